@@ -1,0 +1,52 @@
+import { InjectionToken } from '@angular/core';
+import { version } from '../../package.json';
+
+export interface RuntimeConfig {
+  /** Base URL of the table API. */
+  apiUrl: string;
+  /** Package name the web stand-in reports for the app. */
+  packageName: string;
+  /** Version number the web stand-in reports for the app. */
+  versionNumber: string;
+}
+
+export const RUNTIME_CONFIG = new InjectionToken<RuntimeConfig>('RUNTIME_CONFIG');
+
+export function defaultConfig(origin: string): RuntimeConfig {
+  return {
+    apiUrl: `${origin}/webapi5/api`,
+    packageName: 'com.kanalora.app',
+    versionNumber: version,
+  };
+}
+
+/**
+ * Reads `config.json` beside index.html. A missing, broken or partly filled file falls back
+ * to the defaults field by field: the app must start whatever the file holds.
+ */
+export async function loadRuntimeConfig(
+  fetchConfig: (url: string) => Promise<Response> = (url) => fetch(url, { cache: 'no-store' }),
+  origin: string = location.origin,
+): Promise<RuntimeConfig> {
+  const defaults = defaultConfig(origin);
+  let file: unknown;
+  try {
+    const response = await fetchConfig('config.json');
+    if (!response.ok) return defaults;
+    file = await response.json();
+  } catch {
+    return defaults;
+  }
+  if (typeof file !== 'object' || file === null) return defaults;
+  const fields = file as Record<string, unknown>;
+  return {
+    apiUrl: nonEmptyText(fields['apiUrl'])?.replace(/\/+$/, '') ?? defaults.apiUrl,
+    packageName: nonEmptyText(fields['packageName']) ?? defaults.packageName,
+    versionNumber: nonEmptyText(fields['versionNumber']) ?? defaults.versionNumber,
+  };
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
