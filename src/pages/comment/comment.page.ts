@@ -7,6 +7,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { PageModeRow, usePageMode } from '../../playback/page-mode';
+
+// No ads and no screen change: the page keeps the state it was opened with.
+const PAGE_MODE: PageModeRow = {};
 
 @Component({
   selector: 'app-comment',
@@ -14,4 +18,14 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class CommentPage {}
+export class CommentPage {
+  protected readonly pageMode = usePageMode(PAGE_MODE);
+
+  ionViewWillEnter(): void {
+    this.pageMode.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.pageMode.leave();
+  }
+}

@@ -7,6 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { PageModeRow, usePageMode } from '../../playback/page-mode';
+
+const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
 @Component({
   selector: 'app-sportslive',
@@ -14,4 +17,14 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class SportslivePage {}
+export class SportslivePage {
+  protected readonly pageMode = usePageMode(PAGE_MODE);
+
+  ionViewWillEnter(): void {
+    this.pageMode.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.pageMode.leave();
+  }
+}
