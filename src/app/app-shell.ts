@@ -1,10 +1,248 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  AlertOptions,
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  addCircle,
+  alertCircle,
+  calendar,
+  close,
+  film,
+  football,
+  star,
+  ticket,
+  time,
+  today,
+  tv,
+} from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ApiProvider } from '../api/api-provider';
+import { quoted } from '../api/filter-value';
+import { StatusAppRow, TableAnswer, VersionRow } from '../api/records';
+import { AppInfoService } from '../platform/app-info';
+import { ShellService } from '../platform/app-shell-service';
+import { DebugLog } from '../platform/debug-log';
+import { Navigation } from './navigation';
+import { PageName } from './page-registry';
+import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
+import { isNewerVersion } from './version-order';
 
+interface MenuEntry {
+  readonly text: string;
+  readonly icon: string;
+  readonly action: () => void;
+}
+
+/** The root: navigation stack, side menu and the start-up checks of each launch. */
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
 })
-export class AppShell {}
+export class AppShell {
+  private readonly api = inject(ApiProvider);
+  private readonly appInfo = inject(AppInfoService);
+  private readonly shell = inject(ShellService);
+  private readonly debugLog = inject(DebugLog);
+  private readonly alerts = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(Navigation);
+
+  /** The installed version, as the platform reports it. */
+  readonly versionNumber = signal<string | undefined>(undefined);
+  readonly packagename = signal<string | undefined>(undefined);
+  /** The last answer of a version read; its first row is the one used. */
+  readonly appinfo = signal<VersionRow[]>([]);
+  /** The answer of the notice read; its first row is the one shown. */
+  readonly statusapp = signal<StatusAppRow[]>([]);
+
+  protected readonly menuEntries: readonly MenuEntry[] = [
+    { text: 'Channel Baru Ditambahkan', icon: 'tv', action: () => this.doGoToChannel() },
+    { text: 'Film Baru Ditambahkan', icon: 'film', action: () => this.doGoToStream() },
+    { text: 'Anime Baru Ditambahkan', icon: 'ticket', action: () => this.doGoToAnime() },
+    { text: 'Acara TV Sedang Tayang', icon: 'time', action: () => this.doGotoLive() },
+    { text: 'Olahraga Sedang Tayang', icon: 'football', action: () => this.doGotoSportsLive() },
+    { text: 'Jadwal TV Hari Ini', icon: 'calendar', action: () => this.doChannel() },
+    { text: 'Olahraga Tayang Hari ini', icon: 'today', action: () => this.doGotoSports() },
+    { text: 'Request Film & Anime', icon: 'add-circle', action: () => this.doRequest() },
+    { text: 'Saran & Komentar', icon: 'alert-circle', action: () => this.doComment() },
+    { text: 'Rate App', icon: 'star', action: () => this.doRate() },
+  ];
+
+  private readonly noticeActions: NoticeActions = {
+    exit: () => void this.shell.exitApp(),
+    rate: () => this.doRate(),
+  };
+
+  constructor() {
+    addIcons({
+      addCircle,
+      alertCircle,
+      calendar,
+      close,
+      film,
+      football,
+      star,
+      ticket,
+      time,
+      today,
+      tv,
+    });
+    // The home screen is the router's root route; the checks run beside its own start.
+    this.initializeApp();
+    void this.checkVersion();
+  }
+
+  /** Once the platform is ready: splash away, status bar in its default style. */
+  initializeApp(): void {
+    this.shell
+      .ready()
+      .then(() => Promise.all([this.shell.hideSplash(), this.shell.setStatusBarStyle()]))
+      .catch((error: unknown) => this.debugLog.log('Platform start failed', error));
+  }
+
+  /** Opens the app's store page; the app keeps running. */
+  doRate(): void {
+    this.readVersionRows()
+      .then((rows) => (rows[0] ? this.openStorePage(rows[0]) : undefined))
+      .catch((error: unknown) => this.debugLog.log('Rate flow stopped', error));
+  }
+
+  doGoToChannel(): void {
+    this.pushFromMenu('NewupdateinfoPage', { param: '0' });
+  }
+
+  doGoToStream(): void {
+    this.pushFromMenu('NewupdateinfoPage', { param: '1' });
+  }
+
+  doGoToAnime(): void {
+    this.pushFromMenu('NewupdateinfoPage', { param: '2' });
+  }
+
+  doGotoLive(): void {
+    this.pushFromMenu('SchedulelivePage');
+  }
+
+  doGotoSportsLive(): void {
+    this.pushFromMenu('SportslivePage', { param: '1' });
+  }
+
+  doChannel(): void {
+    this.pushFromMenu('ListchannelPage');
+  }
+
+  doGotoSports(): void {
+    this.pushFromMenu('SportslivePage', { param: '0' });
+  }
+
+  doRequest(): void {
+    this.pushFromMenu('CommentPage', { param: '1' });
+  }
+
+  doComment(): void {
+    this.pushFromMenu('CommentPage', { param: '0' });
+  }
+
+  protected closeMenu(): void {
+    void this.menu.close();
+  }
+
+  private pushFromMenu(page: PageName, params?: Record<string, string>): void {
+    void this.navigation.push(page, params);
+    void this.menu.close();
+  }
+
+  /** Update alert, operators' notice or nothing; any failure ends the check silently. */
+  private async checkVersion(): Promise<void> {
+    try {
+      this.versionNumber.set(await this.appInfo.getVersionNumber());
+      const release = (await this.readVersionRows())[0];
+      if (!release) return;
+      if (isNewerVersion(release.version, this.versionNumber())) {
+        await this.showAlert(updateAlert(release, () => void this.openStorePageAndExit(release)));
+        return;
+      }
+      const answer = await firstValueFrom(
+        this.api.get<TableAnswer<StatusAppRow>>('table/z_status_app', {
+          params: { filter: 'status=1', limit: 500 },
+        }),
+      );
+      this.statusapp.set(rowsOf(answer));
+      const notice = this.statusapp()[0];
+      if (notice) await this.showAlert(noticeAlert(notice, this.noticeActions));
+    } catch (error: unknown) {
+      this.debugLog.log('Start-up check stopped', error);
+    }
+  }
+
+  /** Package name, then every `z_version` row of it. */
+  private async readVersionRows(): Promise<VersionRow[]> {
+    this.packagename.set(await this.appInfo.getPackageName());
+    const answer = await firstValueFrom(
+      this.api.get<TableAnswer<VersionRow>>('table/z_version', {
+        params: { filter: `name=${quoted(this.packagename())}` },
+      }),
+    );
+    this.appinfo.set(rowsOf(answer));
+    return this.appinfo();
+  }
+
+  private async showAlert(options: AlertOptions): Promise<void> {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+  }
+
+  private async openStorePageAndExit(release: VersionRow): Promise<void> {
+    try {
+      await this.openStorePage(release);
+    } catch (error: unknown) {
+      this.debugLog.log('Store page not opened', error);
+    }
+    await this.shell.exitApp();
+  }
+
+  /** A row without an address opens nothing; the platform refuses unsafe schemes. */
+  private async openStorePage(row: VersionRow): Promise<void> {
+    if (typeof row.url !== 'string' || row.url.trim() === '') {
+      this.debugLog.log('The version row has no store address');
+      return;
+    }
+    await this.shell.openInMainView(row.url);
+  }
+}
+
+function rowsOf<T>(answer: TableAnswer<T> | null | undefined): T[] {
+  return Array.isArray(answer?.data) ? answer.data : [];
+}
