@@ -1,0 +1,22 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular/standalone';
+
+const TOAST_DURATION_MS = 3000;
+
+/** The short messages of the play action and the reports, over whatever screen is on top. */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  /** An alert with a subtitle and one "OK" button. */
+  async alert(subHeader: string): Promise<void> {
+    const alert = await this.alerts.create({ subHeader, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: TOAST_DURATION_MS });
+    await toast.present();
+  }
+}

@@ -1,0 +1,112 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { pageClock } from '../ui/dates';
+import { buildLivePlayerSet } from './live-player-set';
+import { PlayContext } from './play-context';
+import { PlayItem } from './play-item';
+import { PlaySteps } from './play-steps';
+import {
+  FirstStep,
+  ItemAction,
+  PlayVariant,
+  REREADS,
+  ROUTE_TESTS,
+  RouteFacts,
+  RouteTest,
+  RowAction,
+  VIEW_COUNTERS,
+} from './play-variant';
+import { PLAY_VARIANTS, VariantName } from './play-variants';
+
+/** A page's play action: takes the tapped item and returns at once. */
+export type PlayAction = (item: PlayItem) => void;
+
+interface BoundContext extends PlayContext {
+  readonly now: string;
+}
+
+/** Runs the declared play variants with the play steps. */
+@Injectable({ providedIn: 'root' })
+export class PlayActions {
+  private readonly steps = inject(PlaySteps);
+
+  bind(name: VariantName, context: PlayContext): PlayAction {
+    const variant: PlayVariant = PLAY_VARIANTS[name];
+    const bound: BoundContext = { ...context, now: context.now ?? pageClock().now };
+    return (item) => this.run(variant, item, bound);
+  }
+
+  private run(variant: PlayVariant, item: PlayItem, context: BoundContext): void {
+    const counted = VIEW_COUNTERS[variant.countsView](item);
+    if (counted) this.steps.countView(counted.table, counted.id);
+
+    if ('first' in variant) {
+      this.firstStep(variant.first, item).subscribe((row) => {
+        const route = firstPassing(variant.routes, { item, row, now: context.now });
+        if (route) this.actOnRow(route.go, item, row, context);
+      });
+      return;
+    }
+    const route = firstPassing(variant.routes, { item, now: context.now });
+    if (!route) return;
+    if ('reread' in route) {
+      this.steps
+        .reread(REREADS[route.reread](item))
+        .subscribe((row) => this.actOnRow(route.go, item, row, context));
+    } else {
+      this.actOnItem(route.go, item, context);
+    }
+  }
+
+  private firstStep(first: FirstStep, item: PlayItem): Observable<PlayItem> {
+    return first === 'live-event gate'
+      ? this.steps.liveEventGate(item)
+      : this.steps.reread(REREADS[first](item));
+  }
+
+  private actOnItem(action: ItemAction, item: PlayItem, context: BoundContext): void {
+    if (action === 'preview') this.steps.pushPreview(item);
+    else if (action === 'episodes') this.steps.pushEpisodes(item);
+    else if (action === 'episode player') this.steps.pushEpisodePlayer(item);
+    else if (action === 'radio toggle') this.steps.toggleRadio(context.radio, item);
+    else this.steps.alert(action.alert);
+  }
+
+  private actOnRow(action: RowAction, item: PlayItem, row: PlayItem, context: BoundContext): void {
+    if (typeof action === 'object' && 'nativePlay' in action) {
+      const { controls, report, interstitial } = action.nativePlay;
+      const reported = report === 'row' ? row : item;
+      this.steps.nativePlay({
+        url: row.url,
+        controls: (controls === 'row' ? row : item).controls,
+        report: {
+          id_channel: reported.id,
+          name: reported.name,
+          title: reported.title,
+          url: reported.url,
+        },
+        interstitial,
+        adRow: context.adRow(),
+      });
+    } else if (typeof action === 'object' && 'livePlayer' in action) {
+      this.steps.pushLive(buildLivePlayerSet(action.livePlayer, item, row));
+    } else {
+      this.actOnItem(action, item, context);
+    }
+  }
+}
+
+function firstPassing<R extends { when: RouteTest }>(
+  routes: readonly R[],
+  facts: RouteFacts,
+): R | undefined {
+  return routes.find(({ when }) => ROUTE_TESTS[when](facts));
+}
+
+/**
+ * A page's play action in one line, in a field initialiser:
+ * `protected readonly doPlay = playVariant('ChannelPage.doPlay', { adRow: this.pageMode.adRow, radio: this.radio });`
+ */
+export function playVariant(name: VariantName, context: PlayContext): PlayAction {
+  return inject(PlayActions).bind(name, context);
+}
