@@ -6,6 +6,7 @@ import { API_URL } from './api/api-url.token';
 import { AppShell } from './app/app-shell';
 import { routes } from './app/app.routes';
 import { loadRuntimeConfig, RUNTIME_CONFIG } from './app/runtime-config';
+import { providePlatform } from './platform/provide-platform';
 
 loadRuntimeConfig().then((config) =>
   bootstrapApplication(AppShell, {
@@ -15,6 +16,7 @@ loadRuntimeConfig().then((config) =>
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
       provideHttpClient(withFetch()),
+      providePlatform(),
     ],
   }).catch((error: unknown) => console.error(error)),
 );

@@ -1,0 +1,12 @@
+import { InjectionToken } from '@angular/core';
+
+/** The parts of `window` that open addresses; a token so tests can see what was opened. */
+export interface BrowserWindow {
+  open(url: string, target: string, features: string): unknown;
+  location: { assign(url: string): void };
+}
+
+export const BROWSER_WINDOW = new InjectionToken<BrowserWindow>('BROWSER_WINDOW', {
+  providedIn: 'root',
+  factory: () => window,
+});
