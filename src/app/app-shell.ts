@@ -53,6 +53,7 @@ interface MenuEntry {
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
