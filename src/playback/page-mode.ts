@@ -126,7 +126,7 @@ export function usePageMode(mode: PageModeRow): PageMode {
   return new PageMode(mode);
 }
 
-export function bannerUnit(row: AdmobRow): AdUnit {
+function bannerUnit(row: AdmobRow): AdUnit {
   return { adId: row.ads_banner ?? '', testing: row.testing };
 }
 
