@@ -1,0 +1,37 @@
+import { signal } from '@angular/core';
+import { Observable, timeout } from 'rxjs';
+import { TableAnswer } from '../../api/records';
+
+/** A read that has not answered by then counts as failed, so no indicator waits for ever. */
+export const LIST_READ_TIMEOUT_MS = 20_000;
+
+/**
+ * The one table read of a list screen: its rows, whether it is on its way, whether it
+ * failed. A failed read leaves the rows as they were; a retry replaces them, never adds.
+ */
+export class ListRead<T> {
+  private readonly rowsState = signal<readonly T[]>([]);
+  private readonly loadingState = signal(false);
+  private readonly failedState = signal(false);
+
+  readonly rows = this.rowsState.asReadonly();
+  readonly loading = this.loadingState.asReadonly();
+  readonly failed = this.failedState.asReadonly();
+
+  constructor(private readonly request: () => Observable<TableAnswer<T>>) {}
+
+  load(): void {
+    this.loadingState.set(true);
+    this.failedState.set(false);
+    this.request()
+      .pipe(timeout(LIST_READ_TIMEOUT_MS))
+      .subscribe({
+        next: (answer) => this.rowsState.set(Array.isArray(answer?.data) ? answer.data : []),
+        error: () => {
+          this.failedState.set(true);
+          this.loadingState.set(false);
+        },
+        complete: () => this.loadingState.set(false),
+      });
+  }
+}
