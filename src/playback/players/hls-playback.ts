@@ -1,0 +1,97 @@
+import { Signal, signal } from '@angular/core';
+import type Hls from 'hls.js';
+import type { Level } from 'hls.js';
+import { AUTO_LEVEL, QualityLevel } from './quality-level';
+
+const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+let engine: Promise<typeof Hls> | undefined;
+
+/**
+ * Loads the HLS engine's code once. It is a chunk of its own, fetched by the player
+ * screens only, so list screens never download it.
+ */
+export function loadHlsEngine(): Promise<typeof Hls> {
+  engine ??= import('hls.js').then((module) => module.default);
+  return engine;
+}
+
+export interface HlsPlaybackOptions {
+  /** Seconds into the stream to start at; without it, the live edge or 0. */
+  readonly startPosition?: number;
+}
+
+/**
+ * An HLS stream played in a video element: by hls.js where the browser has Media Source
+ * Extensions, else by the browser itself where it plays HLS natively (no levels then).
+ */
+export class HlsPlayback {
+  private readonly levelList = signal<readonly QualityLevel[]>([]);
+  private readonly chosen = signal(AUTO_LEVEL);
+  private readonly liveStream = signal(false);
+  private hls?: Hls;
+  private destroyed = false;
+
+  /** The stream's renditions, once its master playlist is read. */
+  readonly levels: Signal<readonly QualityLevel[]> = this.levelList.asReadonly();
+  /** The level the viewer picked, or `AUTO_LEVEL`. */
+  readonly level: Signal<number> = this.chosen.asReadonly();
+  /** True for a stream without an end: a live playlist, or an endless native duration. */
+  readonly live: Signal<boolean> = this.liveStream.asReadonly();
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    source: string,
+    options: HlsPlaybackOptions = {},
+  ) {
+    void this.start(source, options);
+  }
+
+  /** Switches to a level at once, or back to the engine's choice with `AUTO_LEVEL`. */
+  setLevel(index: number): void {
+    if (!this.hls) return;
+    this.chosen.set(index);
+    this.hls.currentLevel = index;
+  }
+
+  /** Stops loading and playing; the element is left without a source. */
+  destroy(): void {
+    this.destroyed = true;
+    this.hls?.destroy();
+    this.hls = undefined;
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+  }
+
+  private async start(source: string, { startPosition }: HlsPlaybackOptions): Promise<void> {
+    const Engine = await loadHlsEngine();
+    if (this.destroyed) return;
+    if (Engine.isSupported()) {
+      const hls = new Engine({ startPosition: startPosition ?? -1 });
+      const showLevels = (_event: unknown, { levels }: { levels: Level[] }) =>
+        this.levelList.set(levels.map(toQualityLevel));
+      hls.on(Engine.Events.MANIFEST_PARSED, showLevels);
+      hls.on(Engine.Events.LEVELS_UPDATED, showLevels);
+      hls.on(Engine.Events.LEVEL_LOADED, (_event, { details }) =>
+        this.liveStream.set(details.live),
+      );
+      hls.loadSource(source);
+      hls.attachMedia(this.video);
+      this.hls = hls;
+    } else if (this.video.canPlayType(NATIVE_HLS_TYPE)) {
+      this.video.addEventListener('durationchange', () =>
+        this.liveStream.set(this.video.duration === Infinity),
+      );
+      if (startPosition) {
+        const seek = () => (this.video.currentTime = startPosition);
+        this.video.addEventListener('loadedmetadata', seek, { once: true });
+      }
+      this.video.src = source;
+    }
+  }
+}
+
+function toQualityLevel(level: Level, index: number): QualityLevel {
+  return { index, height: level.height, bitrate: level.bitrate };
+}
