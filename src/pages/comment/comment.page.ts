@@ -1,25 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  AlertController,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonLoading,
+  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { map, Observable } from 'rxjs';
+import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
+import { CommentRow, Key, NextNoAnswer } from '../../api/records';
+import { AppShell } from '../../app/app-shell';
+import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { DebugLog } from '../../platform/debug-log';
+import { formatDate } from '../../ui/dates';
 
 // No ads and no screen change: the page keeps the state it was opened with.
 const PAGE_MODE: PageModeRow = {};
 
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  '0': 'ISI KOMENTAR',
+  '1': 'ISI REQUEST',
+};
+
+/** Comments and requests to the operators, stored alike as `z_comment` rows. */
 @Component({
   selector: 'app-comment',
   templateUrl: './comment.page.html',
+  styleUrl: './comment.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonLoading,
+    IonTextarea,
+    IonButton,
+    ReactiveFormsModule,
+  ],
 })
-export class CommentPage {
+export class CommentPage implements AfterViewInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly shell = inject(AppShell);
+  private readonly debugLog = inject(DebugLog);
+
+  readonly param = readPageParams().get('param') ?? '';
+  readonly name = this.param === '0' ? 'Saran & Komentar' : 'Request Film & Anime';
+  protected readonly fieldLabel: string | undefined = FIELD_LABELS[this.param];
+
+  // `required` only refuses the empty text: a blank alone is a comment and is sent as typed.
+  readonly myForm = new FormGroup({
+    comment: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  protected readonly canSubmit = toSignal(
+    this.myForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.myForm.valid },
+  );
+
+  /** The id taken for the row last posted. */
+  readonly nextno = signal<Key | undefined>(undefined);
+  protected readonly loading = signal(true);
+
+  ngAfterViewInit(): void {
+    this.loading.set(false);
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -27,5 +83,49 @@ export class CommentPage {
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+  }
+
+  getNextNo(): Observable<NextNoAnswer> {
+    return this.api.get<NextNoAnswer>('nextno/z_comment/id');
+  }
+
+  /** Each tap takes its own key and posts the text again; a failed key read shows nothing. */
+  doPostComment(): void {
+    const comment = this.myForm.controls.comment.value;
+    this.getNextNo().subscribe({
+      next: (answer) => {
+        if (answer?.nextno === undefined || answer.nextno === null) {
+          this.debugLog.log('The comment key read gave no key', answer);
+          return;
+        }
+        this.nextno.set(answer.nextno);
+        this.post({
+          id: answer.nextno,
+          comment,
+          datetime: formatDate(new Date(), 'YYYY-MM-DD HH:mm:ss'),
+        });
+      },
+      error: (error: unknown) => this.debugLog.log('The comment key read failed', error),
+    });
+  }
+
+  doGoToPlaystore(): void {
+    this.shell.doRate();
+  }
+
+  private post(row: CommentRow): void {
+    this.api.post('table/z_comment', row, { headers: JSON_HEADERS }).subscribe({
+      next: () => {
+        this.myForm.reset();
+        void this.showAlert('Success', 'Terima kasih atas komen dan sarannya.');
+      },
+      // The text stays in the field, so the viewer can send it again.
+      error: () => void this.showAlert('Error', 'Submit error'),
+    });
+  }
+
+  private async showAlert(subHeader: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ subHeader, message, buttons: ['OK'] });
+    await alert.present();
   }
 }

@@ -1,24 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonLoading,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { ApiProvider } from '../../api/api-provider';
+import { quoted } from '../../api/filter-value';
+import { ScheduleTvRow, TableAnswer } from '../../api/records';
+import { Navigation } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { pageClock } from '../../ui/dates';
+import { ListEmptyComponent } from '../schedule/list-empty.component';
+import { ListRead } from '../schedule/list-read';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
+/** Today's channels that have a schedule, one line each, leading to that schedule. */
 @Component({
   selector: 'app-listchannel',
   templateUrl: './listchannel.page.html',
+  styleUrls: ['../schedule/list-page.scss', './listchannel.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonLoading,
+    ListEmptyComponent,
+  ],
 })
 export class ListchannelPage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(Navigation);
+
+  readonly datecurrent = pageClock().today;
+  // The server groups by channel, so a channel with several shows today is listed once.
+  protected readonly schedule = new ListRead(() =>
+    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
+      params: {
+        filter: `date=${quoted(this.datecurrent)}`,
+        limit: 1000,
+        group: 'channel',
+        sort: 'channel ASC ',
+      },
+    }),
+  );
+  readonly channels = this.schedule.rows;
+
+  constructor() {
+    addIcons({ chevronForward });
+    this.schedule.load();
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -26,5 +72,9 @@ export class ListchannelPage {
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+  }
+
+  doGotoSchedule(row: ScheduleTvRow): void {
+    void this.navigation.push('SchedulePage', { channel: row.channel });
   }
 }

@@ -1,24 +1,114 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonLoading,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { ApiProvider } from '../../api/api-provider';
+import { TableAnswer, TableName } from '../../api/records';
+import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { playVariant } from '../../playback/play-actions';
+import { PlayItem } from '../../playback/play-item';
+import { formatDateText } from '../../ui/dates';
+import { ListEmptyComponent } from '../schedule/list-empty.component';
+import { ListRead } from '../schedule/list-read';
+import { ListTableComponent, TableColumn } from '../schedule/list-table.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
+/** A new channel, film or episode. */
+interface NewItemRow extends PlayItem {
+  date?: string;
+  episode?: string | number;
+}
+
+interface NewItemsView {
+  readonly table: TableName;
+  readonly filter: string;
+  readonly columns: readonly TableColumn<NewItemRow>[];
+  readonly play: 'goToPlay' | 'goToPlayAnime';
+}
+
+const addedOn: TableColumn<NewItemRow> = {
+  header: 'TGL',
+  width: 3,
+  text: (row) => formatDateText(row.date, 'dd-MM-yy'),
+};
+
+const TITLES: NewItemsView = {
+  table: 'z_channel',
+  filter: "status='OPEN'",
+  columns: [
+    addedOn,
+    { header: 'CHANNEL', width: 4, text: (row) => row.name },
+    { header: 'JUDUL', width: 5, text: (row) => row.title },
+  ],
+  play: 'goToPlay',
+};
+
+/** By `param`: "0" channels, "1" films (series included, anime left out), else episodes. */
+function viewOf(param: string): NewItemsView {
+  if (param === '0') return TITLES;
+  if (param === '1') {
+    return { ...TITLES, table: 'z_channel_stream', filter: "status='OPEN' AND name!='Anime'" };
+  }
+  return {
+    table: 'z_channel_stream_detail',
+    filter: "status='OPEN'",
+    columns: [
+      addedOn,
+      { header: 'EPS', width: 2, text: (row) => row.episode },
+      { header: 'JUDUL', width: 7, text: (row) => row.name },
+    ],
+    play: 'goToPlayAnime',
+  };
+}
+
+/** The ten newest channels, films or episodes. */
 @Component({
   selector: 'app-newupdateinfo',
   templateUrl: './newupdateinfo.page.html',
+  styleUrl: '../schedule/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonLoading,
+    ListTableComponent,
+    ListEmptyComponent,
+  ],
 })
 export class NewupdateinfoPage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+
+  readonly param = readPageParams().get('param') ?? '';
+  protected readonly view = viewOf(this.param);
+
+  protected readonly newest = new ListRead(() =>
+    this.api.get<TableAnswer<NewItemRow>>(`table/${this.view.table}`, {
+      params: { filter: this.view.filter, limit: 10, sort: 'date DESC ' },
+    }),
+  );
+  readonly channels = this.newest.rows;
+
+  readonly goToPlay = playVariant('NewupdateinfoPage.goToPlay', { adRow: this.pageMode.adRow });
+  readonly goToPlayAnime = playVariant('NewupdateinfoPage.goToPlayAnime', {
+    adRow: this.pageMode.adRow,
+  });
+
+  constructor() {
+    this.newest.load();
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -26,5 +116,9 @@ export class NewupdateinfoPage {
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+  }
+
+  protected play(row: NewItemRow): void {
+    this[this.view.play](row);
   }
 }

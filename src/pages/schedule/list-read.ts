@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { Observable, timeout } from 'rxjs';
 import { TableAnswer } from '../../api/records';
+import { rowsOf } from '../../playback/table-rows';
 
 /** A read that has not answered by then counts as failed, so no indicator waits for ever. */
 export const LIST_READ_TIMEOUT_MS = 20_000;
@@ -26,7 +27,7 @@ export class ListRead<T> {
     this.request()
       .pipe(timeout(LIST_READ_TIMEOUT_MS))
       .subscribe({
-        next: (answer) => this.rowsState.set(Array.isArray(answer?.data) ? answer.data : []),
+        next: (answer) => this.rowsState.set(rowsOf(answer)),
         error: () => {
           this.failedState.set(true);
           this.loadingState.set(false);

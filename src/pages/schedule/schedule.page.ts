@@ -1,24 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonLoading,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { videocam } from 'ionicons/icons';
+import { ApiProvider } from '../../api/api-provider';
+import { quoted } from '../../api/filter-value';
+import { ScheduleTvRow, TableAnswer } from '../../api/records';
+import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { playVariant } from '../../playback/play-actions';
+import { formatDateText, pageClock } from '../../ui/dates';
+import { IconCell } from './list-cell.component';
+import { ListEmptyComponent } from './list-empty.component';
+import { ListRead } from './list-read';
+import { ListTableComponent, TableColumn } from './list-table.component';
+import { onAirMark } from './on-air-mark';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
+/** Today's programme of one channel, with the show on air when the page opened marked. */
 @Component({
   selector: 'app-schedule',
   templateUrl: './schedule.page.html',
+  styleUrl: './list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonLoading,
+    ListTableComponent,
+    ListEmptyComponent,
+  ],
 })
 export class SchedulePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+
+  readonly channel = readPageParams().get('channel') ?? '';
+  private readonly clock = pageClock();
+  readonly datecurrent = this.clock.today;
+  readonly datetimecurrent = this.clock.now;
+
+  protected readonly schedule = new ListRead(() =>
+    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
+      params: {
+        filter: `channel=${quoted(this.channel)} AND date=${quoted(this.datecurrent)}`,
+        sort: 'date_start ASC ',
+        limit: 1000,
+      },
+    }),
+  );
+  readonly channels = this.schedule.rows;
+
+  readonly goToPlay = playVariant('SchedulePage.goToPlay', { adRow: this.pageMode.adRow });
+
+  protected readonly columns: readonly TableColumn<ScheduleTvRow>[] = [
+    { header: 'JAM', width: 3, text: (row) => formatDateText(row.date_start, 'HH:mm') },
+    { header: 'ACARA', width: 6, text: (row) => row.title },
+    { header: 'PUTAR', width: 3, icon: (row) => this.playCell(row) },
+  ];
+
+  constructor() {
+    addIcons({ videocam });
+    this.schedule.load();
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -26,5 +82,18 @@ export class SchedulePage {
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+  }
+
+  /** The mark stays the one of the page's opening minute while the page lives. */
+  private playCell(row: ScheduleTvRow): IconCell | undefined {
+    const title = row.title ?? '';
+    switch (onAirMark(row, this.datetimecurrent)) {
+      case 'on-air':
+        return { icon: 'videocam', colour: '#42b549', label: `Putar ${title}`, tappable: true };
+      case 'off-air':
+        return { icon: 'videocam', colour: '#dedede', label: 'Tidak tayang', tappable: false };
+      default:
+        return undefined;
+    }
   }
 }

@@ -1,24 +1,71 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonLoading,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { ApiProvider } from '../../api/api-provider';
+import { quoted } from '../../api/filter-value';
+import { ScheduleTvRow, TableAnswer } from '../../api/records';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { playVariant } from '../../playback/play-actions';
+import { formatDateText, pageClock } from '../../ui/dates';
+import { ListEmptyComponent } from '../schedule/list-empty.component';
+import { ListRead } from '../schedule/list-read';
+import { ListTableComponent, TableColumn } from '../schedule/list-table.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
+/** The shows of every channel on air in the minute the page opened. */
 @Component({
   selector: 'app-schedulelive',
   templateUrl: './schedulelive.page.html',
+  styleUrl: '../schedule/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonLoading,
+    ListTableComponent,
+    ListEmptyComponent,
+  ],
 })
 export class SchedulelivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+
+  readonly datetimecurrent = pageClock().now;
+
+  protected readonly onAir = new ListRead(() =>
+    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
+      params: {
+        filter: `date_start <=${quoted(this.datetimecurrent)} AND date_finish >${quoted(this.datetimecurrent)}`,
+        sort: 'channel ASC ',
+        limit: 1000,
+      },
+    }),
+  );
+  readonly channels = this.onAir.rows;
+
+  readonly goToPlay = playVariant('SchedulelivePage.goToPlay', { adRow: this.pageMode.adRow });
+
+  protected readonly columns: readonly TableColumn<ScheduleTvRow>[] = [
+    { header: 'JAM', width: 3, text: (row) => formatDateText(row.date_start, 'HH:mm') },
+    { header: 'JUDUL', width: 4, text: (row) => row.channel },
+    { header: 'ACARA', width: 5, text: (row) => row.title },
+  ];
+
+  constructor() {
+    this.onAir.load();
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
