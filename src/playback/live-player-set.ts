@@ -17,6 +17,8 @@ const FIELD_OF_KEY = {
 export type LiveKey = keyof typeof FIELD_OF_KEY;
 type OtherKey = Exclude<LiveKey, 'url'>;
 
+const LIVE_KEYS = Object.keys(FIELD_OF_KEY) as LiveKey[];
+
 export const CUT_OFFSETS = ['subsbody1', 'subsbody2', 'subshead1', 'subshead2'] as const;
 
 /** Where one key's value comes from: the re-read row, the tapped item, or nowhere. */
@@ -32,11 +34,9 @@ export function livePlayerKeys(
   rest: 'row' | 'item',
   without: readonly OtherKey[] = [],
 ): LivePlayerKeys {
+  const leftOut: readonly LiveKey[] = without;
   const keys = Object.fromEntries(
-    Object.keys(FIELD_OF_KEY).map((key) => [
-      key,
-      without.includes(key as OtherKey) ? 'left out' : rest,
-    ]),
+    LIVE_KEYS.map((key) => [key, leftOut.includes(key) ? 'left out' : rest]),
   ) as Record<LiveKey, KeySource>;
   return { ...keys, url: 'row' };
 }
@@ -47,9 +47,9 @@ export function buildLivePlayerSet(
   row: PlayItem,
 ): PageParams {
   const params: PageParams = {};
-  for (const [key, field] of Object.entries(FIELD_OF_KEY)) {
-    const source = keys[key as LiveKey];
-    if (source !== 'left out') params[key] = (source === 'row' ? row : item)[field];
+  for (const key of LIVE_KEYS) {
+    const source = keys[key];
+    if (source !== 'left out') params[key] = (source === 'row' ? row : item)[FIELD_OF_KEY[key]];
   }
   return params;
 }

@@ -23,7 +23,8 @@ import { playVariant } from './play-actions';
 import { PlayItem } from './play-item';
 import { VariantName } from './play-variants';
 import { RadioState } from './radio-state';
-import { ReportFields, ReportsService } from './reports';
+import { ReportFields } from './report-record';
+import { ReportsService } from './reports';
 
 const BASE = 'https://tv.example/webapi5/api';
 const AD_ROW: AdmobRow = { ads_interstitial: 'inter-unit', testing: '1' };

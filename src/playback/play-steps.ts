@@ -11,7 +11,8 @@ import { interstitialUnit } from './page-mode';
 import { Notices } from './notices';
 import { PlayItem } from './play-item';
 import { RadioState } from './radio-state';
-import { ReportFields, ReportsService } from './reports';
+import { ReportFields } from './report-record';
+import { ReportsService } from './reports';
 import { rowsOf } from './table-rows';
 
 export type CountedTable = 'z_channel' | 'z_channel_stream' | 'z_channel_stream_detail';

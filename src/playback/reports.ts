@@ -5,17 +5,9 @@ import { catchError, concat, EMPTY, filter, from, map, Observable, of, switchMap
 import { ApiProvider, JSON_HEADERS } from '../api/api-provider';
 import { quoted } from '../api/filter-value';
 import { ChannelStreamRow, Key, NextNoAnswer, ReportUrlRow, TableAnswer } from '../api/records';
-import { formatDate } from '../ui/dates';
 import { Notices } from './notices';
+import { ReportFields, reportCheckFilter, reportRecord } from './report-record';
 import { rowsOf } from './table-rows';
-
-/** What a report says about the item whose address failed. */
-export interface ReportFields {
-  id_channel: Key | undefined;
-  name?: string;
-  title?: string;
-  url?: string | null;
-}
 
 const REPORT_SENT = 'Report has been sent';
 const UNDER_REVIEW =
@@ -31,15 +23,12 @@ export class ReportsService {
   private readonly alerts = inject(AlertController);
   private readonly notices = inject(Notices);
 
-  /**
-   * Reports of an on-demand title; only reports whose `name` holds "Film" or "Anime" count,
-   * since ids of channels and titles may coincide. Emits nothing when the read fails.
-   */
+  /** Reports of an on-demand title (see `reportCheckFilter`); nothing when the read fails. */
   check(id: Key | undefined): Observable<ReportUrlRow[]> {
     return this.api
       .get<TableAnswer<ReportUrlRow>>('table/z_report_url', {
         params: {
-          filter: `id_channel=${quoted(id)} AND (name LIKE '%Film%' OR name LIKE '%Anime%')`,
+          filter: reportCheckFilter(id),
           limit: 30,
         },
       })
@@ -118,18 +107,6 @@ export class ReportsService {
       ),
     );
   }
-}
-
-/** The record in the order its fields are sent. */
-function reportRecord(id: Key, fields: ReportFields): ReportFields & { id: Key; date: string } {
-  return {
-    id,
-    id_channel: fields.id_channel,
-    name: fields.name,
-    title: fields.title,
-    url: fields.url,
-    date: formatDate(new Date(), 'YYYY-MM-DD HH:mm:ss'),
-  };
 }
 
 function isKeyTaken(error: unknown): boolean {
