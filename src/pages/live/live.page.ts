@@ -1,25 +1,29 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
+import { usePlayerScreen } from '../../playback/players/player-screen';
 
 // The landscape lock is made on creation, before the player is set up, not on entry.
 const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
 
+/** Plays a channel, stream or live event in the mode its row names. */
 @Component({
   selector: 'app-live',
   templateUrl: './live.page.html',
+  styleUrl: '../../playback/players/player-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonContent, PlayerRegionsComponent],
 })
 export class LivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  protected readonly player = usePlayerScreen('live', () =>
+    this.pageMode.lockOrientation('landscape'),
+  );
+
+  constructor() {
+    void this.player.setUp();
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -27,5 +31,6 @@ export class LivePage {
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+    this.player.end();
   }
 }

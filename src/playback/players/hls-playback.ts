@@ -44,7 +44,10 @@ export class HlsPlayback {
     source: string,
     options: HlsPlaybackOptions = {},
   ) {
-    void this.start(source, options);
+    // Playback errors are not the screen's to handle; they are only written to the console.
+    this.start(source, options).catch((error: unknown) =>
+      console.error('HLS playback failed', error),
+    );
   }
 
   /** Switches to a level at once, or back to the engine's choice with `AUTO_LEVEL`. */

@@ -48,8 +48,15 @@ export function choosePlayerMode(
   screen: PlayerScreenKind,
   { stream, xml, rotate }: PlayerModeParams,
 ): PlayerModeChoice {
-  const landscape = screen === 'episode' || rotate !== '0';
-  return { ...regionAndStart(screen, stream ?? '', xml ?? ''), landscape };
+  return {
+    ...regionAndStart(screen, stream ?? '', xml ?? ''),
+    landscape: turnsLandscape(screen, rotate),
+  };
+}
+
+/** The live screen keeps the orientation for `rotate` "0"; the episode screen always turns. */
+export function turnsLandscape(screen: PlayerScreenKind, rotate: string | undefined): boolean {
+  return screen === 'episode' || rotate !== '0';
 }
 
 function regionAndStart(screen: PlayerScreenKind, stream: string, xml: string): RegionAndStart {
