@@ -1,24 +1,202 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLoading,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
+  RefresherCustomEvent,
+  SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowDown, chevronForward, close, play, search, stop } from 'ionicons/icons';
+import { map, Observable } from 'rxjs';
+import { ApiProvider } from '../../api/api-provider';
+import { TableAnswer } from '../../api/records';
+import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { playVariant } from '../../playback/play-actions';
+import { RadioState } from '../../playback/radio-state';
+import { rowsOf } from '../../playback/table-rows';
+import { ItemCardComponent } from '../../ui/item-card.component';
+import { pageClock } from '../../ui/dates';
+import {
+  ChannelItem,
+  ChannelLine,
+  entryButtonKind,
+  EntryButtonKind,
+  gridLines,
+  listLines,
+} from './channel-lines';
+import {
+  channelMode,
+  EVENTS_AFTER_SCROLL_LIMIT,
+  EVENTS_LIMIT,
+  eventsSelection,
+  ModeContext,
+  modeSelection,
+  SEARCH_LIMIT,
+  searchSelection,
+  Selection,
+} from './channel-modes';
+import { daysOfMatches, liveDays } from './live-days';
+import { LoadFailedComponent } from './load-failed.component';
+import { loadNextPage, PageCounter, PageOutcome, PageTicket } from './page-counter';
+import { isBlankSearch, TitleIndex } from './title-search';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
+
+/** Heights of one scrolled line, as the styles draw them. */
+export const LIST_LINE_PX = 56;
+export const GRID_LINE_PX = 129;
+
+type Layout = 'grid' | 'list' | 'days';
+/** The reads whose failure the retry line offers to repeat. */
+type Read = 'page' | 'search' | 'events' | 'events page';
 
 @Component({
   selector: 'app-channel',
   templateUrl: './channel.page.html',
+  styleUrl: './channel.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonLoading,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    NgTemplateOutlet,
+    ItemCardComponent,
+    LoadFailedComponent,
+  ],
 })
-export class ChannelPage {
+export class ChannelPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+  private readonly injector = inject(Injector);
+  private readonly params = readPageParams();
+  private readonly clock = pageClock();
+
+  readonly channelname = this.params.get('name') ?? '';
+  readonly channelcategory = this.params.get('category') ?? '';
+  readonly channeltype = this.params.get('type') ?? '';
+  readonly uuiddevices = this.params.get('uuiddevices') ?? '';
+  readonly datecurrent = this.clock.today;
+  readonly datetimecurrent = this.clock.now;
+
+  private readonly mode = channelMode(this.channelcategory);
+  private readonly context: ModeContext = {
+    name: this.channelname,
+    device: this.uuiddevices,
+    clock: this.clock,
+  };
+  private readonly selection = this.mode && modeSelection(this.mode, this.context);
+  private readonly counter = new PageCounter(this.selection?.pageSize ?? 0);
+
+  /** The rows shown; in "LIVE" mode one row per day. */
+  readonly channels = signal<readonly ChannelItem[]>([]);
+  /** "LIVE" mode: the events listed under the days. */
+  readonly channeldetail = signal<readonly ChannelItem[]>([]);
+  /** The search list, once it has arrived. */
+  private searchList: TitleIndex<ChannelItem> | undefined;
+  /** The bar's last non-blank text, applied again when the search list arrives. */
+  private typedSearch: string | undefined;
+  /** Each replacing events read outdates those sent before it. */
+  private eventsRead = 0;
+
+  readonly showsearch = signal(false);
+  protected readonly radio = new RadioState();
+  readonly radiostream = this.radio.playing;
+  readonly url = this.radio.url;
+  readonly id = this.radio.id;
+
+  protected readonly loading = signal(this.mode !== undefined);
+  private readonly failedReads = signal<ReadonlySet<Read>>(new Set());
+  protected readonly failed = computed(() => this.failedReads().size > 0);
+  protected readonly unknownMode = this.mode === undefined;
+  protected readonly layout: Layout =
+    this.mode === 'LIVE' ? 'days' : this.channeltype === 'GRID' ? 'grid' : 'list';
+  private readonly buttonKind: EntryButtonKind = this.mode
+    ? entryButtonKind(this.mode, this.channelname)
+    : 'none';
+
+  protected readonly lines = computed<ChannelLine[]>(() =>
+    this.layout === 'grid'
+      ? gridLines(this.channels())
+      : listLines(this.channels(), this.buttonKind, {
+          isPlaying: (id) => this.radio.isPlaying(id),
+          url: this.radio.url(),
+        }),
+  );
+  protected readonly days = computed(() =>
+    this.layout === 'days' ? liveDays(this.channels(), this.channeldetail()) : [],
+  );
+  protected readonly LIST_LINE_PX = LIST_LINE_PX;
+  protected readonly GRID_LINE_PX = GRID_LINE_PX;
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  protected readonly doPlay = playVariant('ChannelPage.doPlay', {
+    adRow: this.pageMode.adRow,
+    radio: this.radio,
+  });
+  protected readonly doPlayLive = playVariant('ChannelPage.doPlayLive', {
+    adRow: this.pageMode.adRow,
+    now: this.datetimecurrent,
+  });
+
+  constructor() {
+    addIcons({ arrowDown, chevronForward, close, play, search, stop });
+  }
+
+  /** The page counter: the next page to ask for, or -1 once the end was reached. */
+  get halaman(): number {
+    return this.counter.halaman;
+  }
+
+  ngOnInit(): void {
+    if (!this.mode) return;
+    void this.doGetChannel();
+    this.doGetChannelSearch();
+    if (this.mode === 'LIVE') this.readEvents(EVENTS_LIMIT);
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -26,5 +204,140 @@ export class ChannelPage {
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+  }
+
+  /** The mode's paged load (in "LIVE" mode the days); settles when its rows are in. */
+  async doGetChannel(): Promise<PageOutcome> {
+    const selection = this.selection;
+    if (!selection) return 'end';
+    const outcome = await this.loadPage(selection, (rows) =>
+      this.channels.update((shown) => [...shown, ...rows]),
+    );
+    this.settle('page', outcome);
+    if (this.mode !== 'LIVE' && outcome !== 'dropped') this.loading.set(false);
+    return outcome;
+  }
+
+  /** "LIVE" mode: the next page of events, appended under the days. */
+  async doGetChannelLiveDetail(): Promise<void> {
+    const outcome = await this.loadPage(eventsSelection(this.context), (rows) =>
+      this.channeldetail.update((shown) => [...shown, ...rows]),
+    );
+    this.settle('events page', outcome);
+  }
+
+  /** The mode's whole selection for the search, read once. */
+  doGetChannelSearch(): void {
+    if (!this.mode) return;
+    this.read(searchSelection(this.mode, this.context), { limit: SEARCH_LIMIT }).subscribe({
+      next: (rows) => {
+        this.searchList = new TitleIndex(rows);
+        this.settle('search', 'loaded');
+        if (this.typedSearch !== undefined) this.showMatches(this.typedSearch);
+      },
+      error: () => this.settle('search', 'failed'),
+    });
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    const outcome = await this.doGetChannel();
+    if (this.mode === 'LIVE' && outcome !== 'failed') this.readEvents(EVENTS_AFTER_SCROLL_LIMIT);
+    await event.target.complete();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    const outcome = await this.doGetChannel();
+    // Only after days came in: the events page takes the counter's next page.
+    if (this.mode === 'LIVE' && outcome === 'loaded') void this.doGetChannelLiveDetail();
+    await event.target.complete();
+  }
+
+  getSearch(event: SearchbarCustomEvent): void {
+    const text = event.target.value ?? '';
+    if (isBlankSearch(text)) {
+      this.typedSearch = undefined;
+      this.channels.set([]);
+      this.counter.reset();
+      void this.doGetChannel();
+      if (this.mode === 'LIVE') this.readEvents(EVENTS_LIMIT);
+      return;
+    }
+    this.typedSearch = text;
+    if (this.searchList) this.showMatches(text);
+  }
+
+  doShowSearch(): void {
+    this.showsearch.update((shown) => !shown);
+    afterNextRender(() => void this.searchbar()?.setFocus(), { injector: this.injector });
+  }
+
+  doHideSearch(): void {
+    this.showsearch.update((shown) => !shown);
+  }
+
+  /** Repeats every read that failed; a failed page is asked for again, not skipped. */
+  protected retry(): void {
+    const failed = this.failedReads();
+    this.failedReads.set(new Set());
+    if (failed.has('page')) void this.doGetChannel();
+    if (failed.has('events page')) void this.doGetChannelLiveDetail();
+    if (failed.has('search')) this.doGetChannelSearch();
+    if (failed.has('events')) this.readEvents(EVENTS_LIMIT);
+  }
+
+  protected lineKey(_index: number, line: ChannelLine): string {
+    return line.key;
+  }
+
+  private showMatches(text: string): void {
+    const matches = this.searchList?.match(text) ?? [];
+    this.channels.set(this.mode === 'LIVE' ? daysOfMatches(matches) : matches);
+  }
+
+  /** Replaces the events under the days; only the latest of these reads is shown. */
+  private readEvents(limit: number): void {
+    const sent = ++this.eventsRead;
+    this.read(eventsSelection(this.context), { limit }).subscribe({
+      next: (rows) => {
+        if (sent !== this.eventsRead) return;
+        this.channeldetail.set(rows);
+        this.settle('events', 'loaded');
+        this.loading.set(false);
+      },
+      error: () => {
+        if (sent !== this.eventsRead) return;
+        this.settle('events', 'failed');
+        this.loading.set(false);
+      },
+    });
+  }
+
+  private loadPage(
+    selection: Selection,
+    append: (rows: readonly ChannelItem[]) => void,
+  ): Promise<PageOutcome> {
+    return loadNextPage(
+      this.counter,
+      ({ limit, offset }: PageTicket) => this.read(selection, { limit, offset }),
+      append,
+    );
+  }
+
+  private read(
+    selection: Selection,
+    page: { limit: number; offset?: number },
+  ): Observable<ChannelItem[]> {
+    return this.api
+      .get<TableAnswer<ChannelItem>>(selection.path, { params: { ...selection.params, ...page } })
+      .pipe(map((answer) => rowsOf(answer)));
+  }
+
+  /** Keeps the retry line in step with the reads: shown while one of them has failed. */
+  private settle(read: Read, outcome: PageOutcome): void {
+    if (outcome === 'dropped') return;
+    const failed = new Set(this.failedReads());
+    if (outcome === 'failed') failed.add(read);
+    else failed.delete(read);
+    this.failedReads.set(failed);
   }
 }
