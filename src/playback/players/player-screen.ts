@@ -2,6 +2,7 @@ import { computed, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import type { AlertOptions } from '@ionic/angular/standalone';
+import { API_URL } from '../../api/api-url.token';
 import { readPageParams } from '../../app/navigation';
 import { checkAddress } from '../../platform/allowed-address';
 import { DebugLog } from '../../platform/debug-log';
@@ -10,6 +11,7 @@ import { ConfiguredPlayerSettings, configuredPlayerSettings } from './configured
 import { cutText } from './cut-text';
 import { loadHlsEngine } from './hls-playback';
 import { PageTextService } from './page-text';
+import { absoluteAddress } from './row-address';
 import {
   choosePlayerMode,
   PlayerModeChoice,
@@ -48,6 +50,7 @@ export class PlayerScreen {
   private readonly pageText = inject(PageTextService);
   private readonly log = inject(DebugLog);
   private readonly viewport = inject(DOCUMENT).defaultView;
+  private readonly apiUrl = inject(API_URL);
 
   private readonly choice = signal<PlayerModeChoice | undefined>(undefined);
   private readonly ended = signal(false);
@@ -114,7 +117,8 @@ export class PlayerScreen {
   private readParameters(width: number, height: number): void {
     this.width.set(width);
     this.height.set(height);
-    this.url.set(this.param('url') ?? '');
+    // The demo catalogue names its media by path on the API's server.
+    this.url.set(absoluteAddress(this.param('url') ?? '', this.apiUrl));
     this.thumbnail = this.param('thumbnail');
     if (this.kind === 'live') {
       this.offsets = {
@@ -174,7 +178,8 @@ export class PlayerScreen {
     if (!checkAddress(url, this.log)) return;
     const text = await this.pageText.fetchText(url);
     if (this.ended()) return;
-    const cut = cutText(text, this.offsets.subsbody1, this.offsets.subsbody2);
+    // A stream address without a scheme is read as a link of the fetched page.
+    const cut = absoluteAddress(cutText(text, this.offsets.subsbody1, this.offsets.subsbody2), url);
     this.url.set(cut);
     this.putQualityLevelPlayer(cut);
   }
