@@ -1,31 +1,355 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
 import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+  WritableSignal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonMenuButton,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { apps, keypad, search } from 'ionicons/icons';
+import { map, Observable, switchMap, timer } from 'rxjs';
+import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
+import { API_URL } from '../../api/api-url.token';
+import { flagIs } from '../../api/flag';
+import {
+  ArsipUserRow,
+  ChannelLiveRow,
+  ChannelRow,
+  ChannelStreamRow,
+  DeviceRow,
+  Key,
+  ListChannelRow,
+  NextNoAnswer,
+  TableAnswer,
+} from '../../api/records';
+import { Navigation } from '../../app/navigation';
+import { DebugLog } from '../../platform/debug-log';
+import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { playVariant } from '../../playback/play-actions';
+import { RadioState } from '../../playback/radio-state';
+import { rowsOf } from '../../playback/table-rows';
+import { pageClock } from '../../ui/dates';
+import { HomeCardRowComponent } from './home-card-row.component';
+import { HomeLiveCarouselComponent } from './home-live-carousel.component';
+import {
+  ALL_SECTIONS_READ,
+  deviceRead,
+  favouritesRead,
+  LIST_SECTIONS_READ,
+  liveRead,
+  MOST_WATCHED_READ,
+  searchRead,
+  SearchTable,
+  sectionItemsRead,
+  TableRead,
+} from './home-queries';
+import { HomeSearchPanelComponent } from './home-search-panel.component';
+import { HomeSectionGridComponent } from './home-section-grid.component';
+import { retryWithBackoff } from './retry-with-backoff';
+import { isBlankSearch, matchTitles, searchText } from './search-match';
 
 // The ad row serves the play action's interstitials; the home screen shows no banner.
 const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };
 
+/** How long the indicator spins before it says the server cannot be reached. */
+const UNREACHABLE_AFTER_MS = 10_000;
+
+export type SectionItem = ChannelRow | ChannelStreamRow;
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    HomeLiveCarouselComponent,
+    HomeCardRowComponent,
+    HomeSectionGridComponent,
+    HomeSearchPanelComponent,
+  ],
 })
 export class HomePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly deviceIds = inject(DeviceIdService);
+  private readonly debugLog = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly channellive = signal<ChannelLiveRow[]>([]);
+  readonly channellist = signal<ListChannelRow[]>([]);
+  readonly channellistall = signal<ListChannelRow[]>([]);
+  readonly channels = signal<SectionItem[]>([]);
+  readonly mostwatch = signal<ChannelStreamRow[]>([]);
+  readonly favorit = signal<ArsipUserRow[]>([]);
+  readonly listchannelnotlive = signal<ChannelRow[]>([]);
+  readonly listchannelnotlivestream = signal<ChannelStreamRow[]>([]);
+  readonly listchannellive = signal<ChannelLiveRow[]>([]);
+  readonly datashow = signal(false);
+  readonly list = signal(true);
+  readonly searchOpen = signal(false);
+  /** The inline radio: `radiostream`, and the `url` and `id` of the station last tapped. */
+  readonly radio = new RadioState();
+  readonly radiostream = this.radio.playing;
+  readonly datetimecurrent = pageClock().now;
+  readonly ads = this.pageMode.adRow;
+
+  protected readonly doPlay = playVariant('HomePage.doPlay', {
+    adRow: this.ads,
+    radio: this.radio,
+  });
+  protected readonly doPlayLive = playVariant('HomePage.doPlayLive', { adRow: this.ads });
+  protected readonly doPreview = playVariant('HomePage.doPreview', { adRow: this.ads });
+  protected readonly doPreviewArsip = playVariant('HomePage.doPreviewArsip', { adRow: this.ads });
+
+  /** The fixed picture behind the live slides, on the API server's host. */
+  protected readonly liveBackground = new URL(
+    '/webapi5/img/back3',
+    new URL(inject(API_URL), document.baseURI),
+  ).href;
+  /** Each list section with the cards it shows: items of its name, for TV and STREAM only. */
+  protected readonly sectionRows = computed(() => {
+    const items = this.channels();
+    return this.channellistall().map((section) => ({
+      section,
+      cards:
+        flagIs(section.category, 'TV') || flagIs(section.category, 'STREAM')
+          ? items.filter((item) => item.name === section.name)
+          : [],
+    }));
+  });
+  private readonly waitedLong = signal(false);
+  protected readonly unreachable = computed(() => this.waitedLong() && !this.datashow());
+
+  private mostWatchedLoad = 0;
+  private searchTurn = 0;
+
+  constructor() {
+    addIcons({ apps, keypad, search });
+    this.doGetLive();
+    this.doGetListChannel();
+    this.doGetList();
+    this.doGetMostWatched();
+    timer(UNREACHABLE_AFTER_MS)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.waitedLong.set(true));
+  }
 
   ionViewWillEnter(): void {
+    this.mostwatch.set([]);
+    this.doGetMostWatched();
     this.pageMode.enter();
+    this.doCheckDevice();
   }
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+  }
+
+  doGetLive(): void {
+    this.retried<ChannelLiveRow>(liveRead(this.datetimecurrent), 'Live').subscribe((rows) =>
+      this.channellive.set(rows),
+    );
+  }
+
+  doGetListChannel(): void {
+    this.retried<ListChannelRow>(ALL_SECTIONS_READ, 'All sections').subscribe((rows) =>
+      this.channellist.set(rows),
+    );
+  }
+
+  /** The list sections, then one item load per section in the order received. */
+  doGetList(): void {
+    this.retried<ListChannelRow>(LIST_SECTIONS_READ, 'List sections').subscribe((sections) => {
+      this.channellistall.set(sections);
+      for (const section of sections) this.doGetSectionItems(section);
+      this.datashow.set(true);
+    });
+  }
+
+  doGetMostWatched(): void {
+    const load = ++this.mostWatchedLoad;
+    this.retried<ChannelStreamRow>(
+      MOST_WATCHED_READ,
+      'Most watched',
+      () => load === this.mostWatchedLoad,
+    ).subscribe((rows) => this.mostwatch.set(rows));
+  }
+
+  getNextNoDevices(): Observable<Key> {
+    return this.api.get<NextNoAnswer>('nextno/z_devices/id').pipe(map((answer) => answer.nextno));
+  }
+
+  doDetailArsip(): void {
+    this.deviceIds.getId().then(
+      (uuid) =>
+        this.navigation.push('ChannelPage', {
+          name: 'Arsip',
+          category: 'ARSIP',
+          type: 'GRID',
+          stream: '',
+          uuiddevices: uuid,
+        }),
+      (error: unknown) => this.debugLog.log('Device id unavailable for the archive', error),
+    );
+  }
+
+  doDetailMostWatched(): void {
+    this.navigation.push('ChannelPage', {
+      name: 'Most Watched',
+      category: 'MOSTWATCHED',
+      type: 'GRID',
+      stream: '',
+    });
+  }
+
+  doDetail(section: ListChannelRow): void {
+    this.navigation.push('ChannelPage', {
+      name: section.name,
+      category: section.category,
+      type: section.type,
+      stream: section.stream,
+    });
+  }
+
+  doDetailLive(event: ChannelLiveRow): void {
+    this.navigation.push('ChannelPage', {
+      name: event.category,
+      category: event.type,
+      stream: event.stream,
+    });
+  }
+
+  doSports(): void {
+    this.navigation.push('SportslivePage', { param: '0' });
+  }
+
+  doComment(): void {
+    this.searchOpen.set(true);
+  }
+
+  doCloseComment(): void {
+    this.searchOpen.set(false);
+  }
+
+  doGrid(): void {
+    this.list.set(false);
+  }
+
+  doList(): void {
+    this.list.set(true);
+  }
+
+  /** Every change of the text reads the three tables afresh; only the newest text's answers count. */
+  getSearch(event: Event): void {
+    const text = searchText(event);
+    const turn = ++this.searchTurn;
+    if (isBlankSearch(text)) {
+      this.listchannelnotlive.set([]);
+      this.listchannelnotlivestream.set([]);
+      this.listchannellive.set([]);
+      return;
+    }
+    this.searchIn('z_channel', this.listchannelnotlive, text, turn);
+    this.searchIn('z_channel_stream', this.listchannelnotlivestream, text, turn);
+    this.searchIn('z_channel_live', this.listchannellive, text, turn);
+  }
+
+  private searchIn<T extends { title?: unknown }>(
+    table: SearchTable,
+    results: WritableSignal<T[]>,
+    text: string,
+    turn: number,
+  ): void {
+    this.read<T>(searchRead(table)).subscribe({
+      next: (rows) => {
+        if (turn === this.searchTurn) results.set(matchTitles(rows, text));
+      },
+      // A failed search leaves its list as it was.
+      error: () => undefined,
+    });
+  }
+
+  /** A failed item load is not retried: its section keeps its header and shows no cards. */
+  private doGetSectionItems(section: ListChannelRow): void {
+    this.read<SectionItem>(sectionItemsRead(section)).subscribe({
+      next: (rows) => this.channels.update((items) => [...items, ...rows]),
+      error: (error: unknown) => this.debugLog.log(`Items of ${section.name} failed`, error),
+    });
+  }
+
+  /** Registered devices load their favourites; a new device is registered instead. */
+  private doCheckDevice(): void {
+    this.deviceIds.getId().then(
+      (uuid) =>
+        this.read<DeviceRow>(deviceRead(uuid)).subscribe({
+          next: (devices) =>
+            devices.length > 0 ? this.doGetFavorites(uuid) : this.doRegisterDevice(uuid),
+          error: () => undefined,
+        }),
+      (error: unknown) => this.debugLog.log('Device id unavailable', error),
+    );
+  }
+
+  private doRegisterDevice(uuid: string): void {
+    this.getNextNoDevices()
+      .pipe(
+        switchMap((id) =>
+          this.api.post('table/z_devices', { id, uuid_device: uuid }, { headers: JSON_HEADERS }),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  private doGetFavorites(uuid: string): void {
+    this.favorit.set([]);
+    this.read<ArsipUserRow>(favouritesRead(uuid)).subscribe({
+      next: (rows) => this.favorit.set(rows),
+      error: () => undefined,
+    });
+  }
+
+  private read<T>(read: TableRead): Observable<T[]> {
+    return this.api.get<TableAnswer<T>>(read.path, { params: read.params }).pipe(
+      map((answer) => rowsOf(answer)),
+      takeUntilDestroyed(this.destroyRef),
+    );
+  }
+
+  /** A load retried with backoff while the page lives (and, if given, while still wanted). */
+  private retried<T>(read: TableRead, what: string, stillWanted?: () => boolean): Observable<T[]> {
+    return this.api.get<TableAnswer<T>>(read.path, { params: read.params }).pipe(
+      map((answer) => rowsOf(answer)),
+      retryWithBackoff({
+        onFailure: (error) => this.debugLog.log(`${what} load failed; trying again`, error),
+        stillWanted,
+      }),
+      takeUntilDestroyed(this.destroyRef),
+    );
   }
 }

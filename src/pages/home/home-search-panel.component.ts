@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton, IonIcon, IonSearchbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { ChannelLiveRow, ChannelRow, ChannelStreamRow } from '../../api/records';
+import { RadioState } from '../../playback/radio-state';
+import { HomeSearchResultComponent } from './home-search-result.component';
+import { groupByDate } from './live-groups';
+import { dateHeader, isOnAir, rowStart } from './live-labels';
+import { channelButton, streamButton } from './result-buttons';
+
+/** The full-screen search: the bar and its channel, title and live results. */
+@Component({
+  selector: 'app-home-search-panel',
+  templateUrl: './home-search-panel.component.html',
+  styleUrl: './home-search-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonSearchbar, HomeSearchResultComponent],
+})
+export class HomeSearchPanelComponent {
+  readonly channels = input<readonly ChannelRow[]>([]);
+  readonly streams = input<readonly ChannelStreamRow[]>([]);
+  readonly lives = input<readonly ChannelLiveRow[]>([]);
+  readonly radio = input.required<RadioState>();
+  readonly closePanel = output<void>();
+  readonly searchChange = output<Event>();
+  readonly playItem = output<ChannelRow | ChannelStreamRow>();
+  readonly playLive = output<ChannelLiveRow>();
+
+  protected readonly liveGroups = computed(() => groupByDate(this.lives()));
+  protected readonly channelButton = channelButton;
+  protected readonly streamButton = streamButton;
+  protected readonly isOnAir = isOnAir;
+  protected readonly rowStart = rowStart;
+  protected readonly dateHeader = dateHeader;
+
+  constructor() {
+    addIcons({ close });
+  }
+}

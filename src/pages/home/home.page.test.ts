@@ -1,0 +1,221 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { API_URL } from '../../api/api-url.token';
+import { ChannelRow, ChannelStreamRow } from '../../api/records';
+import { Navigation } from '../../app/navigation';
+import { AdsService } from '../../platform/ads';
+import { AppInfoService } from '../../platform/app-info';
+import { DebugLog } from '../../platform/debug-log';
+import { DeviceIdService } from '../../platform/device-id';
+import { ImmersiveModeService } from '../../platform/immersive-mode';
+import { NativePlayerService } from '../../platform/native-player';
+import { OrientationService } from '../../platform/orientation';
+import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
+import { HomePage } from './home.page';
+
+const BASE = 'https://tv.example/webapi5/api';
+const LIST_SECTIONS = "status='OPEN' AND (name LIKE 'TV%' OR category='STREAM')";
+const never = <T>() => new Promise<T>(() => undefined);
+
+function createPage() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: API_URL, useValue: BASE },
+      { provide: DebugLog, useClass: RecordingDebugLog },
+      // The device id never arrives: these tests are about the loads and the search.
+      { provide: DeviceIdService, useValue: { getId: never } },
+      {
+        provide: AppInfoService,
+        useValue: { isNativePlatform: () => false, getPackageName: never, getVersionNumber: never },
+      },
+      { provide: AdsService, useValue: {} },
+      { provide: OrientationService, useValue: {} },
+      { provide: ImmersiveModeService, useValue: {} },
+      { provide: NativePlayerService, useValue: {} },
+      { provide: Navigation, useValue: { push: vi.fn(() => Promise.resolve(true)) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, page: fixture.componentInstance, http, element };
+}
+
+function reads(http: HttpTestingController, table: string, filter?: string): TestRequest[] {
+  return http.match(
+    (request) =>
+      request.url === `${BASE}/table/${table}` &&
+      (filter === undefined || request.params.get('filter') === filter),
+  );
+}
+
+const offline = (request: TestRequest) => request.error(new ProgressEvent('error'));
+
+describe('HomePage loads', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps retrying the list sections with backoff, says so after 10 s and fills in by itself', () => {
+    const { fixture, page, http, element } = createPage();
+    const loading = () => element.querySelector('[data-testid="loading"]');
+
+    reads(http, 'z_list_channel', LIST_SECTIONS).forEach(offline);
+    for (const pause of [1000, 2000, 4000]) {
+      vi.advanceTimersByTime(pause - 1);
+      expect(reads(http, 'z_list_channel', LIST_SECTIONS)).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      const retries = reads(http, 'z_list_channel', LIST_SECTIONS);
+      expect(retries).toHaveLength(1);
+      retries.forEach(offline);
+    }
+    fixture.detectChanges();
+    expect(loading()?.textContent).not.toContain('cannot be reached');
+
+    vi.advanceTimersByTime(3000);
+    fixture.detectChanges();
+    expect(loading()?.textContent).toContain('The server cannot be reached. Still trying');
+
+    vi.advanceTimersByTime(5000);
+    reads(http, 'z_list_channel', LIST_SECTIONS)[0].flush({
+      data: [
+        { name: 'TV Nasional', category: 'TV' },
+        { name: 'Film', category: 'STREAM' },
+      ],
+    });
+    fixture.detectChanges();
+    expect(loading()).toBeNull();
+    expect(page.datashow()).toBe(true);
+    expect(
+      [...element.querySelectorAll('[data-testid="section"] h2')].map((h) => h.textContent),
+    ).toEqual(['TV Nasional', 'Film']);
+    expect(reads(http, 'z_channel', "status='OPEN' AND name='TV Nasional'")).toHaveLength(1);
+    expect(reads(http, 'z_channel_stream', "status='OPEN' AND name='Film'")).toHaveLength(1);
+  });
+
+  it('stops every pending retry when the page is destroyed', () => {
+    const { fixture, http } = createPage();
+    for (const table of ['z_channel_live', 'z_list_channel', 'z_channel_stream']) {
+      reads(http, table).forEach(offline);
+    }
+    fixture.destroy();
+    vi.advanceTimersByTime(120_000);
+    http.verify();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('retries only the newest most-watched load once the page is entered again', () => {
+    const { page, http } = createPage();
+    reads(http, 'z_channel_stream').forEach(offline);
+    page.ionViewWillEnter();
+    reads(http, 'z_channel_stream').forEach(offline);
+    vi.advanceTimersByTime(1000);
+    expect(reads(http, 'z_channel_stream')).toHaveLength(1);
+  });
+});
+
+describe('HomePage search', () => {
+  const typed = (value: string) => ({ target: { value } }) as unknown as Event;
+  const channel = (id: number, title: string): ChannelRow => ({ id, title, type: 'TV' });
+
+  it('never lets an answer for an older text overwrite the newer one or undo a clearing', () => {
+    const { page, http } = createPage();
+    http.match(() => true);
+
+    page.getSearch(typed('ne'));
+    const older = reads(http, 'z_channel', "status = 'OPEN'");
+    page.getSearch(typed('new'));
+    const newer = reads(http, 'z_channel', "status = 'OPEN'");
+    expect(newer[0].request.params.get('limit')).toBe('500');
+    expect(newer[0].request.params.has('sort')).toBe(false);
+
+    const rows = [channel(1, 'Newsroom'), channel(2, 'Kanal Net'), channel(3, 'NEW Anime')];
+    newer[0].flush({ data: rows });
+    expect(page.listchannelnotlive().map((row) => row.id)).toEqual([1, 3]);
+    older[0].flush({ data: rows });
+    expect(page.listchannelnotlive().map((row) => row.id)).toEqual([1, 3]);
+
+    http.match(() => true);
+    page.getSearch(typed('kanal'));
+    const beforeClearing = http.match(() => true);
+    expect(beforeClearing).toHaveLength(3);
+    page.getSearch(typed('  '));
+    http.expectNone(() => true);
+    for (const request of beforeClearing) request.flush({ data: rows });
+    expect(page.listchannelnotlive()).toEqual([]);
+    expect(page.listchannelnotlivestream()).toEqual([]);
+    expect(page.listchannellive()).toEqual([]);
+  });
+
+  it('keeps a list as it was when its search request fails', () => {
+    const { page, http } = createPage();
+    http.match(() => true);
+    page.getSearch(typed('kanal'));
+    reads(http, 'z_channel_stream')[0].flush({ data: [{ id: 7, title: 'Kanal Film' }] });
+    page.getSearch(typed('kanal f'));
+    offline(reads(http, 'z_channel_stream')[0]);
+    expect(page.listchannelnotlivestream().map((row) => row.id)).toEqual([7]);
+  });
+});
+
+describe('HomePage radio', () => {
+  it.each([
+    [
+      ['A', 'A', 'B', 'B'],
+      ['A', null, 'B', null],
+    ],
+    [
+      ['A', 'B', 'B'],
+      ['A', null, 'B'],
+    ],
+  ])('taps on %j play %j in turn', (taps, playing) => {
+    const { fixture, page, element } = createPage();
+    const station = (id: number, title: string): ChannelStreamRow => ({
+      id,
+      title,
+      type: 'RADIO',
+      name: 'Radio',
+      url: `https://radio.example/${title}.mp3`,
+    });
+    page.listchannelnotlivestream.set([station(1, 'A'), station(2, 'B')]);
+    fixture.detectChanges();
+    const tap = (title: string) => {
+      element
+        .querySelector<HTMLElement>(
+          `ion-button[aria-label="Play ${title}"], ion-button[aria-label="Stop ${title}"]`,
+        )
+        ?.click();
+      fixture.detectChanges();
+    };
+    // What a viewer sees: the audio players' sources and the stop buttons.
+    const shown = () => ({
+      sources: [...element.querySelectorAll('audio source')].map((s) => s.getAttribute('src')),
+      stops: [...element.querySelectorAll('ion-button[aria-label^="Stop"]')].map((b) =>
+        b.getAttribute('aria-label'),
+      ),
+    });
+
+    const seen = taps.map((title) => {
+      tap(title);
+      return shown();
+    });
+    expect(seen).toEqual(
+      playing.map((title) =>
+        title
+          ? { sources: [`https://radio.example/${title}.mp3`], stops: [`Stop ${title}`] }
+          : { sources: [], stops: [] },
+      ),
+    );
+  });
+});

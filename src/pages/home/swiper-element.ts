@@ -1,0 +1,27 @@
+import { register } from 'swiper/element';
+import { Autoplay, FreeMode, Pagination } from 'swiper/modules';
+import { SwiperOptions } from 'swiper/types';
+
+// Loaded on first use, so Swiper stays out of the app's start-up code.
+register();
+
+/** A row of cards: three and a fifth per view so the row shows it scrolls, no snapping. */
+const CARDS: SwiperOptions = {
+  modules: [FreeMode],
+  slidesPerView: 3.2,
+  freeMode: true,
+  spaceBetween: -10,
+};
+
+export const CAROUSEL_OPTIONS = {
+  /** One slide at a time, turning by itself, round and round. */
+  live: {
+    modules: [Autoplay, Pagination],
+    autoplay: { delay: 5000, disableOnInteraction: false },
+    speed: 400,
+    loop: true,
+    pagination: true,
+  },
+  cards: CARDS,
+  'looping cards': { ...CARDS, loop: true },
+} satisfies Record<string, SwiperOptions>;

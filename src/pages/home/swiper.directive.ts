@@ -1,0 +1,31 @@
+import { afterNextRender, DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
+import type { SwiperContainer } from 'swiper/element';
+import type { CAROUSEL_OPTIONS } from './swiper-element';
+
+export type CarouselKind = keyof typeof CAROUSEL_OPTIONS;
+
+let swiperElement: Promise<typeof import('./swiper-element')> | undefined;
+
+/**
+ * Starts Swiper on a `<swiper-container init="false">` once its slides are rendered, with
+ * every option (modules included, which attributes cannot carry) in place first.
+ */
+@Directive({ selector: '[appSwiper]' })
+export class SwiperDirective {
+  readonly appSwiper = input.required<CarouselKind>();
+  private readonly host = inject<ElementRef<SwiperContainer>>(ElementRef);
+
+  constructor() {
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    afterNextRender(() => {
+      swiperElement ??= import('./swiper-element');
+      swiperElement.then(({ CAROUSEL_OPTIONS }) => {
+        if (destroyed) return;
+        const container = this.host.nativeElement;
+        Object.assign(container, CAROUSEL_OPTIONS[this.appSwiper()]);
+        container.initialize();
+      });
+    });
+  }
+}
