@@ -1,0 +1,187 @@
+// Makes the demo's media in server/demo-media with Debian's ffmpeg: a three-rendition HLS
+// test stream (fMP4, 2 s segments), a short clip, a radio tune, posters and pages.
+// Run once and commit the output: `node server/scripts/make-demo-media.mjs`.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const OUT = join(import.meta.dirname, '..', 'demo-media');
+const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+const SECONDS = 6;
+
+const RENDITIONS = [
+  { name: '240p', width: 426, height: 240, profile: 'baseline', kbps: 250 },
+  { name: '360p', width: 640, height: 360, profile: 'main', kbps: 450 },
+  { name: '480p', width: 854, height: 480, profile: 'main', kbps: 750 },
+];
+
+function ffmpeg(args) {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    stdio: 'inherit',
+  });
+}
+
+function label(text, size) {
+  if (!existsSync(FONT)) return 'null';
+  return `drawtext=fontfile=${FONT}:text='${text}':fontcolor=white:fontsize=${size}:box=1:boxcolor=black@0.5:x=12:y=12`;
+}
+
+function makeStream() {
+  const dir = join(OUT, 'hls');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const split = RENDITIONS.map((_, i) => `[s${i}]`).join('');
+  const scaled = RENDITIONS.map(
+    (r, i) =>
+      `[s${i}]scale=${r.width}:${r.height},${label(`Kanalora demo ${r.name}`, Math.round(r.height / 12))}[v${i}]`,
+  );
+  const perRendition = RENDITIONS.flatMap((r, i) => [
+    `-profile:v:${i}`,
+    r.profile,
+    `-b:v:${i}`,
+    `${r.kbps}k`,
+    `-maxrate:v:${i}`,
+    `${Math.round(r.kbps * 1.1)}k`,
+    `-bufsize:v:${i}`,
+    `${r.kbps * 2}k`,
+  ]);
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `testsrc2=size=854x480:rate=25:duration=${SECONDS}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${SECONDS}`],
+    '-filter_complex',
+    [`[0:v]split=${RENDITIONS.length}${split}`, ...scaled].join(';'),
+    ...RENDITIONS.flatMap((_, i) => ['-map', `[v${i}]`, '-map', '1:a']),
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'],
+    ...['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'],
+    ...perRendition,
+    ...['-c:a', 'aac', '-b:a', '64k', '-ac', '2'],
+    ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod'],
+    ...['-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4'],
+    ...['-hls_segment_filename', join(dir, '%v', 'seg%d.m4s')],
+    ...['-master_pl_name', 'master.m3u8'],
+    '-var_stream_map',
+    RENDITIONS.map((r, i) => `v:${i},a:${i},name:${r.name}`).join(' '),
+    join(dir, '%v', 'index.m3u8'),
+  ]);
+}
+
+function makeClip() {
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `testsrc2=size=426x240:rate=25:duration=${SECONDS}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${SECONDS}`],
+    ...['-vf', label('Kanalora demo', 20)],
+    ...['-c:v', 'libx264', '-profile:v', 'baseline', '-b:v', '200k', '-pix_fmt', 'yuv420p'],
+    ...['-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart'],
+    join(OUT, 'clip.mp4'),
+  ]);
+}
+
+function makeRadio() {
+  mkdirSync(join(OUT, 'radio'), { recursive: true });
+  // A slow chord that swells, so that a listener hears the station is playing.
+  const tone = (hz) => `sin(2*PI*${hz}*t)`;
+  const expr = `0.25*(${tone(262)}+${tone(330)}+${tone(392)})*(0.6+0.4*sin(2*PI*0.25*t))`;
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `aevalsrc='${expr}':s=44100:d=20`],
+    ...['-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k'],
+    join(OUT, 'radio', 'demo-radio.mp3'),
+  ]);
+}
+
+const POSTER_COLOURS = [
+  ['#1d3557', '#457b9d'],
+  ['#5f0f40', '#9a031e'],
+  ['#134e4a', '#2a9d8f'],
+  ['#3c096c', '#7b2cbf'],
+  ['#7f4f24', '#dda15e'],
+  ['#14213d', '#fca311'],
+  ['#283618', '#606c38'],
+  ['#370617', '#e85d04'],
+];
+
+const POSTER_KINDS = ['tv', 'film', 'series', 'anime', 'radio', 'live'];
+
+function poster(kind, [from, to], index) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+  </linearGradient></defs>
+  <rect width="300" height="420" fill="url(#g)"/>
+  <circle cx="${60 + index * 30}" cy="${120 + index * 20}" r="${70 + index * 6}" fill="#ffffff" opacity="0.12"/>
+  <rect x="0" y="330" width="300" height="90" fill="#000000" opacity="0.25"/>
+  <text x="150" y="385" font-family="sans-serif" font-size="36" font-weight="bold" fill="#ffffff" text-anchor="middle">${kind.toUpperCase()}</text>
+</svg>
+`;
+}
+
+function makePosters() {
+  const dir = join(OUT, 'posters');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  for (const kind of POSTER_KINDS) {
+    POSTER_COLOURS.forEach((colours, i) => {
+      writeFileSync(join(dir, `${kind}-${i + 1}.svg`), poster(kind, colours, i));
+    });
+  }
+  writeFileSync(
+    join(OUT, 'back3.svg'),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="480" viewBox="0 0 1280 480">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#0b3d2e"/><stop offset="1" stop-color="#14532d"/>
+  </linearGradient></defs>
+  <rect width="1280" height="480" fill="url(#g)"/>
+  <g fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="4">
+    <rect x="40" y="30" width="1200" height="420"/>
+    <line x1="640" y1="30" x2="640" y2="450"/>
+    <circle cx="640" cy="240" r="80"/>
+  </g>
+</svg>
+`,
+  );
+}
+
+function page(title, body) {
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  html, body { margin: 0; height: 100%; background: #101218; color: #fff; font-family: sans-serif; }
+  main { display: flex; flex-direction: column; align-items: center; justify-content: center; height: 100%; gap: 12px; }
+  video { width: 100%; max-height: 80%; background: #000; }
+</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+function makePages() {
+  const dir = join(OUT, 'pages');
+  mkdirSync(dir, { recursive: true });
+  const video = '<video src="/media/clip.mp4" autoplay muted loop playsinline controls></video>';
+  writeFileSync(join(dir, 'watch.html'), page('Kanal Demo', `<h1>Kanal Demo</h1>\n${video}`));
+  writeFileSync(join(dir, 'trailer.html'), page('Trailer', `${video}\n<p>Trailer</p>`));
+}
+
+function folderSize(dir) {
+  return readdirSync(dir).reduce((sum, name) => {
+    const path = join(dir, name);
+    const stat = statSync(path);
+    return sum + (stat.isDirectory() ? folderSize(path) : stat.size);
+  }, 0);
+}
+
+mkdirSync(OUT, { recursive: true });
+makeStream();
+makeClip();
+makeRadio();
+makePosters();
+makePages();
+console.log(`demo media: ${(folderSize(OUT) / 1024).toFixed(0)} KiB in ${OUT}`);

@@ -1,0 +1,120 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { forbidden } from './errors';
+import { comparisons, FilterNode } from './filter/parse';
+import { TableRule } from './policy';
+import { columnNames, TableSchema } from './schema';
+
+export type Caller = 'admin' | 'public';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/**
+ * Who sends the request: with `Authorization: Bearer <admin token>` an operator, without the
+ * header the public. A wrong token, or any token while no admin token is set, is refused.
+ */
+export function callerOf(
+  authorization: string | undefined,
+  adminToken: string | undefined,
+): Caller {
+  if (authorization === undefined) return 'public';
+  if (!adminToken) throw forbidden('admin access is not enabled on this server');
+  const match = /^Bearer (.+)$/.exec(authorization);
+  // Compared as digests so that the time taken says nothing about the token or its length.
+  if (!match || !timingSafeEqual(digest(match[1]), digest(adminToken))) {
+    throw forbidden('the admin token is not valid');
+  }
+  return 'admin';
+}
+
+function ruleFor(policy: Readonly<Record<string, TableRule>>, schema: TableSchema): TableRule {
+  return Object.hasOwn(policy, schema.name) ? policy[schema.name] : {};
+}
+
+/** Comparisons that every row of the answer must meet: the filter itself or its top-level AND. */
+function topLevel(filter: FilterNode): FilterNode[] {
+  return filter.kind === 'and' ? [...filter.items] : [filter];
+}
+
+export interface ReadShape {
+  readonly filter?: FilterNode;
+  readonly sortColumn?: string;
+  readonly group?: string;
+}
+
+/** The columns a public read answers with, or a 403 saying what the policy does not allow. */
+export function publicRead(
+  policy: Readonly<Record<string, TableRule>>,
+  schema: TableSchema,
+  shape: ReadShape,
+): readonly string[] {
+  const rule = ruleFor(policy, schema).read;
+  if (!rule) throw forbidden(`${schema.name} cannot be read`);
+  const readable = rule.columns === 'all' ? columnNames(schema) : rule.columns;
+  const filter = shape.filter;
+  for (const comparison of filter ? comparisons(filter) : []) {
+    if (!rule.filter.includes(comparison.column)) {
+      throw forbidden(`a filter on ${schema.name} may not name ${comparison.column}`);
+    }
+  }
+  for (const column of rule.pinned ?? []) {
+    const pinned = filter
+      ? topLevel(filter).some(
+          (node) => node.kind === 'compare' && node.column === column && node.operator === '=',
+        )
+      : false;
+    if (!pinned)
+      throw forbidden(`a read of ${schema.name} must pin ${column} with ${column}='...'`);
+  }
+  for (const column of [shape.sortColumn, shape.group]) {
+    if (column !== undefined && !readable.includes(column)) {
+      throw forbidden(`${schema.name} cannot be sorted or grouped by ${column}`);
+    }
+  }
+  return readable;
+}
+
+export function publicInsert(
+  policy: Readonly<Record<string, TableRule>>,
+  schema: TableSchema,
+  columns: readonly string[],
+): void {
+  const allowed = ruleFor(policy, schema).insert;
+  if (!allowed) throw forbidden(`rows cannot be added to ${schema.name}`);
+  const refused = columns.find((column) => !allowed.includes(column));
+  if (refused) throw forbidden(`a new row of ${schema.name} may not set ${refused}`);
+}
+
+/** The view counter's column; the PUT may name only the key and that column. */
+export function publicCounter(
+  policy: Readonly<Record<string, TableRule>>,
+  schema: TableSchema,
+  columns: readonly string[],
+): string {
+  const counter = ruleFor(policy, schema).counter;
+  if (!counter) throw forbidden(`rows of ${schema.name} cannot be changed`);
+  const refused = columns.find((column) => column !== schema.key && column !== counter);
+  if (refused)
+    throw forbidden(`an update of ${schema.name} may name only ${schema.key} and ${counter}`);
+  return counter;
+}
+
+export function publicRemove(
+  policy: Readonly<Record<string, TableRule>>,
+  schema: TableSchema,
+  filter: FilterNode,
+): void {
+  if (!ruleFor(policy, schema).removeByKey)
+    throw forbidden(`rows of ${schema.name} cannot be removed`);
+  const byKey =
+    filter.kind === 'compare' && filter.column === schema.key && filter.operator === '=';
+  if (!byKey) throw forbidden(`a delete on ${schema.name} must be ${schema.key}='...' alone`);
+}
+
+export function publicNextNo(
+  policy: Readonly<Record<string, TableRule>>,
+  schema: TableSchema,
+): void {
+  if (!ruleFor(policy, schema).insert) throw forbidden(`no keys are handed out for ${schema.name}`);
+}

@@ -1,0 +1,15 @@
+import { join } from 'node:path';
+
+/** The committed demo media (made by server/scripts/make-demo-media.mjs), served under /media/. */
+export const MEDIA_DIR = join(import.meta.dirname, '..', '..', 'demo-media');
+
+/** Paths of the demo media as the catalogue's rows name them, relative to the server. */
+export const MEDIA = {
+  vodStream: '/media/hls/master.m3u8',
+  liveStream: '/media/live/master.m3u8',
+  radio: '/media/radio/demo-radio.mp3',
+  watchPage: '/media/pages/watch.html',
+  cutPage: '/media/cut/live.html',
+  liveBackground: '/webapi5/img/back3',
+  poster: (name: string) => `/media/posters/${name}.svg`,
+} as const;

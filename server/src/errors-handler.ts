@@ -1,0 +1,47 @@
+import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from './errors';
+import { KeyTakenError, TooManyRowsError } from './store/store';
+
+interface ErrorAnswer {
+  error: { message: string; position?: number };
+}
+
+function answer(message: string, position?: number): ErrorAnswer {
+  return { error: position === undefined ? { message } : { message, position } };
+}
+
+// Fastify's own refusals of a request, in the words and statuses of this API.
+const FRAMEWORK_ERRORS: Readonly<Record<string, readonly [400 | 413, string]>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'the body is larger than 1 MiB'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'the body must be JSON, sent as application/json'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
+    400,
+    'the body is shorter or longer than its Content-Length',
+  ],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'the body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'the body is not valid JSON'],
+};
+
+/** Every error becomes {"error": {...}}; internals of a fault on our side are never sent. */
+export function handleError(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).send(answer(error.message, error.position));
+  }
+  if (error instanceof KeyTakenError || error instanceof TooManyRowsError) {
+    return reply.code(409).send(answer(error.message));
+  }
+  const code = 'code' in error ? error.code : undefined;
+  const known = code ? FRAMEWORK_ERRORS[code] : undefined;
+  if (known) return reply.code(known[0]).send(answer(known[1]));
+  if (error instanceof SyntaxError && 'statusCode' in error && error.statusCode === 400) {
+    return reply.code(400).send(answer(`the body is not valid JSON: ${error.message}`));
+  }
+  const status = 'statusCode' in error ? Number(error.statusCode) : 500;
+  if (status >= 400 && status < 500) return reply.code(status).send(answer(error.message));
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(answer('internal error'));
+}

@@ -1,0 +1,22 @@
+/** A refusal the client caused: sent as {"error": {"message", "position"?}} with its status. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: 400 | 403 | 404 | 409 | 413 | 429,
+    message: string,
+    readonly position?: number,
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(message: string, position?: number): ApiError {
+  return new ApiError(400, message, position);
+}
+
+export function forbidden(message: string): ApiError {
+  return new ApiError(403, message);
+}
+
+export function notFound(message: string, position?: number): ApiError {
+  return new ApiError(404, message, position);
+}

@@ -1,0 +1,75 @@
+import { badRequest, notFound } from './errors';
+import { FilterNode, parseFilter } from './filter/parse';
+import { checkFilter, Sort } from './filter/to-sql';
+import { columnTypeOf, TableSchema } from './schema';
+
+export const MAX_LIMIT = 10000;
+export const MAX_OFFSET = 1_000_000_000;
+/** Rows a read answers with when it names no limit. */
+export const DEFAULT_LIMIT = 1000;
+
+export type QueryParams = Readonly<Record<string, string | string[] | undefined>>;
+
+/** One query parameter's text; a parameter given twice is ambiguous. */
+export function param(query: QueryParams, name: string): string | undefined {
+  const value = query[name];
+  if (Array.isArray(value)) throw badRequest(`the query parameter ${name} is given more than once`);
+  return value;
+}
+
+function wholeNumber(query: QueryParams, name: string, max: number, fallback: number): number {
+  const text = param(query, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > max) {
+    throw badRequest(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function knownColumn(schema: TableSchema, name: string, what: string): string {
+  if (!columnTypeOf(schema, name))
+    throw notFound(`${what}: ${schema.name} has no column "${name}"`);
+  return name;
+}
+
+/** `sort`: one column, then ASC or DESC (ASC when left out), blanks around them ignored. */
+function sortOf(schema: TableSchema, text: string | undefined): Sort | undefined {
+  if (text === undefined) return undefined;
+  const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)(?:\s+(ASC|DESC))?\s*$/i.exec(text);
+  if (!match) throw badRequest(`sort must be a column name and ASC or DESC, not "${text}"`);
+  const direction = (match[2]?.toUpperCase() ?? 'ASC') as Sort['direction'];
+  return { column: knownColumn(schema, match[1], 'sort'), direction };
+}
+
+function groupOf(schema: TableSchema, text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  return knownColumn(schema, text.trim(), 'group');
+}
+
+/** The filter of a request, parsed and checked against the table. */
+export function filterOf(schema: TableSchema, query: QueryParams): FilterNode | undefined {
+  const text = param(query, 'filter');
+  if (text === undefined) return undefined;
+  const filter = parseFilter(text);
+  checkFilter(filter, schema);
+  return filter;
+}
+
+export interface ReadRequest {
+  readonly filter?: FilterNode;
+  readonly sort?: Sort;
+  readonly group?: string;
+  readonly limit: number;
+  readonly offset: number;
+}
+
+export function readRequestOf(schema: TableSchema, query: QueryParams): ReadRequest {
+  return {
+    filter: filterOf(schema, query),
+    sort: sortOf(schema, param(query, 'sort')),
+    group: groupOf(schema, param(query, 'group')),
+    limit: wholeNumber(query, 'limit', MAX_LIMIT, DEFAULT_LIMIT),
+    offset: wholeNumber(query, 'offset', MAX_OFFSET, 0),
+  };
+}

@@ -1,0 +1,50 @@
+import { badRequest, notFound } from './errors';
+import { columnTypeOf, TableSchema } from './schema';
+import { Row, Value } from './store/store';
+
+/** A request body must be one JSON object of column names and values. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('the body must be a JSON object of column names and values');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function keyValue(schema: TableSchema, value: unknown): number {
+  const key = typedValue(schema, schema.key, value);
+  if (key === null) throw badRequest(`the key ${schema.key} must be a whole number`);
+  return key as number;
+}
+
+/**
+ * A value as its column stores it: integer columns take whole numbers (or their digits as
+ * text), text columns take texts (a number becomes its digits, so the flag 1 equals "1").
+ */
+export function typedValue(schema: TableSchema, column: string, value: unknown): Value {
+  const type = columnTypeOf(schema, column);
+  if (!type) throw notFound(`${schema.name} has no column "${column}"`);
+  if (value === null) return null;
+  if (type === 'integer') {
+    const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+    if (typeof number === 'number' && Number.isSafeInteger(number)) return number;
+    throw badRequest(`${column} holds whole numbers, not ${shown(value)}`);
+  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw badRequest(`${column} holds text, not ${shown(value)}`);
+}
+
+function shown(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  return JSON.stringify(value).slice(0, 40);
+}
+
+/** Every member of a body, typed by its column; unknown columns are refused. */
+export function typedRow(schema: TableSchema, body: Record<string, unknown>): Row {
+  const row: Row = {};
+  for (const [column, value] of Object.entries(body)) {
+    row[column] = typedValue(schema, column, value);
+  }
+  return row;
+}

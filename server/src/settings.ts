@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const REPO_ROOT = join(import.meta.dirname, '..', '..');
+
+export interface RateLimits {
+  /** Requests per address and minute; 0 turns the limit off. */
+  readonly reads: number;
+  readonly writes: number;
+  readonly nextno: number;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** SQLite file, or ":memory:". */
+  readonly db: string;
+  /** PostgreSQL instead of SQLite, when set. */
+  readonly databaseUrl?: string;
+  readonly adminToken?: string;
+  /** Fill an empty store with the demo catalogue. */
+  readonly demo: boolean;
+  readonly packageName: string;
+  readonly versionNumber: string;
+  /** The table API's address that config.json gives the app; the app's default when unset. */
+  readonly apiUrl?: string;
+  /** Folder of the built app. */
+  readonly www: string;
+  readonly rateLimits: RateLimits;
+  readonly logLevel: string;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+function packageVersion(): string {
+  const file = readFileSync(join(REPO_ROOT, 'package.json'), 'utf8');
+  return (JSON.parse(file) as { version: string }).version;
+}
+
+function wholeNumber(env: Environment, name: string, fallback: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${env[name]}"`);
+  }
+  return value;
+}
+
+function text(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (value === '1' || value === '0') return value === '1';
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Environment): string {
+  const value = text(env, 'KANALORA_LOG') ?? 'info';
+  if (!LOG_LEVELS.includes(value)) {
+    throw new Error(`KANALORA_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  }
+  return value;
+}
+
+/** Settings from the environment; a malformed value stops the start with its name. */
+export function readSettings(env: Environment = process.env): Settings {
+  return {
+    port: wholeNumber(env, 'PORT', 8100, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    db: text(env, 'KANALORA_DB') ?? join(REPO_ROOT, 'data', 'kanalora.sqlite'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    adminToken: text(env, 'KANALORA_ADMIN_TOKEN'),
+    demo: flag(env, 'KANALORA_DEMO', true),
+    packageName: text(env, 'KANALORA_PACKAGE') ?? 'com.kanalora.app',
+    versionNumber: text(env, 'KANALORA_VERSION') ?? packageVersion(),
+    apiUrl: text(env, 'KANALORA_API_URL'),
+    www: text(env, 'KANALORA_WWW') ?? join(REPO_ROOT, 'www'),
+    rateLimits: {
+      reads: wholeNumber(env, 'KANALORA_RATE_READS', 1200, 1e9),
+      writes: wholeNumber(env, 'KANALORA_RATE_WRITES', 120, 1e9),
+      nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
+    },
+    logLevel: logLevel(env),
+  };
+}

@@ -1,0 +1,117 @@
+import { Migration } from './sqlite-migrations';
+
+/**
+ * Schema changes of the PostgreSQL store, numbered like the SQLite ones (the same version
+ * means the same tables); kanalora_schema holds the last one applied. Never edit a migration
+ * that has shipped: add the next one.
+ *
+ * Text columns use the "C" collation so that comparisons, sorts and groups go by code point
+ * as in SQLite, whatever locale the database was created with; integers are bigint, as
+ * SQLite's are 64 bits.
+ */
+const T = 'text COLLATE "C"';
+
+const PLAY_FIELDS = `
+  url ${T}, plugin ${T}, stream ${T}, xml ${T}, orientation ${T}, controls ${T},
+  thumbnail_picture ${T},
+  subsbody_1 bigint, subsbody_2 bigint, subshead_1 bigint, subshead_2 bigint`;
+
+export const POSTGRES_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE z_channel (
+  id bigint PRIMARY KEY, name ${T}, title ${T}, type ${T}, ${PLAY_FIELDS},
+  click bigint, date ${T}, status ${T}
+);
+CREATE INDEX z_channel_by_name ON z_channel (name, click);
+CREATE INDEX z_channel_by_status ON z_channel (status, date);
+
+CREATE TABLE z_channel_stream (
+  id bigint PRIMARY KEY, name ${T}, title ${T}, category ${T}, type ${T}, trailer ${T},
+  ${PLAY_FIELDS}, click bigint, date ${T}, status ${T}
+);
+CREATE INDEX z_channel_stream_by_name ON z_channel_stream (name, date);
+CREATE INDEX z_channel_stream_by_status ON z_channel_stream (status, click);
+
+CREATE TABLE z_channel_stream_detail (
+  id bigint PRIMARY KEY, name ${T}, episode bigint, url ${T}, type ${T}, stream ${T},
+  xml ${T}, thumbnail_picture ${T}, click bigint, date ${T}, status ${T}
+);
+CREATE INDEX z_channel_stream_detail_by_name ON z_channel_stream_detail (name, episode);
+
+CREATE TABLE z_channel_live (
+  id bigint PRIMARY KEY, title ${T}, category ${T}, type ${T}, date ${T}, datestart ${T},
+  datefinish ${T}, ${PLAY_FIELDS}, name ${T}, status ${T}
+);
+CREATE INDEX z_channel_live_by_category ON z_channel_live (category, datestart);
+
+CREATE TABLE z_channel_radio (
+  id bigint PRIMARY KEY, title ${T}, url ${T}, thumbnail_picture ${T}, type ${T}, status ${T}
+);
+
+CREATE TABLE z_list_channel (
+  id bigint PRIMARY KEY, name ${T}, category ${T}, type ${T}, stream ${T}, status ${T}
+);
+
+CREATE TABLE z_schedule_tv (
+  id bigint PRIMARY KEY, id_channel bigint, channel ${T}, title ${T}, date ${T},
+  date_start ${T}, date_finish ${T}, type ${T}
+);
+CREATE INDEX z_schedule_tv_by_channel ON z_schedule_tv (channel, date_start);
+CREATE INDEX z_schedule_tv_by_start ON z_schedule_tv (date_start);
+
+CREATE TABLE z_devices (id bigint PRIMARY KEY, uuid_device ${T});
+CREATE INDEX z_devices_by_device ON z_devices (uuid_device);
+
+CREATE TABLE z_arsip_users (
+  id_device bigint PRIMARY KEY, uuid_device ${T}, type_arsip ${T}, id bigint, name ${T},
+  title ${T}, category ${T}, type ${T}, trailer ${T}, url ${T}, stream ${T}, xml ${T},
+  plugin ${T}, controls ${T}, thumbnail_picture ${T}, date ${T}
+);
+CREATE INDEX z_arsip_users_by_device ON z_arsip_users (uuid_device, date);
+
+CREATE TABLE z_report_url (
+  id bigint PRIMARY KEY, id_channel bigint, name ${T}, title ${T}, url ${T}, date ${T}
+);
+CREATE INDEX z_report_url_by_channel ON z_report_url (id_channel);
+
+CREATE TABLE z_comment (id bigint PRIMARY KEY, comment ${T}, datetime ${T});
+
+CREATE TABLE z_admob (
+  id bigint PRIMARY KEY, appid ${T}, status ${T}, ads_banner ${T}, ads_interstitial ${T},
+  testing ${T}
+);
+
+CREATE TABLE z_version (
+  id bigint PRIMARY KEY, name ${T}, version ${T}, description ${T}, url ${T}
+);
+
+CREATE TABLE z_status_app (
+  id bigint PRIMARY KEY, status bigint, type ${T}, description ${T}
+);
+
+-- The last key handed out per table (nextno), seeded from the key's maximum on first use.
+CREATE TABLE kanalora_keys (table_name text PRIMARY KEY, last bigint NOT NULL);
+
+-- Facts about the store itself, such as whether it holds the demo catalogue.
+CREATE TABLE kanalora_meta (name text PRIMARY KEY, value text NOT NULL);
+
+-- LIKE ignores case by folding both sides. lower() under "C" folds ASCII only; the SQLite
+-- store folds all of Unicode, so fold with ICU's root locale where the server has ICU.
+DO $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM pg_collation WHERE collname = 'und-x-icu') THEN
+    CREATE FUNCTION kanalora_fold(text) RETURNS text
+      LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+      AS $f$ SELECT lower($1 COLLATE "und-x-icu") $f$;
+  ELSE
+    CREATE FUNCTION kanalora_fold(text) RETURNS text
+      LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+      AS $f$ SELECT lower($1 COLLATE "default") $f$;
+  END IF;
+END
+$$;
+`,
+  },
+];

@@ -1,0 +1,306 @@
+import pg from 'pg';
+import { badRequest } from '../errors';
+import { FilterNode } from '../filter/parse';
+import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
+import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
+import { POSTGRES_MIGRATIONS } from './postgres-migrations';
+import { KeyTakenError, Row, Store, TooManyRowsError, Value } from './store';
+
+export interface PostgresOptions {
+  /** A postgresql:// address; its password is never logged. */
+  readonly url: string;
+  readonly poolSize?: number;
+  /** Every statement of every connection is cut off after this long. */
+  readonly statementTimeoutMs?: number;
+  /** Errors of idle connections (the database restarting, say); the pool replaces them. */
+  readonly onIdleError?: (error: Error) => void;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+const INT8_OID = 20;
+// Keys and counts are bigint (64 bits, as in SQLite); every value the API stores is a safe
+// integer, so they come back as JSON numbers rather than pg's default of text.
+const TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+// Taken by whichever process migrates first; the others wait and then find nothing to do.
+const MIGRATION_LOCK = 0x6b616e61;
+
+const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
+
+function isDatabaseError(error: unknown): error is pg.DatabaseError {
+  return error instanceof pg.DatabaseError;
+}
+
+/**
+ * A value PostgreSQL cannot hold (a NUL character in a text, a count past 64 bits) is the
+ * client's to fix: SQLSTATE class 22 is "data exception".
+ */
+function translated(error: unknown): unknown {
+  if (isDatabaseError(error) && error.code?.startsWith('22')) {
+    return badRequest(`the value cannot be stored: ${error.message}`);
+  }
+  return error;
+}
+
+function placeholders(count: number, from = 1): string {
+  return Array.from({ length: count }, (_, i) => POSTGRES.placeholder(from + i)).join(', ');
+}
+
+/** The shared store of several server processes: one PostgreSQL database through a pool. */
+export class PostgresStore implements Store {
+  private reads = 0;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects, applies the migrations the database lacks and checks the tables. */
+  static async open(options: PostgresOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      statement_timeout: options.statementTimeoutMs ?? 10_000,
+      connectionTimeoutMillis: 10_000,
+      types: TYPES,
+    });
+    pool.on('error', (error) => options.onIdleError?.(error));
+    const store = new PostgresStore(pool);
+    try {
+      await store.migrate();
+      await store.checkTables();
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  private async query<R extends pg.QueryResultRow = Row>(
+    sql: string,
+    params: readonly Value[] = [],
+    on: Queryable = this.pool,
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await on.query<R>(sql, params as Value[]);
+    } catch (error) {
+      throw translated(error);
+    }
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => {
+        broken = rollbackError;
+      });
+      throw error;
+    } finally {
+      // A connection that could not even roll back is closed rather than reused.
+      client.release(broken);
+    }
+  }
+
+  private async migrate(): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS kanalora_schema (version integer NOT NULL)');
+      const found = await client.query<{ version: number | null }>(
+        'SELECT max(version) AS version FROM kanalora_schema',
+      );
+      const current = found.rows[0].version ?? 0;
+      for (const migration of POSTGRES_MIGRATIONS.filter((m) => m.version > current)) {
+        await client.query(migration.sql);
+        await client.query('INSERT INTO kanalora_schema (version) VALUES ($1)', [
+          migration.version,
+        ]);
+      }
+    });
+  }
+
+  /** The migrations and the declared schema must agree, or the server does not start. */
+  private async checkTables(): Promise<void> {
+    const found = await this.query<{ table_name: string; column_name: string; data_type: string }>(
+      'SELECT table_name, column_name, data_type FROM information_schema.columns ' +
+        'WHERE table_schema = current_schema()',
+    );
+    for (const schema of TABLES.values()) {
+      const expected = Object.entries(schema.columns).map(([name, type]) => `${name} ${type}`);
+      const actual = found.rows
+        .filter((column) => column.table_name === schema.name)
+        .map(
+          (column) => `${column.column_name} ${STORED_TYPES[column.data_type] ?? column.data_type}`,
+        );
+      if (expected.sort().join() !== actual.sort().join()) {
+        throw new Error(`The store's table ${schema.name} does not match the declared columns`);
+      }
+    }
+  }
+
+  private returning(schema: TableSchema): string {
+    return columnNames(schema).map(quoteName).join(', ');
+  }
+
+  /**
+   * Next key of a table in one statement: the counter row is seeded from the key's maximum
+   * on first use, and the row lock makes concurrent callers, in any process, take turns.
+   */
+  private async takeKey(schema: TableSchema, on: Queryable): Promise<number> {
+    const found = await this.query<{ last: number }>(
+      `INSERT INTO kanalora_keys (table_name, last) ` +
+        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + 1 FROM ${quoteName(schema.name)} ` +
+        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + 1 RETURNING last`,
+      [schema.name],
+      on,
+    );
+    return found.rows[0].last;
+  }
+
+  /** A key stored by hand must never be handed out later. */
+  private async passKey(schema: TableSchema, key: number, on: Queryable): Promise<void> {
+    await this.query(
+      'UPDATE kanalora_keys SET last = GREATEST(last, $1) WHERE table_name = $2',
+      [key, schema.name],
+      on,
+    );
+  }
+
+  private async insertRow(schema: TableSchema, row: Row, on: Queryable): Promise<Row | undefined> {
+    const columns = Object.keys(row);
+    const found = await this.query(
+      `INSERT INTO ${quoteName(schema.name)} (${columns.map(quoteName).join(', ')}) ` +
+        `VALUES (${placeholders(columns.length)}) ` +
+        `ON CONFLICT (${quoteName(schema.key)}) DO NOTHING RETURNING ${this.returning(schema)}`,
+      Object.values(row),
+      on,
+    );
+    return found.rows[0];
+  }
+
+  private async replaceRows(
+    schema: TableSchema,
+    rows: readonly Row[],
+    on: Queryable,
+  ): Promise<void> {
+    const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = $1`;
+    for (const row of rows) {
+      const key = row[schema.key] as number;
+      await this.query(remove, [key], on);
+      await this.insertRow(schema, row, on);
+      await this.passKey(schema, key, on);
+    }
+  }
+
+  async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
+    const sql = selectSql(schema, query, POSTGRES);
+    return (await this.query(sql.text, sql.params)).rows;
+  }
+
+  async insert(schema: TableSchema, row: Row): Promise<Row> {
+    return this.transaction(async (client) => {
+      const given = row[schema.key];
+      const key = typeof given === 'number' ? given : await this.takeKey(schema, client);
+      const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
+      if (!stored) throw new KeyTakenError(schema.name, key);
+      await this.passKey(schema, key, client);
+      return stored;
+    });
+  }
+
+  async update(schema: TableSchema, key: number, changes: Row): Promise<Row | undefined> {
+    const columns = Object.keys(changes);
+    const set = columns.map((column, i) => `${quoteName(column)} = ${POSTGRES.placeholder(i + 1)}`);
+    const found = await this.query(
+      `UPDATE ${quoteName(schema.name)} SET ${set.join(', ')} ` +
+        `WHERE ${quoteName(schema.key)} = ${POSTGRES.placeholder(columns.length + 1)} ` +
+        `RETURNING ${this.returning(schema)}`,
+      [...Object.values(changes), key],
+    );
+    return found.rows[0];
+  }
+
+  async increment(schema: TableSchema, key: number, column: string): Promise<Row | undefined> {
+    const name = quoteName(column);
+    const found = await this.query(
+      `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
+        `WHERE ${quoteName(schema.key)} = $1 RETURNING ${this.returning(schema)}`,
+      [key],
+    );
+    return found.rows[0];
+  }
+
+  async remove(schema: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]> {
+    const where = whereSql(filter, schema, POSTGRES);
+    return this.transaction(async (client) => {
+      const removed = await this.query(
+        `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${this.returning(schema)}`,
+        where.params,
+        client,
+      );
+      // Throwing inside the transaction rolls the delete back.
+      if (atMost !== undefined && removed.rows.length > atMost) {
+        throw new TooManyRowsError(removed.rows.length, atMost);
+      }
+      return removed.rows;
+    });
+  }
+
+  async nextNo(schema: TableSchema): Promise<number> {
+    return this.takeKey(schema, this.pool);
+  }
+
+  async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
+    await this.transaction((client) => this.replaceRows(schema, rows, client));
+  }
+
+  /** Puts the rows of several tables in place in one transaction: all of them or none. */
+  async replaceAll(
+    batches: readonly { schema: TableSchema; rows: readonly Row[] }[],
+  ): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const { schema, rows } of batches) await this.replaceRows(schema, rows, client);
+    });
+  }
+
+  async meta(name: string): Promise<string | undefined> {
+    const found = await this.query<{ value: string }>(
+      'SELECT value FROM kanalora_meta WHERE name = $1',
+      [name],
+    );
+    return found.rows[0]?.value;
+  }
+
+  async setMeta(name: string, value: string): Promise<void> {
+    await this.query(
+      'INSERT INTO kanalora_meta (name, value) VALUES ($1, $2) ' +
+        'ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      [name, value],
+    );
+  }
+
+  /** Answers when the database answers; throws otherwise. */
+  async check(): Promise<void> {
+    await this.query('SELECT 1');
+  }
+
+  /**
+   * Other processes write to the same database without telling this one, so no answer read
+   * earlier can be trusted: every call is a new revision, which keeps answer caches empty.
+   */
+  revision(): string {
+    return `read ${++this.reads}`;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * Schema changes of the SQLite store, applied in order; PRAGMA user_version holds the number
+ * of the last one applied. Never edit a migration that has shipped: add the next one.
+ */
+export interface Migration {
+  readonly version: number;
+  readonly sql: string;
+}
+
+const PLAY_FIELDS = `
+  url TEXT, plugin TEXT, stream TEXT, xml TEXT, orientation TEXT, controls TEXT,
+  thumbnail_picture TEXT,
+  subsbody_1 INTEGER, subsbody_2 INTEGER, subshead_1 INTEGER, subshead_2 INTEGER`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE z_channel (
+  id INTEGER PRIMARY KEY, name TEXT, title TEXT, type TEXT, ${PLAY_FIELDS},
+  click INTEGER, date TEXT, status TEXT
+) STRICT;
+CREATE INDEX z_channel_by_name ON z_channel (name, click);
+CREATE INDEX z_channel_by_status ON z_channel (status, date);
+
+CREATE TABLE z_channel_stream (
+  id INTEGER PRIMARY KEY, name TEXT, title TEXT, category TEXT, type TEXT, trailer TEXT,
+  ${PLAY_FIELDS}, click INTEGER, date TEXT, status TEXT
+) STRICT;
+CREATE INDEX z_channel_stream_by_name ON z_channel_stream (name, date);
+CREATE INDEX z_channel_stream_by_status ON z_channel_stream (status, click);
+
+CREATE TABLE z_channel_stream_detail (
+  id INTEGER PRIMARY KEY, name TEXT, episode INTEGER, url TEXT, type TEXT, stream TEXT,
+  xml TEXT, thumbnail_picture TEXT, click INTEGER, date TEXT, status TEXT
+) STRICT;
+CREATE INDEX z_channel_stream_detail_by_name ON z_channel_stream_detail (name, episode);
+
+CREATE TABLE z_channel_live (
+  id INTEGER PRIMARY KEY, title TEXT, category TEXT, type TEXT, date TEXT, datestart TEXT,
+  datefinish TEXT, ${PLAY_FIELDS}, name TEXT, status TEXT
+) STRICT;
+CREATE INDEX z_channel_live_by_category ON z_channel_live (category, datestart);
+
+CREATE TABLE z_channel_radio (
+  id INTEGER PRIMARY KEY, title TEXT, url TEXT, thumbnail_picture TEXT, type TEXT, status TEXT
+) STRICT;
+
+CREATE TABLE z_list_channel (
+  id INTEGER PRIMARY KEY, name TEXT, category TEXT, type TEXT, stream TEXT, status TEXT
+) STRICT;
+
+CREATE TABLE z_schedule_tv (
+  id INTEGER PRIMARY KEY, id_channel INTEGER, channel TEXT, title TEXT, date TEXT,
+  date_start TEXT, date_finish TEXT, type TEXT
+) STRICT;
+CREATE INDEX z_schedule_tv_by_channel ON z_schedule_tv (channel, date_start);
+CREATE INDEX z_schedule_tv_by_start ON z_schedule_tv (date_start);
+
+CREATE TABLE z_devices (id INTEGER PRIMARY KEY, uuid_device TEXT) STRICT;
+CREATE INDEX z_devices_by_device ON z_devices (uuid_device);
+
+CREATE TABLE z_arsip_users (
+  id_device INTEGER PRIMARY KEY, uuid_device TEXT, type_arsip TEXT, id INTEGER, name TEXT,
+  title TEXT, category TEXT, type TEXT, trailer TEXT, url TEXT, stream TEXT, xml TEXT,
+  plugin TEXT, controls TEXT, thumbnail_picture TEXT, date TEXT
+) STRICT;
+CREATE INDEX z_arsip_users_by_device ON z_arsip_users (uuid_device, date);
+
+CREATE TABLE z_report_url (
+  id INTEGER PRIMARY KEY, id_channel INTEGER, name TEXT, title TEXT, url TEXT, date TEXT
+) STRICT;
+CREATE INDEX z_report_url_by_channel ON z_report_url (id_channel);
+
+CREATE TABLE z_comment (id INTEGER PRIMARY KEY, comment TEXT, datetime TEXT) STRICT;
+
+CREATE TABLE z_admob (
+  id INTEGER PRIMARY KEY, appid TEXT, status TEXT, ads_banner TEXT, ads_interstitial TEXT,
+  testing TEXT
+) STRICT;
+
+CREATE TABLE z_version (
+  id INTEGER PRIMARY KEY, name TEXT, version TEXT, description TEXT, url TEXT
+) STRICT;
+
+CREATE TABLE z_status_app (
+  id INTEGER PRIMARY KEY, status INTEGER, type TEXT, description TEXT
+) STRICT;
+
+-- The last key handed out per table (nextno), seeded from the key's maximum on first use.
+CREATE TABLE kanalora_keys (table_name TEXT PRIMARY KEY, last INTEGER NOT NULL) STRICT;
+
+-- Facts about the store itself, such as whether it holds the demo catalogue.
+CREATE TABLE kanalora_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+`,
+  },
+];

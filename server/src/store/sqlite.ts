@@ -1,0 +1,197 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { FilterNode } from '../filter/parse';
+import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
+import { columnNames, TableSchema, TABLES } from '../schema';
+import { MIGRATIONS } from './sqlite-migrations';
+import { KeyTakenError, Row, Store, TooManyRowsError } from './store';
+
+const STATEMENT_CACHE_SIZE = 256;
+
+/** The embedded store: one SQLite file in WAL mode (or ":memory:" for tests). */
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  /** Prepared statements by SQL text: one per filter shape, reused whatever the values. */
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly dataVersion: Database.Statement;
+  /** Counts this connection's commits; data_version only sees other connections'. */
+  private writes = 0;
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.function('kanalora_fold', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? value.toLowerCase() : value,
+    );
+    this.migrate();
+    this.checkTables();
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+  }
+
+  private migrate(): void {
+    const current = this.db.pragma('user_version', { simple: true }) as number;
+    for (const migration of MIGRATIONS.filter((m) => m.version > current)) {
+      this.db
+        .transaction(() => {
+          this.db.exec(migration.sql);
+          this.db.pragma(`user_version = ${migration.version}`);
+        })
+        .immediate();
+    }
+  }
+
+  /** The migrations and the declared schema must agree, or the server does not start. */
+  private checkTables(): void {
+    for (const schema of TABLES.values()) {
+      const found = this.db.pragma(`table_info(${quoteName(schema.name)})`) as {
+        name: string;
+        type: string;
+      }[];
+      const expected = Object.entries(schema.columns).map(([name, type]) => `${name} ${type}`);
+      const actual = found.map((column) => `${column.name} ${column.type.toLowerCase()}`);
+      if (expected.sort().join() !== actual.sort().join()) {
+        throw new Error(`The store's table ${schema.name} does not match the declared columns`);
+      }
+    }
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value!);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private write<T>(work: () => T): T {
+    const result = this.db.transaction(work).immediate();
+    this.writes++;
+    return result;
+  }
+
+  private returning(schema: TableSchema): string {
+    return columnNames(schema).map(quoteName).join(', ');
+  }
+
+  /** Next key of a table: the counter row is seeded from the key's maximum on first use. */
+  private takeKey(schema: TableSchema): number {
+    this.statement(
+      `INSERT INTO kanalora_keys (table_name, last) SELECT ?, COALESCE(MAX(${quoteName(schema.key)}), 0) ` +
+        `FROM ${quoteName(schema.name)} WHERE true ON CONFLICT (table_name) DO NOTHING`,
+    ).run(schema.name);
+    return this.statement(
+      'UPDATE kanalora_keys SET last = last + 1 WHERE table_name = ? RETURNING last',
+    )
+      .pluck()
+      .get(schema.name) as number;
+  }
+
+  /** A key stored by hand must never be handed out later. */
+  private passKey(schema: TableSchema, key: number): void {
+    this.statement('UPDATE kanalora_keys SET last = max(last, ?) WHERE table_name = ?').run(
+      key,
+      schema.name,
+    );
+  }
+
+  private insertRow(schema: TableSchema, row: Row): Row | undefined {
+    const columns = Object.keys(row);
+    const sql =
+      `INSERT INTO ${quoteName(schema.name)} (${columns.map(quoteName).join(', ')}) ` +
+      `VALUES (${columns.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT (${quoteName(schema.key)}) DO NOTHING RETURNING ${this.returning(schema)}`;
+    return this.statement(sql).get(...Object.values(row)) as Row | undefined;
+  }
+
+  async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
+    const sql = selectSql(schema, query, SQLITE);
+    return this.statement(sql.text).all(...sql.params) as Row[];
+  }
+
+  async insert(schema: TableSchema, row: Row): Promise<Row> {
+    return this.write(() => {
+      const given = row[schema.key];
+      const key = typeof given === 'number' ? given : this.takeKey(schema);
+      const stored = this.insertRow(schema, { ...row, [schema.key]: key });
+      if (!stored) throw new KeyTakenError(schema.name, key);
+      this.passKey(schema, key);
+      return stored;
+    });
+  }
+
+  async update(schema: TableSchema, key: number, changes: Row): Promise<Row | undefined> {
+    const columns = Object.keys(changes);
+    const sql =
+      `UPDATE ${quoteName(schema.name)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} ` +
+      `WHERE ${quoteName(schema.key)} = ? RETURNING ${this.returning(schema)}`;
+    return this.write(
+      () => this.statement(sql).get(...Object.values(changes), key) as Row | undefined,
+    );
+  }
+
+  async increment(schema: TableSchema, key: number, column: string): Promise<Row | undefined> {
+    const name = quoteName(column);
+    const sql =
+      `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
+      `WHERE ${quoteName(schema.key)} = ? RETURNING ${this.returning(schema)}`;
+    return this.write(() => this.statement(sql).get(key) as Row | undefined);
+  }
+
+  async remove(schema: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]> {
+    const where = whereSql(filter, schema, SQLITE);
+    const sql = `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${this.returning(schema)}`;
+    return this.write(() => {
+      const removed = this.statement(sql).all(...where.params) as Row[];
+      // Throwing inside the transaction rolls the delete back.
+      if (atMost !== undefined && removed.length > atMost) {
+        throw new TooManyRowsError(removed.length, atMost);
+      }
+      return removed;
+    });
+  }
+
+  async nextNo(schema: TableSchema): Promise<number> {
+    return this.write(() => this.takeKey(schema));
+  }
+
+  async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
+    const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
+    this.write(() => {
+      for (const row of rows) {
+        const key = row[schema.key] as number;
+        this.statement(remove).run(key);
+        this.insertRow(schema, row);
+        this.passKey(schema, key);
+      }
+    });
+  }
+
+  async meta(name: string): Promise<string | undefined> {
+    return this.statement('SELECT value FROM kanalora_meta WHERE name = ?').pluck().get(name) as
+      string | undefined;
+  }
+
+  async setMeta(name: string, value: string): Promise<void> {
+    this.write(() =>
+      this.statement(
+        'INSERT INTO kanalora_meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      ).run(name, value),
+    );
+  }
+
+  revision(): string {
+    return `${this.writes}:${this.dataVersion.get() as number}`;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

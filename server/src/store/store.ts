@@ -1,0 +1,52 @@
+import { FilterNode } from '../filter/parse';
+import { ReadQuery } from '../filter/to-sql';
+import { TableSchema } from '../schema';
+
+export type Value = string | number | null;
+export type Row = Record<string, Value>;
+
+/** The row's key is already in the table: an insert never overwrites. */
+export class KeyTakenError extends Error {
+  constructor(
+    readonly table: string,
+    readonly key: number,
+  ) {
+    super(`${table} already holds a row with key ${key}`);
+  }
+}
+
+/** A delete matched more rows than it may remove; nothing was removed. */
+export class TooManyRowsError extends Error {
+  constructor(
+    readonly matched: number,
+    readonly atMost: number,
+  ) {
+    super(`the filter matches ${matched} rows, at most ${atMost} may be removed at once`);
+  }
+}
+
+/**
+ * Where the tables live. Every method takes values already checked against the schema
+ * (typed, known columns); the store only runs them, each as one transaction.
+ */
+export interface Store {
+  read(table: TableSchema, query: ReadQuery): Promise<Row[]>;
+  /** Stores a new row; without a key it takes the next one. Throws KeyTakenError. */
+  insert(table: TableSchema, row: Row): Promise<Row>;
+  /** Changes the named columns of the row with this key; undefined when there is none. */
+  update(table: TableSchema, key: number, changes: Row): Promise<Row | undefined>;
+  /** Adds one to an integer column of the row with this key, in the store itself. */
+  increment(table: TableSchema, key: number, column: string): Promise<Row | undefined>;
+  /** Removes the matching rows and returns them; throws TooManyRowsError past atMost. */
+  remove(table: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]>;
+  /** The next value of the table's key, each value handed out once, also across processes. */
+  nextNo(table: TableSchema): Promise<number>;
+  /** Puts these rows in place by key (removing rows of the same keys first). */
+  replace(table: TableSchema, rows: readonly Row[]): Promise<void>;
+  /** Facts about the store itself (such as whether it holds the demo catalogue). */
+  meta(name: string): Promise<string | undefined>;
+  setMeta(name: string, value: string): Promise<void>;
+  /** Changes whenever the content may have changed, by this process or another. */
+  revision(): string;
+  close(): Promise<void>;
+}
