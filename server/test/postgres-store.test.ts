@@ -1,0 +1,200 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError } from '../src/errors';
+import { parseFilter } from '../src/filter/parse';
+import { ReadQuery, Sort } from '../src/filter/to-sql';
+import { columnNames, TABLES } from '../src/schema';
+import { PostgresStore } from '../src/store/postgres';
+import { SqliteStore } from '../src/store/sqlite';
+import { KeyTakenError, Row } from '../src/store/store';
+import { DATABASE_URL, freshSchema, TestSchema } from './postgres-schema';
+
+const channels = TABLES.get('z_channel')!;
+
+const CHANNELS: Row[] = [
+  {
+    id: 1,
+    name: 'TV News',
+    title: 'Été Matin',
+    click: 7,
+    date: '2024-05-01 09:00',
+    status: 'OPEN',
+  },
+  { id: 2, name: 'TV News', title: 'zebra', click: 12, date: '2024-05-01 10:00', status: 'OPEN' },
+  {
+    id: 3,
+    name: 'tv kids',
+    title: 'Zoo_Time',
+    click: null,
+    date: '2024-05-02 08:30',
+    status: 'OPEN',
+  },
+  { id: 4, name: 'Sport', title: 'ZooXTime', click: 2, date: '2024-04-30 23:59', status: null },
+  {
+    id: 5,
+    name: 'Sport',
+    title: 'Back\\Slash 100%',
+    click: 12,
+    date: '2024-05-01 9:00',
+    status: 'CLOSED',
+  },
+  { id: 6, name: null, title: 'ÉTÉ SOIR', click: 0, date: null, status: 'OPEN' },
+];
+
+function read(filter?: string, more: Partial<Omit<ReadQuery, 'filter'>> = {}): ReadQuery {
+  return {
+    columns: columnNames(channels),
+    filter: filter === undefined ? undefined : parseFilter(filter),
+    limit: 100,
+    offset: 0,
+    ...more,
+  };
+}
+
+const sort = (column: string, direction: Sort['direction']): Sort => ({ column, direction });
+
+describe.runIf(DATABASE_URL)('the PostgreSQL store', () => {
+  let schema: TestSchema;
+  let postgres: PostgresStore;
+
+  beforeAll(async () => {
+    schema = await freshSchema();
+    postgres = await PostgresStore.open({ url: schema.url, statementTimeoutMs: 300 });
+  });
+
+  afterAll(async () => {
+    await postgres?.close();
+    await schema?.drop();
+  });
+
+  describe('answers every read as the SQLite store does', () => {
+    let sqlite: SqliteStore;
+
+    beforeAll(async () => {
+      sqlite = new SqliteStore(':memory:');
+      await sqlite.replace(channels, CHANNELS);
+      await postgres.replace(channels, CHANNELS);
+    });
+
+    afterAll(() => sqlite.close());
+
+    it.each([
+      ['a text literal against a number column, as a number', read("click > '7'"), [2, 5]],
+      ['a key quoted as text', read("id='3'"), [3]],
+      [
+        'texts compare by code point ("9:00" after "10:00")',
+        read("date >='2024-05-01 9:00'"),
+        [3, 5],
+      ],
+      ['!= holds for NULL', read("status != 'OPEN'"), [4, 5]],
+      ['LIKE ignores ASCII case', read("name LIKE 'TV%'"), [1, 2, 3]],
+      ['LIKE ignores case beyond ASCII', read("title LIKE '%été%'"), [1, 6]],
+      ['LIKE takes _ as itself', read("title LIKE 'zoo_time'"), [3]],
+      ['LIKE takes a backslash as itself', read("title LIKE 'back\\slash 100%'"), [5]],
+      [
+        'OR inside parentheses',
+        read("status='OPEN' AND (name LIKE '%kids' OR click >= 12)"),
+        [2, 3],
+      ],
+      [
+        'text sorts by code point',
+        read(undefined, { sort: sort('title', 'ASC') }),
+        [5, 4, 3, 2, 6, 1],
+      ],
+      ['NULLs first ascending', read('id > 0', { sort: sort('click', 'ASC') }), [3, 6, 4, 1, 2, 5]],
+      [
+        'NULLs last descending, ties by key',
+        read(undefined, { sort: sort('click', 'DESC') }),
+        [2, 5, 1, 4, 6, 3],
+      ],
+      [
+        'limit and offset',
+        read("status='OPEN'", { sort: sort('click', 'DESC'), limit: 2, offset: 1 }),
+        [1, 6],
+      ],
+      [
+        'group: the first row by the sort per value',
+        read(undefined, { group: 'name', sort: sort('click', 'DESC') }),
+        [2, 5, 6, 3],
+      ],
+      ['group without a sort: the first by key', read('id >= 2', { group: 'status' }), [2, 4, 5]],
+    ])('%s', async (_case, query, ids) => {
+      const fromSqlite = await sqlite.read(channels, query);
+      expect(fromSqlite.map((row) => row['id'])).toEqual(ids);
+      expect(await postgres.read(channels, query)).toEqual(fromSqlite);
+    });
+  });
+
+  it('answers a value PostgreSQL cannot hold with a 400, not a fault', async () => {
+    const devices = TABLES.get('z_devices')!;
+    const refused = postgres.insert(devices, { uuid_device: 'nul\u0000inside' });
+    await expect(refused).rejects.toBeInstanceOf(ApiError);
+    await expect(refused).rejects.toMatchObject({ statusCode: 400 });
+    const lookup = read("uuid_device = 'a\u0000'", { columns: ['id'] });
+    await expect(postgres.read(devices, lookup)).rejects.toMatchObject({ statusCode: 400 });
+  });
+
+  it('cuts off a statement that runs past the timeout', async () => {
+    const blocker = new pg.Client({ connectionString: schema.url });
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN');
+      await blocker.query('LOCK TABLE z_channel IN ACCESS EXCLUSIVE MODE');
+      await expect(postgres.read(channels, read())).rejects.toMatchObject({ code: '57014' });
+    } finally {
+      await blocker.query('ROLLBACK');
+      await blocker.end();
+    }
+    // The pool is still usable afterwards.
+    expect(await postgres.read(channels, read("id='1'", { columns: ['id'] }))).toEqual([{ id: 1 }]);
+  });
+
+  it('never hands out a key that was stored by hand, nor one twice across pools', async () => {
+    const comments = TABLES.get('z_comment')!;
+    await postgres.insert(comments, { id: 40, comment: 'by hand', datetime: null });
+    const other = await PostgresStore.open({ url: schema.url });
+    try {
+      const keys = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => (i % 2 ? postgres : other).nextNo(comments)),
+      );
+      expect(new Set(keys).size).toBe(60);
+      expect(Math.min(...keys)).toBe(41);
+      await expect(other.insert(comments, { id: 40, comment: 'again' })).rejects.toBeInstanceOf(
+        KeyTakenError,
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lets several processes start on an empty database at once: one migrates', async () => {
+    const empty = await freshSchema();
+    try {
+      const stores = await Promise.all(
+        Array.from({ length: 4 }, () => PostgresStore.open({ url: empty.url, poolSize: 2 })),
+      );
+      const check = new pg.Client({ connectionString: empty.url });
+      await check.connect();
+      const versions = await check.query('SELECT version FROM kanalora_schema');
+      await check.end();
+      await Promise.all(stores.map((store) => store.close()));
+      expect(versions.rows).toEqual([{ version: 1 }]);
+    } finally {
+      await empty.drop();
+    }
+  });
+
+  it('refuses to start on tables that differ from the declared columns', async () => {
+    const drifted = await freshSchema();
+    try {
+      await (await PostgresStore.open({ url: drifted.url })).close();
+      const client = new pg.Client({ connectionString: drifted.url });
+      await client.connect();
+      await client.query('ALTER TABLE z_comment DROP COLUMN datetime');
+      await client.end();
+      await expect(PostgresStore.open({ url: drifted.url })).rejects.toThrow(/z_comment/);
+    } finally {
+      await drifted.drop();
+    }
+  });
+});
