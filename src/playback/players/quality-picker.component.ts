@@ -11,7 +11,7 @@ import { AUTO_LEVEL, describeLevel, QualityLevel } from './quality-level';
         <option [value]="auto" [selected]="level() === auto">Auto</option>
         @for (option of options(); track option.index) {
           <option [value]="option.index" [selected]="level() === option.index">
-            {{ label()(option) }}
+            {{ option.text }}
           </option>
         }
       </select>
@@ -37,9 +37,18 @@ export class QualityPickerComponent {
   readonly pick = output<number>();
 
   protected readonly auto = AUTO_LEVEL;
-  protected readonly options = computed(() =>
-    [...this.levels()].sort((a, b) => b.height - a.height || b.bitrate - a.bitrate),
-  );
+  /** Highest first; a label two levels share is told apart by the picture height. */
+  protected readonly options = computed(() => {
+    const sorted = [...this.levels()].sort((a, b) => b.height - a.height || b.bitrate - a.bitrate);
+    const labels = sorted.map((level) => this.label()(level));
+    return sorted.map((level, i) => ({
+      index: level.index,
+      text:
+        labels.indexOf(labels[i]) !== labels.lastIndexOf(labels[i]) && level.height > 0
+          ? `${labels[i]} · ${level.height}p`
+          : labels[i],
+    }));
+  });
 
   protected onChange(event: Event): void {
     this.pick.emit(Number((event.target as HTMLSelectElement).value));
