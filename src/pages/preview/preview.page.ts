@@ -1,24 +1,110 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
+  IonIcon,
+  IonLoading,
+  IonRow,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { archive, flag, play } from 'ionicons/icons';
+import { ArsipUserRow, ReportUrlRow } from '../../api/records';
+import { readPageParams } from '../../app/navigation';
+import { DebugLog } from '../../platform/debug-log';
+import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { playVariant } from '../../playback/play-actions';
+import { PlayItem } from '../../playback/play-item';
+import { ReportsService } from '../../playback/reports';
+import { FormatPipe } from '../../ui/format.pipe';
+import { FavouritesService } from './favourites';
+import { trailerEmbedAddress } from './trailer-embed';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
+
+/** The loading indicator goes after this, whatever the checks are doing. */
+export const PREVIEW_LOADING_MS = 3000;
+
+/** The preview set, in the order the page reads it. */
+const PARAMS = [
+  'id',
+  'name',
+  'title',
+  'category',
+  'type',
+  'stream',
+  'xml',
+  'plugin',
+  'url',
+  'controls',
+  'trailer',
+] as const;
 
 @Component({
   selector: 'app-preview',
   templateUrl: './preview.page.html',
+  styleUrl: './preview.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    IonLoading,
+    FormatPipe,
+  ],
 })
-export class PreviewPage {
+export class PreviewPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly favourites = inject(FavouritesService);
+  private readonly reports = inject(ReportsService);
+  private readonly deviceId = inject(DeviceIdService);
+  private readonly debugLog = inject(DebugLog);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The tapped title: the preview set as it was pushed. */
+  readonly item: PlayItem = readPreviewSet(readPageParams());
+  /** The embed address of the trailer; empty without one, and then no frame is shown. */
+  readonly trailer = this.item.trailer ? trailerEmbedAddress(this.item.trailer) : '';
+  readonly inifavorit = signal<readonly ArsipUserRow[]>([]);
+  readonly report = signal<readonly ReportUrlRow[]>([]);
+  protected readonly loading = signal(true);
+
+  private readonly playItem = playVariant('PreviewPage.doPlay', { adRow: this.pageMode.adRow });
+
+  constructor() {
+    addIcons({ archive, flag, play });
+  }
+
+  ngOnInit(): void {
+    const timer = setTimeout(() => this.loading.set(false), PREVIEW_LOADING_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.reports.check(this.item.id).subscribe((rows) => this.report.set(rows));
+    this.withDevice((device) =>
+      this.favourites.check(this.item.id, device).subscribe((rows) => this.inifavorit.set(rows)),
+    );
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -27,4 +113,37 @@ export class PreviewPage {
   ionViewWillLeave(): void {
     this.pageMode.leave();
   }
+
+  /** Plays the previewed title itself. */
+  doPlay(): void {
+    this.playItem(this.item);
+  }
+
+  doFav(): void {
+    this.withDevice((device) =>
+      this.favourites
+        .toggle(this.item.id, device, this.inifavorit())
+        .subscribe((rows) => this.inifavorit.set(rows)),
+    );
+  }
+
+  doReport(): void {
+    this.reports.doReport(this.item.id).subscribe((rows) => this.report.set(rows));
+  }
+
+  /** Without the device id there is nothing to check or toggle. */
+  private withDevice(use: (device: string) => void): void {
+    this.deviceId
+      .getId()
+      .then(use, (error: unknown) => this.debugLog.log('Device id unavailable', error));
+  }
+}
+
+function readPreviewSet(params: ReadonlyMap<string, string>): PlayItem {
+  const item: Record<string, string> = {};
+  for (const key of PARAMS) {
+    const value = params.get(key);
+    if (value !== undefined) item[key] = value;
+  }
+  return item;
 }
