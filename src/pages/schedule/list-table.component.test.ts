@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { videocam } from 'ionicons/icons';
 import { ListTableComponent, TableColumn } from './list-table.component';
 
 interface Show {
@@ -56,6 +58,7 @@ const cellTexts = (line: Element | null) =>
 
 describe('ListTableComponent', () => {
   async function render(tapRows: boolean) {
+    addIcons({ videocam });
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.tapRows.set(tapRows);
