@@ -17,7 +17,7 @@ export type PlayerStart =
 export interface PlayerModeChoice {
   readonly region: PlayerRegion;
   readonly start: PlayerStart;
-  /** Lock landscape, size the player crosswise and show the loading indicator first. */
+  /** Lock landscape, size the player for landscape and show the loading indicator first. */
   readonly landscape: boolean;
 }
 

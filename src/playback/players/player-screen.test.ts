@@ -64,7 +64,11 @@ function setUp(params: Record<string, string>, kind: PlayerScreenKind = 'live', 
 
 describe('PlayerScreen', () => {
   const page = 'xx<b>Kanal</b>yy https://cdn.test/live.m3u8 zz';
-  const size = () => ({ tall: window.innerHeight, wide: window.innerWidth });
+  function holdPhone(width: number, height: number) {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  }
+  beforeEach(() => holdPhone(390, 844));
 
   it('reads its parameters only once the lock has taken effect, then starts the mode under the indicator', async () => {
     const { screen, steps, releaseLock } = setUp({
@@ -83,13 +87,22 @@ describe('PlayerScreen', () => {
       'present (player none)',
       'dismiss (player https://cdn.test/a.m3u8)',
     ]);
-    // Crosswise: the width is the viewport's height.
-    expect(screen.qualityLevelPlayer()).toMatchObject({
-      muted: true,
-      autoplay: true,
-      width: size().tall,
-      height: size().wide,
+    expect(screen.qualityLevelPlayer()).toMatchObject({ muted: true, autoplay: true });
+  });
+
+  it.each([
+    ['upright', 390, 844],
+    ['already sideways', 844, 390],
+  ])('sizes the player for landscape on a phone held %s', async (_case, width, height) => {
+    holdPhone(width, height);
+    const { screen, releaseLock } = setUp({
+      stream: '0',
+      xml: '2',
+      url: 'https://cdn.test/a.m3u8',
     });
+    releaseLock();
+    await screen.setUp();
+    expect(screen.qualityLevelPlayer()).toMatchObject({ width: 844, height: 390 });
   });
 
   it('with rotate "0" takes no lock and no indicator and plays at the viewport size', async () => {
@@ -101,7 +114,7 @@ describe('PlayerScreen', () => {
     });
     await screen.setUp();
     expect(steps).toEqual([]);
-    expect(screen.qualityLevelPlayer()).toMatchObject({ width: size().wide, height: size().tall });
+    expect(screen.qualityLevelPlayer()).toMatchObject({ width: 390, height: 844 });
   });
 
   it.each([
@@ -173,8 +186,7 @@ describe('PlayerScreen', () => {
     releaseLock();
     await screen.setUp();
     await vi.waitFor(() => expect(screen.headText()).toBe('Kanal'));
-    const { tall, wide } = size();
-    expect(fetched).toEqual([`https://site.test/w?id=1?width=${tall}&height=${wide}`]);
+    expect(fetched).toEqual(['https://site.test/w?id=1?width=844&height=390']);
     expect(alerts).toEqual([
       { subHeader: 'working', buttons: ['OK'] },
       { subHeader: 'Kanal', message: 'https://cdn.test/live.m3u8', buttons: ['OK'] },

@@ -39,7 +39,7 @@ interface CutOffsets {
 }
 
 /**
- * The set-up both player screens share: landscape lock, crosswise size, parameters,
+ * The set-up both player screens share: landscape lock, landscape size, parameters,
  * loading indicator, then the mode's start. The screen's regions read its signals.
  */
 export class PlayerScreen {
@@ -96,8 +96,11 @@ export class PlayerScreen {
       this.log.log('Landscape lock failed', error);
     }
     if (this.ended()) return;
-    // Crosswise: on a phone held upright, the width is the tall side.
-    this.readParameters(this.viewport?.innerHeight ?? 0, this.viewport?.innerWidth ?? 0);
+    // Sized for landscape: on a phone held upright the width is the tall side. Taken as the
+    // longer side rather than strictly crosswise, so a phone already held sideways does not
+    // get an upright player.
+    const sides = [this.viewport?.innerWidth ?? 0, this.viewport?.innerHeight ?? 0];
+    this.readParameters(Math.max(...sides), Math.min(...sides));
     const indicator = await this.indicator;
     await indicator.present();
     if (!this.ended()) this.startMode();
