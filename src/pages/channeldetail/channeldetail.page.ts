@@ -1,24 +1,123 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
 import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLoading,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
+  RefresherCustomEvent,
+  SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowDown, close, logoYoutube, search } from 'ionicons/icons';
+import { map, Observable } from 'rxjs';
+import { ApiProvider } from '../../api/api-provider';
+import { quoted } from '../../api/filter-value';
+import { ChannelStreamDetailRow, TableAnswer } from '../../api/records';
+import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { playVariant } from '../../playback/play-actions';
+import { rowsOf } from '../../playback/table-rows';
+import { LoadFailedComponent } from '../channel/load-failed.component';
+import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../channel/page-counter';
+import { isBlankSearch } from '../channel/title-search';
+import { matchEpisodes } from './episode-search';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
+
+const PAGE_SIZE = 30;
+const SEARCH_LIMIT = 10000;
+
+type Read = 'page' | 'search';
 
 @Component({
   selector: 'app-channeldetail',
   templateUrl: './channeldetail.page.html',
+  styleUrl: './channeldetail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonLoading,
+    LoadFailedComponent,
+  ],
 })
-export class ChanneldetailPage {
+export class ChanneldetailPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
+  private readonly api = inject(ApiProvider);
+  private readonly injector = inject(Injector);
+
+  /** The series title; its episodes are the rows of that `name`. */
+  readonly anime = readPageParams().get('anime') ?? '';
+  readonly channeldetail = signal<readonly ChannelStreamDetailRow[]>([]);
+  /** Every episode of the series, once it has arrived. */
+  private search: readonly ChannelStreamDetailRow[] | undefined;
+  /** The bar's last non-blank text, applied when the search list arrives. */
+  private typedSearch: string | undefined;
+  private readonly counter = new PageCounter(PAGE_SIZE);
+  readonly showsearch = signal(false);
+
+  protected readonly loading = signal(true);
+  private readonly failedReads = signal<ReadonlySet<Read>>(new Set());
+  protected readonly failed = computed(() => this.failedReads().size > 0);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  readonly goToPlayAnime = playVariant('ChanneldetailPage.goToPlayAnime', {
+    adRow: this.pageMode.adRow,
+  });
+
+  private readonly filter = `name=${quoted(this.anime)} AND status='OPEN'`;
+
+  constructor() {
+    addIcons({ arrowDown, close, logoYoutube, search });
+  }
+
+  /** The next page to load, or -1 once the last page was reached. */
+  get halaman(): number {
+    return this.counter.halaman;
+  }
+
+  ngOnInit(): void {
+    void this.doGetChannelDetail();
+    this.doGetSearch();
+  }
 
   ionViewWillEnter(): void {
     this.pageMode.enter();
@@ -26,5 +125,87 @@ export class ChanneldetailPage {
 
   ionViewWillLeave(): void {
     this.pageMode.leave();
+  }
+
+  /** Loads the next page, newest episode first; settles when it is in, or at once at the end. */
+  async doGetChannelDetail(): Promise<PageOutcome> {
+    const outcome = await loadNextPage(
+      this.counter,
+      ({ limit, offset }: PageTicket) => this.read(limit, offset),
+      (rows) => this.channeldetail.update((shown) => [...shown, ...rows]),
+    );
+    if (outcome === 'dropped') return outcome;
+    this.loading.set(false);
+    this.settle('page', outcome === 'failed');
+    return outcome;
+  }
+
+  doGetSearch(): void {
+    this.read(SEARCH_LIMIT).subscribe({
+      next: (rows) => {
+        this.search = rows;
+        this.settle('search', false);
+        if (this.typedSearch !== undefined) this.showMatches(this.typedSearch);
+      },
+      error: () => this.settle('search', true),
+    });
+  }
+
+  getSearch(event: SearchbarCustomEvent): void {
+    const text = event.target.value ?? '';
+    if (isBlankSearch(text)) {
+      this.typedSearch = undefined;
+      this.channeldetail.set([]);
+      this.counter.reset();
+      void this.doGetChannelDetail();
+      return;
+    }
+    this.typedSearch = text;
+    if (this.search) this.showMatches(text);
+  }
+
+  doShowSearch(): void {
+    this.showsearch.update((shown) => !shown);
+    afterNextRender(() => void this.searchbar()?.setFocus(), { injector: this.injector });
+  }
+
+  doHideSearch(): void {
+    this.showsearch.update((shown) => !shown);
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.doGetChannelDetail();
+    await event.target.complete();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.doGetChannelDetail();
+    await event.target.complete();
+  }
+
+  protected retry(): void {
+    const failed = this.failedReads();
+    this.failedReads.set(new Set());
+    if (failed.has('page')) void this.doGetChannelDetail();
+    if (failed.has('search')) this.doGetSearch();
+  }
+
+  private showMatches(text: string): void {
+    this.channeldetail.set(matchEpisodes(this.search ?? [], text));
+  }
+
+  private read(limit: number, offset?: number): Observable<ChannelStreamDetailRow[]> {
+    return this.api
+      .get<TableAnswer<ChannelStreamDetailRow>>('table/z_channel_stream_detail', {
+        params: { filter: this.filter, sort: 'episode DESC ', limit, offset },
+      })
+      .pipe(map((answer) => rowsOf(answer)));
+  }
+
+  private settle(read: Read, failed: boolean): void {
+    const reads = new Set(this.failedReads());
+    if (failed) reads.add(read);
+    else reads.delete(read);
+    this.failedReads.set(reads);
   }
 }
