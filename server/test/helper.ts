@@ -77,3 +77,16 @@ export async function seedStore(
     for (const row of rows) await store.insert(TABLES.get(name)!, row);
   }
 }
+
+/** Every row of every table, straight from the store: to show that a refusal changed nothing. */
+export async function snapshot(store: SqliteStore): Promise<Record<string, Row[]>> {
+  const tables: Record<string, Row[]> = {};
+  for (const schema of TABLES.values()) {
+    tables[schema.name] = await store.read(schema, {
+      columns: Object.keys(schema.columns),
+      limit: 10000,
+      offset: 0,
+    });
+  }
+  return tables;
+}

@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { ADMIN, build, JSON_HEADER, seedStore, snapshot, tableUrl } from './helper';
+import { FIXTURE } from './fixture';
+
+interface BadRequest {
+  what: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  payload?: string | object;
+  contentType?: string;
+  status: number;
+  message: RegExp;
+  position?: number;
+}
+
+const read = (query: Record<string, string | number>) => tableUrl('z_channel', query);
+const HUGE = 'x'.repeat(10 * 1024 * 1024);
+const MANY = Array.from({ length: 65 }, (_, i) => `id='${i}'`).join(' OR ');
+
+const CASES: BadRequest[] = [
+  {
+    what: 'an unbalanced parenthesis',
+    url: read({ filter: "(status='OPEN'" }),
+    status: 400,
+    message: /not closed/,
+    position: 14,
+  },
+  {
+    what: 'a closing parenthesis too many',
+    url: read({ filter: "status='OPEN')" }),
+    status: 400,
+    message: /no matching/,
+    position: 13,
+  },
+  {
+    what: 'an unknown column',
+    url: read({ filter: "status='OPEN' AND colour='red'" }),
+    status: 404,
+    message: /colour/,
+    position: 18,
+  },
+  {
+    what: 'an unterminated quote',
+    url: read({ filter: "name='TV" }),
+    status: 400,
+    message: /not closed/,
+    position: 5,
+  },
+  {
+    what: 'an operator it does not know',
+    url: read({ filter: "name=='TV'" }),
+    status: 400,
+    message: /expected/,
+    position: 5,
+  },
+  {
+    what: 'text where a number column is compared',
+    url: read({ filter: "id='abc'" }),
+    status: 400,
+    message: /whole numbers/,
+    position: 0,
+  },
+  {
+    what: 'a 10 MB filter',
+    url: read({ filter: `name='${HUGE}'` }),
+    status: 400,
+    message: /4096 bytes/,
+  },
+  {
+    what: 'a filter of 65 comparisons',
+    url: read({ filter: `(${MANY})` }),
+    status: 400,
+    message: /64 comparisons/,
+    position: 1 + MANY.lastIndexOf('id='),
+  },
+  { what: 'limit -1', url: read({ limit: -1 }), status: 400, message: /limit/ },
+  { what: 'limit 1e9', url: read({ limit: '1e9' }), status: 400, message: /limit/ },
+  { what: 'limit 1000000000', url: read({ limit: 1_000_000_000 }), status: 400, message: /limit/ },
+  {
+    what: 'offset past 10^9',
+    url: read({ offset: 1_000_000_001 }),
+    status: 400,
+    message: /offset/,
+  },
+  {
+    what: 'a sort without a direction it knows',
+    url: read({ sort: 'title SIDEWAYS ' }),
+    status: 400,
+    message: /sort/,
+  },
+  {
+    what: 'a sort on an unknown column',
+    url: read({ sort: 'colour ASC ' }),
+    status: 404,
+    message: /colour/,
+  },
+  {
+    what: 'a group on an unknown column',
+    url: read({ group: 'colour' }),
+    status: 404,
+    message: /colour/,
+  },
+  {
+    what: 'a filter given twice',
+    url: `${read({ filter: "id='1'" })}&filter=${encodeURIComponent("id='2'")}`,
+    status: 400,
+    message: /more than once/,
+  },
+  { what: 'an unknown table', url: tableUrl('z_nope'), status: 404, message: /z_nope/ },
+  {
+    what: 'a body that is not JSON',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: '{"id": 1,',
+    status: 400,
+    message: /JSON/,
+  },
+  {
+    what: 'a body that is not JSON at all',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: 'komentar',
+    contentType: 'text/plain',
+    status: 400,
+    message: /JSON/,
+  },
+  {
+    what: 'a body over 1 MiB',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: { comment: 'x'.repeat(1024 * 1024) },
+    status: 413,
+    message: /1 MiB/,
+  },
+  {
+    what: 'a body that is a list',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: [{ id: 9 }],
+    status: 400,
+    message: /JSON object/,
+  },
+  {
+    what: 'a body with an unknown column',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: { id: 9, mood: 'ok' },
+    status: 404,
+    message: /mood/,
+  },
+  {
+    what: 'a body that poisons the prototype',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: '{"id": 9, "__proto__": {"x": 1}}',
+    status: 400,
+    message: /JSON/,
+  },
+  {
+    what: 'a value of the wrong type',
+    method: 'POST',
+    url: tableUrl('z_channel'),
+    payload: { id: 9, click: 'many' },
+    status: 400,
+    message: /click/,
+  },
+  {
+    what: 'a key that is not a whole number',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: { id: 1.5 },
+    status: 400,
+    message: /id/,
+  },
+  {
+    what: 'an update without the key',
+    method: 'PUT',
+    url: tableUrl('z_channel'),
+    payload: { title: 'x' },
+    status: 400,
+    message: /key/,
+  },
+  {
+    what: 'an update of nothing',
+    method: 'PUT',
+    url: tableUrl('z_channel'),
+    payload: { id: 1 },
+    status: 400,
+    message: /no column/,
+  },
+  {
+    what: 'a delete with a broken filter',
+    method: 'DELETE',
+    url: tableUrl('z_arsip_users', { filter: "id_device='70' OR" }),
+    status: 400,
+    message: /column name/,
+    position: 17,
+  },
+];
+
+describe('a malformed or oversized request', () => {
+  it.each(CASES)('with $what gets $status, says what is wrong, and writes nothing', async (bad) => {
+    const { server, store } = await build();
+    await seedStore(store, FIXTURE);
+    const before = await snapshot(store);
+    const answer = await server.inject({
+      method: bad.method ?? 'GET',
+      url: bad.url,
+      headers: {
+        ...ADMIN,
+        ...(bad.method ? { 'content-type': bad.contentType ?? JSON_HEADER['content-type'] } : {}),
+      },
+      ...(bad.payload === undefined ? {} : { payload: bad.payload }),
+    });
+    expect(answer.statusCode).toBe(bad.status);
+    const { error } = answer.json();
+    expect(error.message).toMatch(bad.message);
+    expect(error.position).toBe(bad.position);
+    expect(await snapshot(store)).toEqual(before);
+    // The server still answers afterwards.
+    expect((await server.inject({ url: tableUrl('z_channel'), headers: ADMIN })).statusCode).toBe(
+      200,
+    );
+  });
+});
