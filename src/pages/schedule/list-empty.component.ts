@@ -10,9 +10,7 @@ import { IonButton } from '@ionic/angular/standalone';
     }
     @if (failed()) {
       <p class="note" role="status">Daftar tidak dapat dimuat.</p>
-      <ion-button fill="outline" color="light" size="small" (click)="retry.emit()">
-        Coba lagi
-      </ion-button>
+      <ion-button fill="outline" size="small" (click)="retry.emit()"> Coba lagi </ion-button>
     }
   `,
   styles: `
@@ -27,6 +25,10 @@ import { IonButton } from '@ionic/angular/standalone';
     .note {
       color: #dedede;
       font-size: 14px;
+    }
+    ion-button {
+      --color: #ffffff;
+      --border-color: #dedede;
     }
   `,
   imports: [IonButton],

@@ -27,8 +27,8 @@ export type TableColumn<T> = TextColumn<T> | IconColumn<T>;
   selector: 'app-list-table',
   template: `
     <div class="line head" [style.grid-template-columns]="gridColumns()">
-      @for (column of columns(); track $index) {
-        <span class="cell">{{ column.header }}</span>
+      @for (heading of headings(); track $index) {
+        <span class="cell" [class.centred]="heading.centred">{{ heading.text }}</span>
       }
     </div>
     @for (line of lines(); track $index) {
@@ -86,6 +86,9 @@ export type TableColumn<T> = TextColumn<T> | IconColumn<T>;
       padding: 8px 6px;
       overflow-wrap: anywhere;
     }
+    .centred {
+      text-align: center;
+    }
   `,
   imports: [ListCellComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -103,6 +106,11 @@ export class ListTableComponent<T> {
     this.columns()
       .map((column) => `minmax(0, ${column.width}fr)`)
       .join(' '),
+  );
+
+  // An icon column's heading stands over its centred icons.
+  protected readonly headings = computed(() =>
+    this.columns().map((column) => ({ text: column.header, centred: 'icon' in column })),
   );
 
   protected readonly lines = computed(() =>
