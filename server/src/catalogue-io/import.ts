@@ -1,0 +1,57 @@
+import { readdir, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { TableSchema } from '../schema';
+import { Row } from '../store/store';
+import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
+
+export interface TableRows {
+  readonly schema: TableSchema;
+  readonly rows: readonly Row[];
+}
+
+/** The part of a store an import needs: every table's rows put in place in one transaction. */
+export interface CatalogueTarget {
+  replaceAll(batches: readonly TableRows[]): Promise<void>;
+}
+
+/** The named files, and the .json and .csv files of the named folders, in name order. */
+async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
+  const files: string[] = [];
+  for (const path of paths) {
+    const found = await stat(path).catch(() => undefined);
+    if (!found) throw new CatalogueError(path, 'there is no such file or folder');
+    if (!found.isDirectory()) {
+      files.push(path);
+      continue;
+    }
+    const names = (await readdir(path)).filter((name) =>
+      ['.json', '.csv'].includes(extname(name).toLowerCase()),
+    );
+    if (names.length === 0)
+      throw new CatalogueError(path, 'the folder holds no .json or .csv file');
+    files.push(...names.sort().map((name) => join(path, name)));
+  }
+  return files;
+}
+
+/**
+ * Loads catalogue files into their tables: every file is read and checked first, then all
+ * rows are put in place by key in one transaction, so a fault anywhere writes nothing.
+ * Rows of other keys stay as they are.
+ */
+export async function importCatalogue(
+  target: CatalogueTarget,
+  paths: readonly string[],
+): Promise<TableFile[]> {
+  const tables: TableFile[] = [];
+  for (const file of await catalogueFiles(paths)) {
+    const table = await readTableFile(file);
+    const twice = tables.find((other) => other.schema === table.schema);
+    if (twice) {
+      throw new CatalogueError(file, `${table.schema.name} is loaded from ${twice.file} already`);
+    }
+    tables.push(table);
+  }
+  await target.replaceAll(tables);
+  return tables;
+}
