@@ -1,4 +1,5 @@
 import { FastifyInstance } from 'fastify';
+import { startDemo } from './demo/install';
 import { handleError } from './errors-handler';
 import { notFound } from './errors';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
@@ -44,6 +45,11 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   });
   // A constant answer on the same path as the reads: the ceiling the benchmark compares with.
   fastify.get('/webapi5/ping', { onRequest: limiters.reads }, async () => ({ ok: true }));
+
+  if (settings.demo) {
+    const stopDemo = await startDemo(store, settings, fastify.log);
+    fastify.addHook('onClose', async () => stopDemo());
+  }
 
   await fastify.register(mediaRoutes);
   const isAppPage = await registerAppFiles(fastify, settings);
