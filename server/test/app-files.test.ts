@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build, tableUrl } from './helper';
+
+const www = mkdtempSync(join(tmpdir(), 'kanalora-www-'));
+writeFileSync(
+  join(www, 'index.html'),
+  '<!doctype html><title>Kanalora</title><app-root></app-root>',
+);
+writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
+afterAll(() => rmSync(www, { recursive: true, force: true }));
+
+describe('config.json', () => {
+  it('tells the app its package and version, and no API address unless one is set', async () => {
+    const { server } = await build({
+      KANALORA_PACKAGE: 'com.example.tv',
+      KANALORA_VERSION: '2.3.4',
+    });
+    const answer = await server.inject({ url: '/config.json' });
+    expect(answer.json()).toEqual({ packageName: 'com.example.tv', versionNumber: '2.3.4' });
+  });
+
+  it('gives the API address that KANALORA_API_URL sets', async () => {
+    const { server } = await build({ KANALORA_API_URL: 'https://tv.example/webapi5/api' });
+    expect((await server.inject({ url: '/config.json' })).json()).toMatchObject({
+      apiUrl: 'https://tv.example/webapi5/api',
+    });
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/channel', 200, 'text/html'],
+    ['/preview?id=3&name=Film%20Aksi', 200, 'text/html'],
+    ['/main-ABC.js', 200, 'javascript'],
+    ['/main-XYZ.js', 404, 'json'],
+    ['/webapi5/api/nothing', 404, 'json'],
+    ['/media/nothing.mp4', 404, 'json'],
+  ])('answers GET %s with %i (%s)', async (url, status, type) => {
+    const { server } = await build({ KANALORA_WWW: www });
+    const answer = await server.inject({ url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toContain(type);
+    if (type === 'text/html') expect(answer.body).toContain('<app-root>');
+  });
+
+  it('is not served in place of an API answer, which a browser must never keep', async () => {
+    const { server } = await build({ KANALORA_WWW: www });
+    const answer = await server.inject({ url: '/webapi5/api/nextno/z_comment/id' });
+    expect(answer.json()).toEqual({ nextno: 1 });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect((await server.inject({ url: tableUrl('z_version') })).headers['cache-control']).toBe(
+      'no-store',
+    );
+  });
+});
