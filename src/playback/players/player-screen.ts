@@ -88,7 +88,8 @@ export class PlayerScreen {
       this.startMode();
       return;
     }
-    this.indicator = this.loadingController.create({});
+    // No text on screen, but a name for screen readers.
+    this.indicator = this.loadingController.create({ htmlAttributes: { 'aria-label': 'Loading' } });
     try {
       await this.lockLandscape();
     } catch (error: unknown) {
