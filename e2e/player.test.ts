@@ -1,10 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { findChromium } from './support/chromium';
 
 // A player opened by its address has had no tap, and Chromium blocks unmuted autoplay
 // without one; the viewer's push after a tap has it.
-test.use({ launchOptions: { args: ['--autoplay-policy=no-user-gesture-required'] } });
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  },
+});
 
 const DEMO_STREAM = '/media/hls/master.m3u8';
 const LIVE_STREAM = '/media/live/master.m3u8';
