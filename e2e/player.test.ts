@@ -139,6 +139,19 @@ test.describe('live player', () => {
     await expect(page.getByRole('combobox', { name: 'Quality' }).locator('option')).toHaveCount(4);
   });
 
+  test('rotate "0": no indicator, and a scripted mode still plays at the viewport size', async ({
+    page,
+  }) => {
+    await page.goto(address('/live', { stream: '0', xml: '2', rotate: '0', url: DEMO_STREAM }));
+    const video = page.locator('#player-wrapper video');
+    await expectPlaying(page, video);
+    await expect(page.locator('#player-wrapper .player-box')).toHaveCSS('height', '844px');
+    expect(await page.evaluate(() => (window as unknown as { dismissed: number }).dismissed)).toBe(
+      0,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('xml "3": the configured player shows its poster before it plays, then plays', async ({
     page,
   }) => {
