@@ -119,6 +119,7 @@ export class NewupdateinfoPage {
   }
 
   protected play(row: NewItemRow): void {
-    this[this.view.play](row);
+    if (this.view.play === 'goToPlay') this.goToPlay(row);
+    else this.goToPlayAnime(row);
   }
 }

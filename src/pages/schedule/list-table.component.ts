@@ -26,7 +26,7 @@ export type TableColumn<T> = TextColumn<T> | IconColumn<T>;
 @Component({
   selector: 'app-list-table',
   template: `
-    <div class="line head" [style.grid-template-columns]="gridColumns()">
+    <div class="line head" data-testid="table-head" [style.grid-template-columns]="gridColumns()">
       @for (heading of headings(); track $index) {
         <span class="cell" [class.centred]="heading.centred">{{ heading.text }}</span>
       }
