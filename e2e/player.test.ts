@@ -18,7 +18,9 @@ const CUT_PAGE = '/media/cut/live.html';
 const WATCH_PAGE = '/media/pages/watch.html';
 const POSTER = '/media/posters/live-1.svg';
 
-function address(path: string, params: Record<string, string>): string {
+type Params = Record<string, string>;
+
+function address(path: string, params: Params): string {
   return `${path}?${new URLSearchParams(params)}`;
 }
 
@@ -154,6 +156,7 @@ test.describe('live player', () => {
 
   test('xml "3": the configured player shows its poster before it plays, then plays', async ({
     page,
+    baseURL,
   }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -165,7 +168,7 @@ test.describe('live player', () => {
       address('/live', { stream: '0', xml: '3', url: `${DEMO_STREAM}?start=1`, thumbnail: POSTER }),
     );
     const video = page.locator('#streaming video');
-    await expect(video).toHaveAttribute('poster', POSTER);
+    await expect(video).toHaveAttribute('poster', new URL(POSTER, baseURL).href);
     expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBe(0);
     await expect(video).toHaveCSS('object-fit', 'fill');
     release();
@@ -250,7 +253,7 @@ test.describe('live player', () => {
       { stream: '1' },
       { stream: '0', xml: '1' },
       { stream: '0', xml: '4' },
-    ]) {
+    ] as Params[]) {
       await test.step(JSON.stringify(mode), async () => {
         const refused = page.waitForEvent('console', (m) => m.text().includes('Address refused'));
         await page.goto(address('/live', { ...mode, url: 'javascript:window.ran=true' }));
@@ -267,7 +270,7 @@ test.describe('live player', () => {
   });
 
   test('stream "2" and xml "5" leave the screen empty', async ({ page }) => {
-    for (const mode of [{ stream: '2' }, { stream: '0', xml: '5' }]) {
+    for (const mode of [{ stream: '2' }, { stream: '0', xml: '5' }] as Params[]) {
       await test.step(JSON.stringify(mode), async () => {
         await page.goto(address('/live', { ...mode, url: DEMO_STREAM }));
         await settled(page);
@@ -308,12 +311,15 @@ test.describe('live player', () => {
 test.describe('episode player', () => {
   test.beforeEach(async ({ page }) => watchScreen(page));
 
-  test('xml "3": the thumbnail is the poster before playback, then it plays', async ({ page }) => {
+  test('xml "3": the thumbnail is the poster before playback, then it plays', async ({
+    page,
+    baseURL,
+  }) => {
     await page.goto(
       address('/player', { stream: '0', xml: '3', url: DEMO_STREAM, thumbnail: POSTER }),
     );
     const video = page.locator('#streaming video');
-    await expect(video).toHaveAttribute('poster', POSTER);
+    await expect(video).toHaveAttribute('poster', new URL(POSTER, baseURL).href);
     await expectPlaying(page, video);
   });
 

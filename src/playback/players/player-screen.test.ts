@@ -231,14 +231,14 @@ describe('PlayerScreen', () => {
     live.releaseLock();
     await live.screen.setUp();
     expect(live.screen.configuredPlayer()).toMatchObject({
-      source: { file: params.url, image: '/p.svg' },
+      source: { file: params.url, image: 'http://api.test/p.svg' },
     });
     expect(live.screen.configuredPlayer()?.image).toBeUndefined();
     TestBed.resetTestingModule();
     const episode = setUp(params, 'episode');
     episode.releaseLock();
     await episode.screen.setUp();
-    expect(episode.screen.configuredPlayer()?.image).toBe('/p.svg');
+    expect(episode.screen.configuredPlayer()?.image).toBe('http://api.test/p.svg');
   });
 
   it('left before the lock took effect: no mode starts and the unshown indicator goes', async () => {

@@ -123,7 +123,8 @@ export class PlayerScreen {
     this.height.set(height);
     // The demo catalogue names its media by path on the API's server.
     this.url.set(absoluteAddress(this.param('url') ?? '', this.apiUrl));
-    this.thumbnail = this.param('thumbnail');
+    const thumbnail = this.param('thumbnail');
+    this.thumbnail = thumbnail === undefined ? undefined : absoluteAddress(thumbnail, this.apiUrl);
     if (this.kind === 'live') {
       this.offsets = {
         subsbody1: this.param('subsbody1'),
