@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonButton, IonIcon, IonSearchbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -16,8 +24,16 @@ import { channelButton, streamButton } from './result-buttons';
   styleUrl: './home-search-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonSearchbar, HomeSearchResultComponent],
+  host: {
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': 'Search',
+    '[class.closed]': '!open()',
+  },
 })
 export class HomeSearchPanelComponent {
+  /** Shown over the whole screen; closed, it keeps its text and results. */
+  readonly open = input(false);
   readonly channels = input<readonly ChannelRow[]>([]);
   readonly streams = input<readonly ChannelStreamRow[]>([]);
   readonly lives = input<readonly ChannelLiveRow[]>([]);
@@ -34,7 +50,13 @@ export class HomeSearchPanelComponent {
   protected readonly rowStart = rowStart;
   protected readonly dateHeader = dateHeader;
 
+  private readonly searchbar = viewChild.required(IonSearchbar);
+
   constructor() {
     addIcons({ close });
+    // Opening moves the viewer straight to the search bar.
+    afterRenderEffect(() => {
+      if (this.open()) void this.searchbar().setFocus();
+    });
   }
 }

@@ -6,6 +6,21 @@ export type CarouselKind = keyof typeof CAROUSEL_OPTIONS;
 
 let swiperElement: Promise<typeof import('./swiper-element')> | undefined;
 
+// Swiper is fetched once the first screen has been drawn: until then the slides sit in a
+// plain row (see the :not(:defined) styles), and the cards paint sooner.
+function loadSwiper(): Promise<typeof import('./swiper-element')> {
+  swiperElement ??= whenIdle().then(() => import('./swiper-element'));
+  return swiperElement;
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 200),
+  );
+}
+
 /**
  * Starts Swiper on a `<swiper-container init="false">` once its slides are rendered, with
  * every option (modules included, which attributes cannot carry) in place first.
@@ -19,8 +34,7 @@ export class SwiperDirective {
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
-      swiperElement ??= import('./swiper-element');
-      swiperElement.then(({ CAROUSEL_OPTIONS }) => {
+      loadSwiper().then(({ CAROUSEL_OPTIONS }) => {
         if (destroyed) return;
         const container = this.host.nativeElement;
         Object.assign(container, CAROUSEL_OPTIONS[this.appSwiper()]);
