@@ -417,7 +417,21 @@ test.describe('CommentPage', () => {
     const typed = '  Tolong tambah "Rumah Tua" musim 2 ';
     await field.fill(typed);
     const before = new Date();
+    const key = page.waitForResponse((response) =>
+      response.url().endsWith('/webapi5/api/nextno/z_comment/id'),
+    );
+    const post = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/table/z_comment'),
+    );
     await submit(page).click();
+    const { nextno } = (await (await key).json()) as { nextno: number };
+    const sent = await post;
+    expect(sent.headers()['content-type']).toBe('application/json');
+    expect(sent.postDataJSON()).toEqual({
+      id: nextno,
+      comment: typed,
+      datetime: expect.any(String),
+    });
     await expect(page.locator('ion-alert')).toContainText('Success');
     const after = new Date();
     await expectAlertAndClose(page, 'Terima kasih atas komen dan sarannya.');
@@ -426,6 +440,7 @@ test.describe('CommentPage', () => {
 
     const stored = await rows('z_comment');
     expect(stored).toHaveLength(1);
+    expect(stored[0].id).toBe(nextno);
     expect(stored[0].comment).toBe(typed);
     expect(String(stored[0].datetime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(minutesAround(before, after)).toContain(String(stored[0].datetime).slice(0, 16));
