@@ -27,10 +27,17 @@ function address(path: string, params: Params): string {
 /** Before the app starts: notes the loading indicator's dismissal and every window opened. */
 async function watchScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = window as unknown as { dismissed: number; opened: string[] };
+    const seen = window as unknown as {
+      dismissed: number;
+      opened: string[];
+      firstPlayingAt?: number;
+    };
     seen.dismissed = 0;
     seen.opened = [];
     document.addEventListener('ionLoadingDidDismiss', () => (seen.dismissed += 1));
+    const notePlaying = (event: Event) =>
+      (seen.firstPlayingAt ??= (event.target as HTMLMediaElement).currentTime);
+    document.addEventListener('playing', notePlaying, true);
     const open = window.open.bind(window);
     window.open = (url?: string | URL, ...rest) => {
       seen.opened.push(String(url));
@@ -78,7 +85,8 @@ test.describe('live player', () => {
   test('xml empty: the video plays, the picker lists the renditions and switches level', async ({
     page,
   }) => {
-    await page.goto(address('/live', { stream: '0', url: DEMO_STREAM }));
+    // The live stream never ends, so it keeps playing through both switches.
+    await page.goto(address('/live', { stream: '0', url: LIVE_STREAM }));
     const video = page.locator('#video-player video');
     await expectPlaying(page, video);
     await expect(video).toHaveAttribute('poster', '../../../resources/splash.png');
@@ -173,6 +181,12 @@ test.describe('live player', () => {
     await expect(video).toHaveCSS('object-fit', 'fill');
     release();
     await expectPlaying(page, video);
+    // The "start" query parameter is the start offset.
+    expect(
+      await page.evaluate(() => (window as unknown as { firstPlayingAt: number }).firstPlayingAt),
+    ).toBeGreaterThanOrEqual(1);
+    // The demo video lasts 6 s, so it is within 10 s of its end from the start.
+    await expect(page.locator('.next-up')).toHaveText(/^Ending in \d s$/);
     await expect(page.getByRole('combobox', { name: 'Quality' }).locator('option')).toHaveText([
       'Auto',
       'High · 480p',
@@ -182,6 +196,14 @@ test.describe('live player', () => {
     await page.getByRole('combobox', { name: 'Playback speed' }).selectOption('1.5');
     await expect(video).toHaveJSProperty('playbackRate', 1.5);
     await expectNoSeriousViolations(page);
+  });
+
+  test('xml "3" on a live stream: it plays from the live edge with no next-up notice', async ({
+    page,
+  }) => {
+    await page.goto(address('/live', { stream: '0', xml: '3', url: LIVE_STREAM }));
+    await expectPlaying(page, page.locator('#streaming video'));
+    await expect(page.locator('.next-up')).toHaveCount(0);
   });
 
   test('xml "4": "working", then head and body, and the head shown as text whose script never runs', async ({
