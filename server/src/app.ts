@@ -5,6 +5,7 @@ import { notFound } from './errors';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
 import { registerAppFiles } from './routes/app-files';
+import { allowCrossOrigin } from './routes/cross-origin';
 import { mediaRoutes } from './routes/media';
 import { tableRoutes } from './routes/table';
 import { Settings } from './settings';
@@ -35,6 +36,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   );
 
   fastify.setErrorHandler(handleError);
+  allowCrossOrigin(fastify);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
 
   await fastify.register(tableRoutes, {

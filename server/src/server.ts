@@ -1,4 +1,5 @@
 import Fastify, { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
 import { app, BODY_LIMIT } from './app';
 import { Settings } from './settings';
 import { Store } from './store/store';
@@ -8,16 +9,22 @@ export interface ServerOptions {
   readonly store: Store;
   /** Log requests (never their headers, so never the admin token). */
   readonly log?: boolean;
+  /** Where the log goes (standard output when not given). */
+  readonly logStream?: Writable;
 }
 
 export async function buildServer({
   settings,
   store,
   log = true,
+  logStream,
 }: ServerOptions): Promise<FastifyInstance> {
   const fastify = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: log ? { level: settings.logLevel, redact: ['req.headers.authorization'] } : false,
+    logger: log
+      ? { level: settings.logLevel, redact: ['req.headers.authorization'], stream: logStream }
+      : false,
+    trustProxy: settings.trustProxy ?? false,
   });
   await fastify.register(app, { settings, store });
   return fastify;

@@ -28,6 +28,8 @@ export interface Settings {
   readonly www: string;
   readonly rateLimits: RateLimits;
   readonly logLevel: string;
+  /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
+  readonly trustProxy?: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -88,5 +90,6 @@ export function readSettings(env: Environment = process.env): Settings {
       nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
     },
     logLevel: logLevel(env),
+    trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
   };
 }

@@ -52,6 +52,29 @@ async function writeUntilGone(url: string, acknowledged: number[]): Promise<void
   }
 }
 
+describe('a server sent SIGTERM', () => {
+  it('finishes, exits with 0 and keeps what it stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kanalora-term-'));
+    dirs.push(dir);
+    const first = await start(dir);
+    const posted = await fetch(`${first.url}/webapi5/api/table/z_comment`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 1, comment: 'sebelum berhenti', datetime: '2026-03-10 10:00:00' }),
+    });
+    expect(posted.status).toBe(201);
+    await kill(first, 'SIGTERM');
+    expect(first.child.exitCode).toBe(0);
+    const second = await start(dir);
+    const answer = await fetch(`${second.url}/webapi5/api/table/z_comment?limit=10`, {
+      headers: ADMIN,
+    });
+    expect(((await answer.json()) as { data: unknown[] }).data).toEqual([
+      { id: 1, comment: 'sebelum berhenti', datetime: '2026-03-10 10:00:00' },
+    ]);
+  });
+});
+
 describe('a server killed with SIGKILL in the middle of a write load', () => {
   it('keeps every insert it answered with success', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kanalora-kill-'));

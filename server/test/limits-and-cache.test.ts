@@ -29,6 +29,20 @@ describe('rate limits', () => {
     ).toBe(201);
   });
 
+  it('count each client behind a trusted proxy by its own address', async () => {
+    const { server } = await build({
+      KANALORA_RATE_NEXTNO: '1',
+      KANALORA_TRUST_PROXY: '127.0.0.1',
+    });
+    const from = (address: string) => ({
+      url: '/webapi5/api/nextno/z_comment/id',
+      headers: { 'x-forwarded-for': address },
+    });
+    expect((await server.inject(from('203.0.113.1'))).statusCode).toBe(200);
+    expect((await server.inject(from('203.0.113.2'))).statusCode).toBe(200);
+    expect((await server.inject(from('203.0.113.1'))).statusCode).toBe(429);
+  });
+
   it('count nextno on its own budget', async () => {
     const { server } = await build({ KANALORA_RATE_NEXTNO: '1' });
     const url = '/webapi5/api/nextno/z_comment/id';
