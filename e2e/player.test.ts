@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { findChromium } from './support/chromium';
 
@@ -24,7 +24,10 @@ function address(path: string, params: Params): string {
   return `${path}?${new URLSearchParams(params)}`;
 }
 
-/** Before the app starts: notes the loading indicator's dismissal and every window opened. */
+/**
+ * Before the app starts: notes the loading indicator's dismissals, every window opened, and
+ * where the first media element to play started.
+ */
 async function watchScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = window as unknown as {
@@ -55,7 +58,7 @@ async function opened(page: Page): Promise<string[]> {
 }
 
 /** The video's clock moves on: real frames are being played. */
-async function expectPlaying(page: Page, video = page.locator('video')): Promise<void> {
+async function expectPlaying(video: Locator): Promise<void> {
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
     .toBeGreaterThan(0.5);
@@ -88,7 +91,7 @@ test.describe('live player', () => {
     // The live stream never ends, so it keeps playing through both switches.
     await page.goto(address('/live', { stream: '0', url: LIVE_STREAM }));
     const video = page.locator('#video-player video');
-    await expectPlaying(page, video);
+    await expectPlaying(video);
     await expect(video).toHaveAttribute('poster', '../../../resources/splash.png');
     await expect(video).toHaveJSProperty('autoplay', true);
     await expect(video).toHaveJSProperty('controls', true);
@@ -105,7 +108,7 @@ test.describe('live player', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(240);
     await picker.selectOption({ label: '480p · 895 kbit/s' });
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(480);
-    await expectPlaying(page, video);
+    await expectPlaying(video);
     await expectNoSeriousViolations(page);
   });
 
@@ -133,7 +136,7 @@ test.describe('live player', () => {
         );
         await streamRequested;
         const video = page.locator('#player-wrapper video');
-        await expectPlaying(page, video);
+        await expectPlaying(video);
         await expect(video).toHaveJSProperty('muted', true);
       });
     }
@@ -144,7 +147,7 @@ test.describe('live player', () => {
   }) => {
     await page.goto(address('/live', { stream: '0', xml: '2', url: DEMO_STREAM }));
     const video = page.locator('#player-wrapper video');
-    await expectPlaying(page, video);
+    await expectPlaying(video);
     await expect(video).toHaveJSProperty('muted', true);
     await expect(page.getByRole('combobox', { name: 'Quality' }).locator('option')).toHaveCount(4);
   });
@@ -154,7 +157,7 @@ test.describe('live player', () => {
   }) => {
     await page.goto(address('/live', { stream: '0', xml: '2', rotate: '0', url: DEMO_STREAM }));
     const video = page.locator('#player-wrapper video');
-    await expectPlaying(page, video);
+    await expectPlaying(video);
     await expect(page.locator('#player-wrapper .player-box')).toHaveCSS('height', '844px');
     expect(await page.evaluate(() => (window as unknown as { dismissed: number }).dismissed)).toBe(
       0,
@@ -180,7 +183,7 @@ test.describe('live player', () => {
     expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBe(0);
     await expect(video).toHaveCSS('object-fit', 'fill');
     release();
-    await expectPlaying(page, video);
+    await expectPlaying(video);
     // The "start" query parameter is the start offset.
     expect(
       await page.evaluate(() => (window as unknown as { firstPlayingAt: number }).firstPlayingAt),
@@ -202,7 +205,7 @@ test.describe('live player', () => {
     page,
   }) => {
     await page.goto(address('/live', { stream: '0', xml: '3', url: LIVE_STREAM }));
-    await expectPlaying(page, page.locator('#streaming video'));
+    await expectPlaying(page.locator('#streaming video'));
     await expect(page.locator('.next-up')).toHaveCount(0);
   });
 
@@ -314,7 +317,7 @@ test.describe('live player', () => {
     expect(scripts.some((text) => text.includes('hlsManifestParsed'))).toBe(false);
 
     await pushInApp(page, address('/live', { stream: '0', url: DEMO_STREAM }));
-    await expectPlaying(page, page.locator('#video-player video'));
+    await expectPlaying(page.locator('#video-player video'));
     expect(scripts.some((text) => text.includes('hlsManifestParsed'))).toBe(true);
 
     await page.goBack();
@@ -342,21 +345,21 @@ test.describe('episode player', () => {
     );
     const video = page.locator('#streaming video');
     await expect(video).toHaveAttribute('poster', new URL(POSTER, baseURL).href);
-    await expectPlaying(page, video);
+    await expectPlaying(video);
   });
 
   test('xml empty plays with the picker; xml "1" plays the whole fetched text as the address', async ({
     page,
   }) => {
     await page.goto(address('/player', { stream: '0', url: DEMO_STREAM }));
-    await expectPlaying(page, page.locator('#video-player video'));
+    await expectPlaying(page.locator('#video-player video'));
     await expect(page.getByRole('combobox', { name: 'Quality' }).locator('option')).toHaveCount(4);
 
     await page.route('**/media/test/address*', (route) =>
       route.fulfill({ contentType: 'text/plain', body: DEMO_STREAM }),
     );
     await page.goto(address('/player', { stream: '0', xml: '1', url: '/media/test/address' }));
-    await expectPlaying(page, page.locator('#player-wrapper video'));
+    await expectPlaying(page.locator('#player-wrapper video'));
   });
 
   test('stream empty shows the frame; xml "4" shows nothing', async ({ page, baseURL }) => {
