@@ -325,9 +325,10 @@ describe('filters, as an operator may write them', () => {
     ['a literal that is one quote', "title=''''", [2]],
     ['a quote text that spells SQL', "title=''' OR 1=1 --'", [3]],
     ['LIKE ignores case', "title LIKE 'ocean%'", [1]],
+    ['LIKE ignores case beyond ASCII', "title LIKE 'été%'", [7]],
     ['LIKE treats _ as itself', "title LIKE 'a_c'", [4]],
     ['LIKE with % in the middle', "title LIKE 'a%c'", [4, 5]],
-    ['!= keeps rows without a value', "title!='abc'", [1, 2, 3, 4, 6]],
+    ['!= keeps rows without a value', "title!='abc'", [1, 2, 3, 4, 6, 7]],
   ])('%s', async (_case, filter, keys) => {
     const { server, store } = await build();
     await seedStore(store, {
@@ -338,6 +339,7 @@ describe('filters, as an operator may write them', () => {
         { id: 4, title: 'a_c' },
         { id: 5, title: 'abc' },
         { id: 6, title: null },
+        { id: 7, title: 'ÉTÉ Malam' },
       ],
     });
     const answer = await server.inject({
