@@ -18,7 +18,6 @@ const FRAMEWORK_ERRORS: Readonly<Record<string, readonly [400 | 413, string]>> =
     400,
     'the body is shorter or longer than its Content-Length',
   ],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'the body is empty'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'the body is not valid JSON'],
 };
 
@@ -37,9 +36,6 @@ export function handleError(
   const code = 'code' in error ? error.code : undefined;
   const known = code ? FRAMEWORK_ERRORS[code] : undefined;
   if (known) return reply.code(known[0]).send(answer(known[1]));
-  if (error instanceof SyntaxError && 'statusCode' in error && error.statusCode === 400) {
-    return reply.code(400).send(answer(`the body is not valid JSON: ${error.message}`));
-  }
   const status = 'statusCode' in error ? Number(error.statusCode) : 500;
   if (status >= 400 && status < 500) return reply.code(status).send(answer(error.message));
   request.log.error({ err: error }, 'request failed');
