@@ -11,6 +11,7 @@ export interface NoticeActions {
 /** Offers the newer release; its one button leaves the app, so it cannot be dismissed. */
 export function updateAlert(row: VersionRow, openStoreAndExit: () => void): AlertOptions {
   return {
+    cssClass: START_UP_ALERT_CLASS,
     subHeader: 'Update version',
     message: text(row.description),
     backdropDismiss: false,
@@ -23,6 +24,7 @@ export function noticeAlert(row: StatusAppRow, actions: NoticeActions): AlertOpt
   const message = text(row.description);
   if (flagIs(row.type, '0')) {
     return {
+      cssClass: START_UP_ALERT_CLASS,
       header: 'Attention',
       message,
       backdropDismiss: false,
@@ -31,6 +33,7 @@ export function noticeAlert(row: StatusAppRow, actions: NoticeActions): AlertOpt
   }
   if (flagIs(row.type, '1')) {
     return {
+      cssClass: START_UP_ALERT_CLASS,
       header: 'Beri Rating dan Komentar',
       message,
       buttons: [
@@ -39,8 +42,16 @@ export function noticeAlert(row: StatusAppRow, actions: NoticeActions): AlertOpt
       ],
     };
   }
-  return { header: 'Attention', message, buttons: [{ text: 'Close', role: 'cancel' }] };
+  return {
+    cssClass: START_UP_ALERT_CLASS,
+    header: 'Attention',
+    message,
+    buttons: [{ text: 'Close', role: 'cancel' }],
+  };
 }
+
+/** Marks the start-up alerts, whose button texts are shown as written, not in capitals. */
+export const START_UP_ALERT_CLASS = 'start-up-alert';
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
