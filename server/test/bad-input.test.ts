@@ -125,6 +125,15 @@ const CASES: BadRequest[] = [
     message: /JSON/,
   },
   {
+    what: 'a body of another media type',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: '<id>1</id>',
+    contentType: 'application/xml',
+    status: 400,
+    message: /JSON/,
+  },
+  {
     what: 'a body over 1 MiB',
     method: 'POST',
     url: tableUrl('z_comment'),
