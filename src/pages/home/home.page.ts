@@ -61,6 +61,7 @@ import {
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
 import { retryWithBackoff } from './retry-with-backoff';
+import { distinctRows } from './same-rows';
 import { isBlankSearch, matchTitles, searchText } from './search-match';
 
 // The ad row serves the play action's interstitials; the home screen shows no banner.
@@ -131,14 +132,17 @@ export class HomePage {
     '/webapi5/img/back3',
     new URL(inject(API_URL), document.baseURI),
   ).href;
-  /** Each list section with the cards it shows: items of its name, for TV and STREAM only. */
+  /**
+   * Each list section with the cards it shows: items of its name, for TV and STREAM only.
+   * Two sections of one name both load the same rows; each row shows them once.
+   */
   protected readonly sectionRows = computed(() => {
     const items = this.channels();
     return this.channellistall().map((section) => ({
       section,
       cards:
         flagIs(section.category, 'TV') || flagIs(section.category, 'STREAM')
-          ? items.filter((item) => item.name === section.name)
+          ? distinctRows(items.filter((item) => item.name === section.name))
           : [],
     }));
   });
