@@ -47,6 +47,12 @@ describe('the built app', () => {
     if (type === 'text/html') expect(answer.body).toContain('<app-root>');
   });
 
+  it('may be missing: pages answer 404 and the API still works', async () => {
+    const { server } = await build({ KANALORA_WWW: join(www, 'not-built') });
+    expect((await server.inject({ url: '/channel' })).statusCode).toBe(404);
+    expect((await server.inject({ url: tableUrl('z_version') })).statusCode).toBe(200);
+  });
+
   it('is not served in place of an API answer, which a browser must never keep', async () => {
     const { server } = await build({ KANALORA_WWW: www });
     const answer = await server.inject({ url: '/webapi5/api/nextno/z_comment/id' });
