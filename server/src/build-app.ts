@@ -13,7 +13,7 @@ function newestChange(path: string): number {
 }
 
 /** Whether the built app in www is missing or older than its sources. */
-export function appIsStale(www: string): boolean {
+function appIsStale(www: string): boolean {
   const index = join(www, 'index.html');
   if (!existsSync(index)) return true;
   const sources = ['src', 'public', 'angular.json']

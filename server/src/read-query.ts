@@ -3,15 +3,15 @@ import { FilterNode, parseFilter } from './filter/parse';
 import { checkFilter, Sort } from './filter/to-sql';
 import { columnTypeOf, TableSchema } from './schema';
 
-export const MAX_LIMIT = 10000;
-export const MAX_OFFSET = 1_000_000_000;
+const MAX_LIMIT = 10000;
+const MAX_OFFSET = 1_000_000_000;
 /** Rows a read answers with when it names no limit. */
-export const DEFAULT_LIMIT = 1000;
+const DEFAULT_LIMIT = 1000;
 
 export type QueryParams = Readonly<Record<string, string | string[] | undefined>>;
 
 /** One query parameter's text; a parameter given twice is ambiguous. */
-export function param(query: QueryParams, name: string): string | undefined {
+function param(query: QueryParams, name: string): string | undefined {
   const value = query[name];
   if (Array.isArray(value)) throw badRequest(`the query parameter ${name} is given more than once`);
   return value;

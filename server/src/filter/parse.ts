@@ -33,8 +33,8 @@ export interface Junction {
 
 export type FilterNode = Comparison | Junction;
 
-export const MAX_FILTER_BYTES = 4096;
-export const MAX_COMPARISONS = 64;
+const MAX_FILTER_BYTES = 4096;
+const MAX_COMPARISONS = 64;
 
 type Token =
   | { kind: 'word'; text: string; position: number }

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { Settings } from '../settings';
 
 /** What the web app reads beside its index.html, written from the server's settings. */
-export function runtimeConfig(settings: Settings): Record<string, string> {
+function runtimeConfig(settings: Settings): Record<string, string> {
   return {
     ...(settings.apiUrl ? { apiUrl: settings.apiUrl } : {}),
     packageName: settings.packageName,
