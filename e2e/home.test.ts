@@ -234,6 +234,21 @@ test.describe('HomePage', () => {
       expect(readsOf(sent, 'table/z_list_channel')).toHaveLength(2);
       await expectNoSeriousViolations(page);
     });
+
+    await test.step('a most watched card counts a view and opens its preview', async () => {
+      const [watched] = await rows('z_channel_stream');
+      await row(page, 'Most Watched').getByTestId('card').click();
+      await expect(page).toHaveURL(/\/preview\?/);
+      expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({
+        id: String(watched['id']),
+        name: 'Film Aksi',
+        title: 'Jejak Badai',
+        type: 'STREAM',
+      });
+      await expect
+        .poll(() => rows('z_channel_stream'))
+        .toEqual([expect.objectContaining({ id: watched['id'], click: 4 })]);
+    });
   });
 
   test('shows each section with its cards in order, and the grid of all sections', async ({
