@@ -1,14 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { findChromium } from './support/chromium';
+import config from './playwright.config';
 
 // A player opened by its address has had no tap, and Chromium blocks unmuted autoplay
 // without one; the viewer's push after a tap has it.
+const launchOptions = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: {
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required'],
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--autoplay-policy=no-user-gesture-required'],
   },
 });
 
