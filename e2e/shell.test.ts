@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const PACKAGE = 'com.kanalora.app';
@@ -229,18 +229,18 @@ test.describe('side menu', () => {
     const startUpRead = page.waitForResponse((response) => isRead('z_version')(response.request()));
     const menu = await openMenu(page);
     await startUpRead;
-    let answerRateRead = () => undefined as void;
+    let holdRateRead!: (route: Route) => void;
+    const heldRateRead = new Promise<Route>((resolve) => (holdRateRead = resolve));
     await page.route(
       (url) => url.pathname.endsWith('/table/z_version'),
-      (route) => (answerRateRead = () => void route.continue()),
+      (route) => holdRateRead(route),
     );
-    const rateRead = page.waitForRequest(isRead('z_version'));
     const store = storeVisit(page);
 
     await menu.getByRole('button', { name: 'Rate App' }).click();
-    await rateRead;
-    await expect(menu.getByRole('button', { name: 'Rate App' })).toBeVisible();
-    answerRateRead();
+    const rateRead = await heldRateRead;
+    await expect(menu.getByRole('button', { name: 'Rate App' })).toBeInViewport({ ratio: 1 });
+    await rateRead.continue();
     expect((await store).url()).toBe(STORE);
   });
 
