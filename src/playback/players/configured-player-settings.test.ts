@@ -1,4 +1,4 @@
-import { cssAspectRatio, startOffset } from './configured-player-settings';
+import { aspectParts, startOffset } from './configured-player-settings';
 
 describe('startOffset', () => {
   it.each([
@@ -15,15 +15,15 @@ describe('startOffset', () => {
   });
 });
 
-describe('cssAspectRatio', () => {
+describe('aspectParts', () => {
   it.each([
-    ['16:9', '16 / 9'],
-    ['4:3', '4 / 3'],
+    ['16:9', [16, 9]],
+    ['4:3', [4, 3]],
     ['16', undefined],
     ['16:0', undefined],
     ['a:b', undefined],
     ['1:2:3', undefined],
-  ])('%s → %s', (ratio, css) => {
-    expect(cssAspectRatio(ratio)).toBe(css);
+  ])('%s → %o', (ratio, css) => {
+    expect(aspectParts(ratio)).toEqual(css);
   });
 });

@@ -76,8 +76,8 @@ export function startOffset(source: string, startParam: string): number | undefi
   return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
 }
 
-/** "16:9" as the CSS `aspect-ratio` "16 / 9"; undefined when it is not two positive numbers. */
-export function cssAspectRatio(aspectRatio: string): string | undefined {
+/** "16:9" as [16, 9]; undefined when it is not two positive numbers. */
+export function aspectParts(aspectRatio: string): readonly [number, number] | undefined {
   const [width, height, ...rest] = aspectRatio.split(':').map(Number);
-  return rest.length === 0 && width > 0 && height > 0 ? `${width} / ${height}` : undefined;
+  return rest.length === 0 && width > 0 && height > 0 ? [width, height] : undefined;
 }

@@ -1,9 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import {
-  ConfiguredPlayerSettings,
-  cssAspectRatio,
-  startOffset,
-} from './configured-player-settings';
+import { ConfiguredPlayerSettings, aspectParts, startOffset } from './configured-player-settings';
 import { HlsSourceDirective } from './hls-source.directive';
 import { describeLevel, labelByBitrate, QualityLevel } from './quality-level';
 import { QualityPickerComponent } from './quality-picker.component';
@@ -72,12 +68,16 @@ export class ConfiguredPlayerComponent {
     const { source, startParam } = this.settings();
     return startOffset(source.file, startParam);
   });
-  protected readonly aspectRatio = computed(() => cssAspectRatio(this.settings().aspectRatio));
+  private readonly aspect = computed(() => aspectParts(this.settings().aspectRatio));
+  protected readonly aspectRatio = computed(() => {
+    const aspect = this.aspect();
+    return aspect && `${aspect[0]} / ${aspect[1]}`;
+  });
   /** The set width, narrowed where the region is too low for the aspect ratio. */
   protected readonly boxWidth = computed(() => {
-    const { width, aspectRatio } = this.settings();
-    const [w, h] = aspectRatio.split(':').map(Number);
-    return this.aspectRatio() ? `min(${width}, calc(100cqh * ${w} / ${h}))` : width;
+    const { width } = this.settings();
+    const aspect = this.aspect();
+    return aspect ? `min(${width}, calc(100cqh * ${aspect[0]} / ${aspect[1]}))` : width;
   });
   protected readonly levelLabel = computed(() => {
     const labels = this.settings().qualityLabels;
