@@ -90,7 +90,8 @@ test.describe('banner per screen', () => {
 
     await test.step('back on the list, the ad row is read again and the banner is back', async () => {
       const reread = page.waitForRequest(isAdRead);
-      await page.getByRole('button', { name: 'back' }).click();
+      // The list stays in place beneath the comment screen, its own back button included.
+      await page.locator('app-comment').getByRole('button', { name: 'back' }).click();
       await expect(page).toHaveURL('/listchannel');
       await reread;
       await expect(banner(page)).toHaveAttribute('data-unit', 'banner-unit-7');
