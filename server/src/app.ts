@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import { FastifyInstance } from 'fastify';
 import { startDemo } from './demo/install';
 import { handleError } from './errors-handler';
@@ -36,6 +37,8 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   );
 
   fastify.setErrorHandler(handleError);
+  // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
+  await fastify.register(fastifyCompress, { global: true });
   allowCrossOrigin(fastify);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build, tableUrl } from './helper';
 
@@ -10,6 +11,11 @@ writeFileSync(
   '<!doctype html><title>Kanalora</title><app-root></app-root>',
 );
 writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
+// Big enough to be worth compressing.
+writeFileSync(
+  join(www, 'chunk-BIG.js'),
+  `export const rows = ${JSON.stringify(Array(400).fill('kanal'))};`,
+);
 afterAll(() => rmSync(www, { recursive: true, force: true }));
 
 describe('config.json', () => {
@@ -45,6 +51,18 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toContain(type);
     if (type === 'text/html') expect(answer.body).toContain('<app-root>');
+  });
+
+  it('sends its scripts compressed to a browser that accepts it', async () => {
+    const { server } = await build({ KANALORA_WWW: www });
+    const gzipped = await server.inject({
+      url: '/chunk-BIG.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toContain('export const rows');
+    const plain = await server.inject({ url: '/chunk-BIG.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   it('may be missing: pages answer 404 and the API still works', async () => {
