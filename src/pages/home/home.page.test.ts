@@ -24,8 +24,9 @@ const BASE = 'https://tv.example/webapi5/api';
 const LIST_SECTIONS = "status='OPEN' AND (name LIKE 'TV%' OR category='STREAM')";
 const never = <T>() => new Promise<T>(() => undefined);
 
-function createPage() {
+async function createPage() {
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [
       provideIonicAngular(),
       provideRouter([]),
@@ -46,6 +47,8 @@ function createPage() {
       { provide: Navigation, useValue: { push: vi.fn(() => Promise.resolve(true)) } },
     ],
   });
+  // The search panel is a deferred block: its code resolves before the page can be made.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
@@ -67,8 +70,8 @@ describe('HomePage loads', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('keeps retrying the list sections with backoff, says so after 10 s and fills in by itself', () => {
-    const { fixture, page, http, element } = createPage();
+  it('keeps retrying the list sections with backoff, says so after 10 s and fills in by itself', async () => {
+    const { fixture, page, http, element } = await createPage();
     const loading = () => element.querySelector('[data-testid="loading"]');
 
     reads(http, 'z_list_channel', LIST_SECTIONS).forEach(offline);
@@ -104,8 +107,8 @@ describe('HomePage loads', () => {
     expect(reads(http, 'z_channel_stream', "status='OPEN' AND name='Film'")).toHaveLength(1);
   });
 
-  it('stops every pending retry when the page is destroyed', () => {
-    const { fixture, http } = createPage();
+  it('stops every pending retry when the page is destroyed', async () => {
+    const { fixture, http } = await createPage();
     for (const table of ['z_channel_live', 'z_list_channel', 'z_channel_stream']) {
       reads(http, table).forEach(offline);
     }
@@ -115,8 +118,8 @@ describe('HomePage loads', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('retries only the newest most-watched load once the page is entered again', () => {
-    const { page, http } = createPage();
+  it('retries only the newest most-watched load once the page is entered again', async () => {
+    const { page, http } = await createPage();
     reads(http, 'z_channel_stream').forEach(offline);
     page.ionViewWillEnter();
     reads(http, 'z_channel_stream').forEach(offline);
@@ -129,8 +132,8 @@ describe('HomePage search', () => {
   const typed = (value: string) => ({ target: { value } }) as unknown as Event;
   const channel = (id: number, title: string): ChannelRow => ({ id, title, type: 'TV' });
 
-  it('never lets an answer for an older text overwrite the newer one or undo a clearing', () => {
-    const { page, http } = createPage();
+  it('never lets an answer for an older text overwrite the newer one or undo a clearing', async () => {
+    const { page, http } = await createPage();
     http.match(() => true);
 
     page.getSearch(typed('ne'));
@@ -158,8 +161,8 @@ describe('HomePage search', () => {
     expect(page.listchannellive()).toEqual([]);
   });
 
-  it('keeps a list as it was when its search request fails', () => {
-    const { page, http } = createPage();
+  it('keeps a list as it was when its search request fails', async () => {
+    const { page, http } = await createPage();
     http.match(() => true);
     page.getSearch(typed('kanal'));
     reads(http, 'z_channel_stream')[0].flush({ data: [{ id: 7, title: 'Kanal Film' }] });
@@ -179,8 +182,10 @@ describe('HomePage radio', () => {
       ['A', 'B', 'B'],
       ['A', null, 'B'],
     ],
-  ])('taps on %j play %j in turn', (taps, playing) => {
-    const { fixture, page, element } = createPage();
+  ])('taps on %j play %j in turn', async (taps, playing) => {
+    const { fixture, page, element } = await createPage();
+    page.doComment();
+    await fixture.whenStable();
     const station = (id: number, title: string): ChannelStreamRow => ({
       id,
       title,
