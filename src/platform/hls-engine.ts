@@ -1,12 +1,23 @@
 import { Injectable } from '@angular/core';
+import type Hls from 'hls.js';
+
+let engine: Promise<typeof Hls> | undefined;
+
+/**
+ * Loads hls.js once, for every player of the app. It is a chunk of its own, fetched by the
+ * players only, so list screens never download it.
+ */
+export function loadHlsEngine(): Promise<typeof Hls> {
+  engine ??= import('hls.js').then((module) => module.default);
+  return engine;
+}
 
 /** Stops a stream started by `HlsEngine.attach`. */
 export type Detach = () => void;
 
 /**
  * Plays an HLS address in a video element: hls.js where the browser has Media Source
- * Extensions, else the browser's own HLS. hls.js is loaded on first use, so screens that
- * never play do not download it.
+ * Extensions, else the browser's own HLS.
  */
 @Injectable({ providedIn: 'root' })
 export class HlsEngine {
@@ -16,7 +27,7 @@ export class HlsEngine {
     url: string,
     onFatalError: (message: string) => void,
   ): Promise<Detach> {
-    const { default: Hls } = await import('hls.js');
+    const Hls = await loadHlsEngine();
     if (Hls.isSupported()) {
       const hls = new Hls();
       hls.on(Hls.Events.ERROR, (_event, data) => {

@@ -1,20 +1,10 @@
 import { Signal, signal } from '@angular/core';
 import type Hls from 'hls.js';
 import type { Level } from 'hls.js';
+import { loadHlsEngine } from '../../platform/hls-engine';
 import { AUTO_LEVEL, QualityLevel } from './quality-level';
 
 const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
-
-let engine: Promise<typeof Hls> | undefined;
-
-/**
- * Loads the HLS engine's code once. It is a chunk of its own, fetched by the player
- * screens only, so list screens never download it.
- */
-export function loadHlsEngine(): Promise<typeof Hls> {
-  engine ??= import('hls.js').then((module) => module.default);
-  return engine;
-}
 
 export interface HlsPlaybackOptions {
   /** Seconds into the stream to start at; without it, the live edge or 0. */
