@@ -516,6 +516,8 @@ test.describe('HomePage', () => {
     await expect(loading).toContainText('The server cannot be reached. Still trying', {
       timeout: 15_000,
     });
+    await expect(loading.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expectNoSeriousViolations(page);
     // The header works meanwhile: the sections will come up in grid view.
     await page.getByRole('button', { name: 'Grid view' }).click();
     await page.unroute('**/webapi5/api/**');
