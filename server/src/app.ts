@@ -6,6 +6,7 @@ import { notFound } from './errors';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
 import { registerAppFiles } from './routes/app-files';
+import { healthRoute } from './routes/health';
 import { allowCrossOrigin } from './routes/cross-origin';
 import { mediaRoutes } from './routes/media';
 import { tableRoutes } from './routes/table';
@@ -50,6 +51,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   });
   // A constant answer on the same path as the reads: the ceiling the benchmark compares with.
   fastify.get('/webapi5/ping', { onRequest: limiters.reads }, async () => ({ ok: true }));
+  await fastify.register(healthRoute, { store });
 
   if (settings.demo) {
     const stopDemo = await startDemo(store, settings, fastify.log);

@@ -1,13 +1,14 @@
+import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { buildAppIfStale } from './build-app';
+import { superviseWorkers } from './cluster';
 import { buildServer } from './server';
-import { readSettings, REPO_ROOT } from './settings';
+import { readSettings, REPO_ROOT, Settings } from './settings';
 import { openStore } from './store/open-store';
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  const store = openStore(settings);
-  if (settings.www === join(REPO_ROOT, 'www')) buildAppIfStale(settings.www, console.log);
+/** One server process: its own store connection (or pool), its routes, its port. */
+async function serve(settings: Settings): Promise<void> {
+  const store = await openStore(settings);
   const server = await buildServer({ settings, store });
 
   let closing = false;
@@ -19,11 +20,22 @@ async function main(): Promise<void> {
     await store.close();
     process.exit(0);
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
+  // Ctrl-C reaches every process of the group; in a cluster the primary then stops the
+  // workers with SIGTERM, one signal each.
+  if (!cluster.isWorker) process.on('SIGINT', () => void shutdown('SIGINT'));
+  else process.on('SIGINT', () => {});
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   const address = await server.listen({ port: settings.port, host: settings.host });
-  console.log(`Kanalora is ready: open ${address}/`);
+  if (!cluster.isWorker) console.log(`Kanalora is ready: open ${address}/`);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (cluster.isWorker) return serve(settings);
+  if (settings.www === join(REPO_ROOT, 'www')) buildAppIfStale(settings.www, console.log);
+  if (settings.workers > 1) return superviseWorkers(settings.workers, console.log);
+  return serve(settings);
 }
 
 main().catch((error: unknown) => {

@@ -30,6 +30,8 @@ export interface Settings {
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
+  /** Server processes sharing the port (node:cluster); more than 1 needs PostgreSQL. */
+  readonly workers: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -71,13 +73,29 @@ function logLevel(env: Environment): string {
   return value;
 }
 
+const MAX_WORKERS = 64;
+
+function workers(env: Environment, databaseUrl: string | undefined): number {
+  const count = wholeNumber(env, 'KANALORA_WORKERS', 1, MAX_WORKERS);
+  if (count < 1)
+    throw new Error(`KANALORA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
+  if (count > 1 && !databaseUrl) {
+    throw new Error(
+      `KANALORA_WORKERS=${count} needs PostgreSQL (DATABASE_URL): the SQLite file is one ` +
+        "process's store, so on SQLite only KANALORA_WORKERS=1 is allowed",
+    );
+  }
+  return count;
+}
+
 /** Settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Environment = process.env): Settings {
+  const databaseUrl = text(env, 'DATABASE_URL');
   return {
     port: wholeNumber(env, 'PORT', 8100, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     db: text(env, 'KANALORA_DB') ?? join(REPO_ROOT, 'data', 'kanalora.sqlite'),
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
     adminToken: text(env, 'KANALORA_ADMIN_TOKEN'),
     demo: flag(env, 'KANALORA_DEMO', true),
     packageName: text(env, 'KANALORA_PACKAGE') ?? 'com.kanalora.app',
@@ -91,5 +109,6 @@ export function readSettings(env: Environment = process.env): Settings {
     },
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
+    workers: workers(env, databaseUrl),
   };
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ADMIN_TOKEN } from './helper';
+import { ADMIN_TOKEN, processStoreSettings } from './helper';
 import { kill, ServerProcess, startServerProcess } from './server-process';
 
 const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
@@ -14,11 +14,11 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(dir: string): Promise<ServerProcess> {
+async function start(dir: string, store: Record<string, string>): Promise<ServerProcess> {
   const www = join(dir, 'www');
   mkdirSync(www, { recursive: true });
   const server = await startServerProcess({
-    KANALORA_DB: join(dir, 'kanalora.sqlite'),
+    ...store,
     KANALORA_WWW: www,
     KANALORA_DEMO: '0',
     KANALORA_ADMIN_TOKEN: ADMIN_TOKEN,
@@ -56,7 +56,8 @@ describe('a server sent SIGTERM', () => {
   it('finishes, exits with 0 and keeps what it stored', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kanalora-term-'));
     dirs.push(dir);
-    const first = await start(dir);
+    const store = await processStoreSettings(dir);
+    const first = await start(dir, store);
     const posted = await fetch(`${first.url}/webapi5/api/table/z_comment`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -65,7 +66,7 @@ describe('a server sent SIGTERM', () => {
     expect(posted.status).toBe(201);
     await kill(first, 'SIGTERM');
     expect(first.child.exitCode).toBe(0);
-    const second = await start(dir);
+    const second = await start(dir, store);
     const answer = await fetch(`${second.url}/webapi5/api/table/z_comment?limit=10`, {
       headers: ADMIN,
     });
@@ -79,14 +80,15 @@ describe('a server killed with SIGKILL in the middle of a write load', () => {
   it('keeps every insert it answered with success', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kanalora-kill-'));
     dirs.push(dir);
-    const first = await start(dir);
+    const store = await processStoreSettings(dir);
+    const first = await start(dir, store);
     const acknowledged: number[] = [];
     const writers = Array.from({ length: 8 }, () => writeUntilGone(first.url, acknowledged));
     while (acknowledged.length < 200) await new Promise((resolve) => setTimeout(resolve, 5));
     await kill(first, 'SIGKILL');
     await Promise.all(writers);
 
-    const second = await start(dir);
+    const second = await start(dir, store);
     const answer = await fetch(`${second.url}/webapi5/api/table/z_comment?limit=10000`, {
       headers: ADMIN,
     });

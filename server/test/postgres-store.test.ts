@@ -7,7 +7,8 @@ import { columnNames, TABLES } from '../src/schema';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { KeyTakenError, Row } from '../src/store/store';
-import { DATABASE_URL, freshSchema, TestSchema } from './postgres-schema';
+import { TEST_STORE } from './helper';
+import { freshSchema, TestSchema } from './postgres-schema';
 
 const channels = TABLES.get('z_channel')!;
 
@@ -53,7 +54,7 @@ function read(filter?: string, more: Partial<Omit<ReadQuery, 'filter'>> = {}): R
 
 const sort = (column: string, direction: Sort['direction']): Sort => ({ column, direction });
 
-describe.runIf(DATABASE_URL)('the PostgreSQL store', () => {
+describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
   let schema: TestSchema;
   let postgres: PostgresStore;
 

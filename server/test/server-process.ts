@@ -23,6 +23,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       cwd: REPO_ROOT,
       env: {
         ...process.env,
+        // The store is only ever the one the test names.
+        DATABASE_URL: '',
         PORT: '0',
         HOST: '127.0.0.1',
         KANALORA_DEMO: '0',

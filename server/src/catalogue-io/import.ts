@@ -1,18 +1,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { TableSchema } from '../schema';
-import { Row } from '../store/store';
+import { Store } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
-
-export interface TableRows {
-  readonly schema: TableSchema;
-  readonly rows: readonly Row[];
-}
-
-/** The part of a store an import needs: every table's rows put in place in one transaction. */
-export interface CatalogueTarget {
-  replaceAll(batches: readonly TableRows[]): Promise<void>;
-}
 
 /** The named files, and the .json and .csv files of the named folders, in name order. */
 async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
@@ -40,7 +29,7 @@ async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
  * Rows of other keys stay as they are.
  */
 export async function importCatalogue(
-  target: CatalogueTarget,
+  target: Pick<Store, 'replaceAll'>,
   paths: readonly string[],
 ): Promise<TableFile[]> {
   const tables: TableFile[] = [];

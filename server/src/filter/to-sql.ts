@@ -24,7 +24,9 @@ export const SQLITE: Dialect = {
 
 export const POSTGRES: Dialect = {
   placeholder: (n) => `$${n}`,
-  fold: (expression) => `lower(${expression})`,
+  // lower() under the columns' "C" collation folds ASCII only; kanalora_fold (made by the
+  // store's migrations) folds all of Unicode, as the SQLite store's function does.
+  fold: (expression) => `kanalora_fold(${expression})`,
   notEqual: 'IS DISTINCT FROM',
   textOrder: ' COLLATE "C"',
 };

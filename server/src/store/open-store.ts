@@ -1,14 +1,15 @@
 import { Settings } from '../settings';
+import { PostgresStore } from './postgres';
 import { SqliteStore } from './sqlite';
 import { Store } from './store';
 
-/** The store the settings name: SQLite now; PostgreSQL (DATABASE_URL) is still to come. */
-export function openStore(settings: Pick<Settings, 'db' | 'databaseUrl'>): Store {
+/** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export async function openStore(settings: Pick<Settings, 'db' | 'databaseUrl'>): Promise<Store> {
   if (settings.databaseUrl) {
-    throw new Error(
-      'DATABASE_URL is set, but this server has no PostgreSQL store yet. ' +
-        'Unset DATABASE_URL to use the SQLite store (KANALORA_DB).',
-    );
+    return PostgresStore.open({
+      url: settings.databaseUrl,
+      onIdleError: (error) => console.error(`PostgreSQL connection lost: ${error.message}`),
+    });
   }
   return new SqliteStore(settings.db);
 }

@@ -4,7 +4,7 @@ import { FilterNode } from '../filter/parse';
 import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
-import { KeyTakenError, Row, Store, TooManyRowsError, Value } from './store';
+import { KeyTakenError, Row, Store, TableRows, TooManyRowsError, Value } from './store';
 
 export interface PostgresOptions {
   /** A postgresql:// address; its password is never logged. */
@@ -55,6 +55,7 @@ function placeholders(count: number, from = 1): string {
 /** The shared store of several server processes: one PostgreSQL database through a pool. */
 export class PostgresStore implements Store {
   private reads = 0;
+  private closing?: Promise<void>;
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -259,13 +260,10 @@ export class PostgresStore implements Store {
   }
 
   async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
-    await this.transaction((client) => this.replaceRows(schema, rows, client));
+    return this.replaceAll([{ schema, rows }]);
   }
 
-  /** Puts the rows of several tables in place in one transaction: all of them or none. */
-  async replaceAll(
-    batches: readonly { schema: TableSchema; rows: readonly Row[] }[],
-  ): Promise<void> {
+  async replaceAll(batches: readonly TableRows[]): Promise<void> {
     await this.transaction(async (client) => {
       for (const { schema, rows } of batches) await this.replaceRows(schema, rows, client);
     });
@@ -300,7 +298,9 @@ export class PostgresStore implements Store {
     return `read ${++this.reads}`;
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  /** Closing twice is closing once, as with the SQLite store. */
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
   }
 }

@@ -5,7 +5,7 @@ import { FilterNode } from '../filter/parse';
 import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { MIGRATIONS } from './sqlite-migrations';
-import { KeyTakenError, Row, Store, TooManyRowsError } from './store';
+import { KeyTakenError, Row, Store, TableRows, TooManyRowsError } from './store';
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -163,13 +163,19 @@ export class SqliteStore implements Store {
   }
 
   async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
-    const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
+    return this.replaceAll([{ schema, rows }]);
+  }
+
+  async replaceAll(batches: readonly TableRows[]): Promise<void> {
     this.write(() => {
-      for (const row of rows) {
-        const key = row[schema.key] as number;
-        this.statement(remove).run(key);
-        this.insertRow(schema, row);
-        this.passKey(schema, key);
+      for (const { schema, rows } of batches) {
+        const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
+        for (const row of rows) {
+          const key = row[schema.key] as number;
+          this.statement(remove).run(key);
+          this.insertRow(schema, row);
+          this.passKey(schema, key);
+        }
       }
     });
   }
@@ -189,6 +195,10 @@ export class SqliteStore implements Store {
 
   revision(): string {
     return `${this.writes}:${this.dataVersion.get() as number}`;
+  }
+
+  async check(): Promise<void> {
+    this.statement('SELECT 1').get();
   }
 
   async close(): Promise<void> {

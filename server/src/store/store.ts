@@ -25,6 +25,12 @@ export class TooManyRowsError extends Error {
   }
 }
 
+/** Rows of one table, as an import or the demo catalogue puts them in place. */
+export interface TableRows {
+  readonly schema: TableSchema;
+  readonly rows: readonly Row[];
+}
+
 /**
  * Where the tables live. Every method takes values already checked against the schema
  * (typed, known columns); the store only runs them, each as one transaction.
@@ -43,10 +49,14 @@ export interface Store {
   nextNo(table: TableSchema): Promise<number>;
   /** Puts these rows in place by key (removing rows of the same keys first). */
   replace(table: TableSchema, rows: readonly Row[]): Promise<void>;
+  /** The same for several tables in one transaction: all of them or none. */
+  replaceAll(batches: readonly TableRows[]): Promise<void>;
   /** Facts about the store itself (such as whether it holds the demo catalogue). */
   meta(name: string): Promise<string | undefined>;
   setMeta(name: string, value: string): Promise<void>;
   /** Changes whenever the content may have changed, by this process or another. */
   revision(): string;
+  /** Resolves when the store answers (the health check); throws otherwise. */
+  check(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,0 +1,224 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CatalogueError } from '../src/catalogue-io/catalogue-file';
+import { CsvSyntaxError, formatCsv, parseCsv } from '../src/catalogue-io/csv';
+import { exportCatalogue } from '../src/catalogue-io/export';
+import { importCatalogue } from '../src/catalogue-io/import';
+import { REPO_ROOT } from '../src/settings';
+import { PostgresStore } from '../src/store/postgres';
+import { SqliteStore } from '../src/store/sqlite';
+import { Row } from '../src/store/store';
+import { openTestStore, seedStore, snapshot, TEST_STORE } from './helper';
+import { freshSchema } from './postgres-schema';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function folder(): string {
+  const made = mkdtempSync(join(tmpdir(), 'kanalora-catalogue-'));
+  folders.push(made);
+  return made;
+}
+
+/** Values that trip careless readers and writers: quotes, commas, line breaks, NULL and "". */
+const CATALOGUE: Readonly<Record<string, readonly Row[]>> = {
+  z_channel: [
+    {
+      id: 1,
+      name: 'TV Berita',
+      title: 'Kanal "Satu", pagi',
+      click: 12,
+      status: 'OPEN',
+    },
+    {
+      id: 7,
+      name: 'TV Berita',
+      title: 'dua\r\nbaris',
+      click: null,
+      status: '',
+      url: null,
+    },
+  ],
+  z_channel_stream_detail: [{ id: 3, name: 'Serial Ä', episode: 35, date: '2026-03-10 10:00' }],
+  z_comment: [{ id: 2, comment: "=1+1, ; 'kutip'", datetime: '2026-03-10 10:00:00' }],
+};
+
+describe('CSV', () => {
+  it.each([
+    [
+      'a,b\r\n1,2\r\n',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'a,b\n1,2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    ['"x ""y"", z",""\n', [['x "y", z', '']]],
+    ['"two\nlines",,3\n', [['two\nlines', null, '3']]],
+    ['\uFEFFid\n', [['id']]],
+  ])('reads %j', (text, fields) => {
+    expect(parseCsv(text).map((record) => record.fields)).toEqual(fields);
+  });
+
+  it('counts lines through quoted line breaks', () => {
+    expect(parseCsv('a\n"1\n2"\nb\n').map((record) => record.line)).toEqual([1, 2, 4]);
+  });
+
+  it.each([
+    ['a\n"open', 2],
+    ['a\n"x"y\n', 2],
+    ['a\n"1\n2"\nb"c\n', 4],
+  ])('refuses %j at line %i', (text, line) => {
+    expect(() => parseCsv(text)).toThrow(CsvSyntaxError);
+    expect(() => parseCsv(text)).toThrow(expect.objectContaining({ line }));
+  });
+
+  it('writes what it reads back unchanged', () => {
+    const rows = [['a,b', '"q"', '', null, 5, 'line\nbreak', ' lead']];
+    const [, record] = parseCsv(formatCsv(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7'], rows));
+    expect(record.fields).toEqual(['a,b', '"q"', '', null, '5', 'line\nbreak', ' lead']);
+  });
+});
+
+describe('catalogue export and import', () => {
+  it.each(['json', 'csv'] as const)('give back every row as it was, through %s', async (format) => {
+    const source = await openTestStore();
+    await seedStore(source, CATALOGUE);
+    const files = folder();
+    await exportCatalogue(source, files, format);
+    const target = await openTestStore();
+    await importCatalogue(target, [files]);
+    expect(await snapshot(target)).toEqual(await snapshot(source));
+  });
+
+  it('puts rows in place by key and leaves rows of other keys alone', async () => {
+    const store = await openTestStore();
+    await seedStore(store, {
+      z_comment: [
+        { id: 1, comment: 'lama' },
+        { id: 2, comment: 'tetap' },
+      ],
+    });
+    const files = folder();
+    writeFileSync(join(files, 'z_comment.json'), JSON.stringify([{ id: 1, comment: 'baru' }]));
+    await importCatalogue(store, [files]);
+    const rows = (await snapshot(store))['z_comment'];
+    expect(rows.map((row) => row['comment'])).toEqual(['baru', 'tetap']);
+  });
+
+  it.each([
+    [
+      'z_channel.csv',
+      'id,title,click\n1,Satu,3\n2,Dua,banyak\n',
+      'z_channel.csv, row 2, line 3, column click',
+    ],
+    ['z_channel.csv', 'id,judul\n1,Satu\n', 'z_channel.csv, line 1, column judul'],
+    ['z_channel.csv', 'id,title\n1,Satu\n2\n', 'z_channel.csv, row 2, line 3: 1 fields'],
+    ['z_channel.csv', 'id,title\n1,"Satu\n', 'z_channel.csv, line 2: a quoted field is not closed'],
+    [
+      'z_channel.csv',
+      'title\nSatu\n',
+      'z_channel.csv, row 1, line 2, column id: every row needs its key',
+    ],
+    [
+      'z_channel.csv',
+      'id\n4\n4\n',
+      'z_channel.csv, row 2, line 3, column id: the key 4 is also that of row 1',
+    ],
+    [
+      'z_channel.json',
+      '[{"id": 1}, {"id": 2, "title": ["x"]}]',
+      'z_channel.json, row 2, column title',
+    ],
+    ['z_channel.json', '[{"id": 1.5}]', 'z_channel.json, row 1, column id'],
+    ['z_channel.json', '{"id": 1}', 'z_channel.json: the file must hold one JSON array'],
+    ['z_channel.json', '[{"id": 1},', 'z_channel.json: not valid JSON'],
+    ['z_channels.json', '[]', 'z_channels.json: "z_channels" is not a table'],
+  ])('names the place of a fault in %s and writes nothing', async (name, text, where) => {
+    const store = await openTestStore();
+    await seedStore(store, { z_comment: [{ id: 9, comment: 'sebelum' }] });
+    const before = await snapshot(store);
+    const files = folder();
+    // A good file is loaded first: the fault in the second must undo it too.
+    mkdirSync(join(files, 'a'));
+    writeFileSync(join(files, 'a', 'z_list_channel.csv'), 'id,name\n1,TV Berita\n');
+    writeFileSync(join(files, name), text);
+    const loading = importCatalogue(store, [join(files, 'a'), join(files, name)]);
+    await expect(loading).rejects.toBeInstanceOf(CatalogueError);
+    await expect(loading).rejects.toThrow(where);
+    expect(await snapshot(store)).toEqual(before);
+  });
+});
+
+const run = promisify(execFile);
+
+async function kanalora(args: string[], env: Record<string, string>) {
+  return run(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/cli.ts'), ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: '', KANALORA_LOG: 'warn', ...env },
+  }).then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
+}
+
+describe('npm run kanalora', () => {
+  it('moves a catalogue from an SQLite file to the other store: export, then import', async () => {
+    const files = folder();
+    const file = join(files, 'demo.sqlite');
+    const demo = new SqliteStore(file);
+    await seedStore(demo, CATALOGUE);
+    const expected = await snapshot(demo);
+    await demo.close();
+
+    const exported = await kanalora(['export', join(files, 'out')], {
+      KANALORA_DB: file,
+    });
+    expect(exported.code).toBe(0);
+    expect(exported.stdout).toContain('exported 14 tables');
+    expect(readFileSync(join(files, 'out', 'z_comment.json'), 'utf8')).toContain("'kutip'");
+
+    const schema = TEST_STORE === 'postgres' ? await freshSchema() : undefined;
+    const target: Record<string, string> = schema
+      ? { DATABASE_URL: schema.url }
+      : { KANALORA_DB: join(files, 'copy.sqlite') };
+    try {
+      const imported = await kanalora(['import', join(files, 'out')], target);
+      expect(imported.code).toBe(0);
+      expect(imported.stdout).not.toContain(schema?.url ?? 'postgresql://');
+      const copy = schema
+        ? await PostgresStore.open({ url: schema.url })
+        : new SqliteStore(join(files, 'copy.sqlite'));
+      expect(await snapshot(copy)).toEqual(expected);
+      await copy.close();
+    } finally {
+      await schema?.drop();
+    }
+  });
+
+  it.each([
+    [
+      ['import', 'nowhere/z_channel.json'],
+      1,
+      'nowhere/z_channel.json: there is no such file or folder',
+    ],
+    [['export'], 2, 'name one folder to export to'],
+    [['copy'], 2, 'unknown command "copy"'],
+  ])('%j exits with %i and says why', async (args, code, message) => {
+    const answer = await kanalora(args, { KANALORA_DB: ':memory:' });
+    expect(answer.code).toBe(code);
+    expect(answer.stderr).toContain(message);
+  });
+});
