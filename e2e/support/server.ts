@@ -30,6 +30,8 @@ export async function startServer(www: string, demo: boolean): Promise<KanaloraS
       cwd: REPO_ROOT,
       env: {
         ...process.env,
+        // The store of its own below, never a DATABASE_URL inherited from the shell or CI.
+        DATABASE_URL: '',
         PORT: '0',
         HOST: '127.0.0.1',
         KANALORA_DB: join(dir, 'kanalora.sqlite'),
