@@ -44,11 +44,11 @@ if ! bin=$(pg_bin); then
     exit 1
   fi
   as_root apt-get update -qq >&2
-  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq postgresql >&2
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >&2
   # The package starts its own cluster; ours lives under /tmp, so that one is not needed.
   as_root pg_ctlcluster --skip-systemctl-redirect "$(basename "$(dirname "$(pg_bin)")")" main stop \
     >&2 2>/dev/null || true
-  bin=$(pg_bin)
+  bin=$(pg_bin) || { log "the postgresql package installed no server under /usr/lib/postgresql"; exit 1; }
 fi
 
 data=$(mktemp -d /tmp/kanalora-pg.XXXXXX)
