@@ -1,13 +1,15 @@
 // The table API's figures: requests per second and p50/p99 latency of the home screen's two
 // heaviest reads against the demo catalogue, each beside the same server's constant answer
-// (the ceiling) as a ratio. 10 s, 32 connections each. It prints figures and always exits 0.
+// (the ceiling) as a ratio; on SQLite (1 process) and on PostgreSQL (1 and 4 processes),
+// side by side. 10 s, 32 connections each. It prints figures and always exits 0.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { URLSearchParams } from 'node:url';
 import { join } from 'node:path';
+import pg from 'pg';
 
 const REPO = join(import.meta.dirname, '..');
 const DURATION_S = 10;
@@ -16,6 +18,7 @@ const SECTION_TARGET = 0.5;
 
 const filterQuery = (params) => new URLSearchParams(params).toString().replaceAll('+', '%20');
 
+const CEILING = { name: 'ceiling: constant answer (/webapi5/ping)', path: '/webapi5/ping' };
 const READS = [
   {
     name: 'section items (z_channel, limit 8, "click DESC ")',
@@ -32,9 +35,9 @@ const READS = [
   },
 ];
 
-async function startServer(dir) {
+async function startServer(dir, env) {
   const www = join(dir, 'www');
-  mkdirSync(www);
+  mkdirSync(www, { recursive: true });
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(REPO, 'server', 'src', 'main.ts')],
@@ -42,6 +45,7 @@ async function startServer(dir) {
       cwd: REPO,
       env: {
         ...process.env,
+        DATABASE_URL: '',
         PORT: '0',
         HOST: '127.0.0.1',
         KANALORA_DB: join(dir, 'kanalora.sqlite'),
@@ -50,6 +54,7 @@ async function startServer(dir) {
         KANALORA_LOG: 'silent',
         // Limits stay on (their cost is part of every request) but far above this load.
         KANALORA_RATE_READS: '1000000000',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -66,49 +71,142 @@ async function startServer(dir) {
   return { url, child };
 }
 
+async function stopServer(server) {
+  if (server.child.exitCode === null) {
+    server.child.kill('SIGTERM');
+    await once(server.child, 'exit');
+  }
+}
+
 async function measure(url) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
   const failed = result.non2xx + result.errors + result.timeouts;
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
 }
 
-const line = (name, m) =>
-  `${name.padEnd(52)} ${m.rps.toFixed(0).padStart(8)} req/s   p50 ${String(m.p50).padStart(3)} ms   p99 ${String(m.p99).padStart(3)} ms${m.failed ? `   (${m.failed} failed)` : ''}`;
+/** A PostgreSQL to measure on: DATABASE_URL when set, else a throw-away one for this run. */
+function postgres() {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
+  const script = join(REPO, 'scripts', 'ci-postgres.sh');
+  const exports = execFileSync('bash', [script], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const value = (name) => new RegExp(`export ${name}='([^']*)'`).exec(exports)?.[1];
+  const data = value('KANALORA_PG_DATA');
+  return {
+    url: value('DATABASE_URL'),
+    stop: () =>
+      execFileSync('bash', [script, 'stop'], {
+        env: { ...process.env, KANALORA_PG_DATA: data },
+        stdio: 'ignore',
+      }),
+  };
+}
 
-async function main() {
+/** A schema of its own for each run, so the demo catalogue starts from empty every time. */
+async function freshSchema(databaseUrl) {
+  const name = `kanalora_bench_${process.pid}_${Date.now()}`;
+  const run = async (sql) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${name}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${name} CASCADE`) };
+}
+
+/** Every figure of one store set-up: the ceiling first, then each read. */
+async function measureSetup(env) {
   const dir = mkdtempSync(join(tmpdir(), 'kanalora-bench-'));
   let server;
   try {
-    server = await startServer(dir);
+    server = await startServer(dir, env);
     for (const read of READS) {
       const answer = await fetch(server.url + read.path);
       const rows = (await answer.json()).data?.length;
       if (!answer.ok || !rows)
         throw new Error(`${read.name} answered ${answer.status} with ${rows} rows`);
     }
-    console.log(
-      `table API, ${DURATION_S} s and ${CONNECTIONS} connections per figure, demo store\n`,
-    );
-    const ceiling = await measure(`${server.url}/webapi5/ping`);
-    console.log(line('ceiling: constant answer (/webapi5/ping)', ceiling));
-    for (const read of READS) {
-      const figures = await measure(server.url + read.path);
-      const ratio = figures.rps / ceiling.rps;
-      const verdict = read.target
-        ? ` (target >= ${read.target}: ${ratio >= read.target ? 'met' : 'missed'})`
-        : '';
-      console.log(line(read.name, figures));
-      console.log(`${''.padEnd(52)} ratio to ceiling ${ratio.toFixed(2)}${verdict}`);
-    }
-  } catch (error) {
-    console.log(`table API benchmark could not run: ${error.message}`);
+    const figures = [await measure(server.url + CEILING.path)];
+    for (const read of READS) figures.push(await measure(server.url + read.path));
+    return figures;
   } finally {
-    if (server && server.child.exitCode === null) {
-      server.child.kill('SIGTERM');
-      await once(server.child, 'exit');
-    }
+    if (server) await stopServer(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+const cell = (m, ceiling) => {
+  const ratio = m === ceiling ? '' : ` (${(m.rps / ceiling.rps).toFixed(2)})`;
+  const failed = m.failed ? `, ${m.failed} failed` : '';
+  return `${m.rps.toFixed(0)} req/s${ratio}, p50 ${m.p50} / p99 ${m.p99} ms${failed}`;
+};
+
+function printTable(columns) {
+  const rows = [
+    ['', ...columns.map(({ setup }) => setup.name)],
+    ...[CEILING, ...READS].map((read, i) => [
+      read.name,
+      ...columns.map(({ figures }) => cell(figures[i], figures[0])),
+    ]),
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  for (const row of rows) console.log(row.map((text, c) => text.padEnd(widths[c])).join(' | '));
+  for (const read of READS.filter((r) => r.target)) {
+    const i = READS.indexOf(read) + 1;
+    for (const { setup, figures } of columns) {
+      const ratio = figures[i].rps / figures[0].rps;
+      const verdict = ratio >= read.target ? 'met' : 'missed';
+      console.log(
+        `${setup.name}: section items at ${ratio.toFixed(2)} of the ceiling (target >= ${read.target}: ${verdict})`,
+      );
+    }
+  }
+}
+
+async function main() {
+  const setups = [{ name: 'SQLite, 1 process', env: {} }];
+  let database;
+  const schemas = [];
+  try {
+    database = postgres();
+    for (const workers of [1, 4]) {
+      const schema = await freshSchema(database.url);
+      schemas.push(schema);
+      setups.push({
+        name: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
+        env: { DATABASE_URL: schema.url, KANALORA_WORKERS: String(workers) },
+      });
+    }
+  } catch (error) {
+    console.log(`(no PostgreSQL to measure on: ${error.message.split('\n')[0]})`);
+  }
+
+  console.log(
+    `table API, ${DURATION_S} s and ${CONNECTIONS} connections per figure, demo catalogue;\n` +
+      "each read's requests per second, its ratio to the same set-up's ceiling, and latency\n",
+  );
+  const columns = [];
+  try {
+    for (const setup of setups) {
+      try {
+        columns.push({ setup, figures: await measureSetup(setup.env) });
+      } catch (error) {
+        console.log(`${setup.name}: could not run: ${error.message}`);
+      }
+    }
+    if (columns.length) printTable(columns);
+  } finally {
+    for (const schema of schemas) await schema.drop().catch(() => {});
+    database?.stop();
+  }
+}
+
+await main().catch((error) => console.log(`table API benchmark could not run: ${error.message}`));
