@@ -495,6 +495,9 @@ test.describe('HomePage', () => {
       await expect(streams).toHaveCount(0);
       await expect(panel.locator('.live-group')).toHaveCount(0);
       expect(sent.length).toBe(requestsBefore);
+      await page.keyboard.press('Escape');
+      await expect(panel).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Grid view' })).toBeVisible();
     });
   });
 

@@ -29,6 +29,7 @@ import { channelButton, streamButton } from './result-buttons';
     'aria-modal': 'true',
     'aria-label': 'Search',
     '[class.closed]': '!open()',
+    '(keydown.escape)': 'closePanel.emit()',
   },
 })
 export class HomeSearchPanelComponent {
