@@ -134,4 +134,14 @@ describe('KANALORA_WORKERS', () => {
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
+
+  it('stops every process, with a reason, when they cannot start rather than restarting them', async () => {
+    const starting = startServerProcess({
+      KANALORA_WORKERS: '2',
+      DATABASE_URL: 'postgresql://nobody@localhost/nothing?host=/nonexistent-socket-folder',
+    });
+    await expect(starting).rejects.toThrow(
+      /the server stopped \(1\)[^]*stopped before it was ready/,
+    );
+  });
 });
