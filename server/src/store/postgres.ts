@@ -33,23 +33,19 @@ const MIGRATION_LOCK = 0x6b616e61;
 
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
 
-function isDatabaseError(error: unknown): error is pg.DatabaseError {
-  return error instanceof pg.DatabaseError;
-}
-
 /**
  * A value PostgreSQL cannot hold (a NUL character in a text, a count past 64 bits) is the
  * client's to fix: SQLSTATE class 22 is "data exception".
  */
 function translated(error: unknown): unknown {
-  if (isDatabaseError(error) && error.code?.startsWith('22')) {
-    return badRequest(`the value cannot be stored: ${error.message}`);
+  if (error instanceof pg.DatabaseError && error.code?.startsWith('22')) {
+    return badRequest(`a value PostgreSQL cannot hold: ${error.message}`);
   }
   return error;
 }
 
-function placeholders(count: number, from = 1): string {
-  return Array.from({ length: count }, (_, i) => POSTGRES.placeholder(from + i)).join(', ');
+function placeholders(count: number): string {
+  return Array.from({ length: count }, (_, i) => POSTGRES.placeholder(i + 1)).join(', ');
 }
 
 /** The shared store of several server processes: one PostgreSQL database through a pool. */
