@@ -84,16 +84,18 @@ describe('PreviewPage', () => {
   });
 
   it.each([
-    ['no trailer', { ...PREVIEW_SET, trailer: '' }],
+    ['no trailer', '', null],
+    ['a trailer that is no web address', 'javascript:alert(1)//xxxxxxxxxxx', null],
     [
-      'a trailer that is no web address',
-      { ...PREVIEW_SET, trailer: 'javascript:alert(1)//xxxxxxxxxxx' },
+      'a trailer stored as a path, taken on the API server',
+      '/media/trailer/demo/v1/watch?id=langit',
+      'https://tv.example/media/trailer/demo/v1/embed/langit?autoplay=0&showinfo=0&controls=0',
     ],
-  ])('shows no frame for %s', async (_case, params) => {
-    const { expectRead, answer, element } = await openPreview(params);
+  ])('frames %s: %s', async (_case, trailer, frame) => {
+    const { expectRead, answer, element } = await openPreview({ ...PREVIEW_SET, trailer });
     await answer(expectRead('table/z_report_url', REPORT_CHECK), { data: [] });
     await answer(expectRead('table/z_arsip_users', FAVOURITE_CHECK), { data: [] });
-    expect(element.querySelector('iframe')).toBeNull();
+    expect(element.querySelector('iframe')?.getAttribute('src') ?? null).toBe(frame);
   });
 
   it('removes the loading indicator after 3000 ms even without answers', async () => {

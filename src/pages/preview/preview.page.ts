@@ -22,6 +22,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { archive, flag, play } from 'ionicons/icons';
+import { API_URL } from '../../api/api-url.token';
 import { ArsipUserRow, ReportUrlRow } from '../../api/records';
 import { readPageParams } from '../../app/navigation';
 import { DebugLog } from '../../platform/debug-log';
@@ -29,6 +30,7 @@ import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { PlayItem } from '../../playback/play-item';
+import { absoluteAddress } from '../../playback/players/row-address';
 import { ReportsService } from '../../playback/reports';
 import { FormatPipe } from '../../ui/format.pipe';
 import { FavouritesService } from './favourites';
@@ -85,8 +87,13 @@ export class PreviewPage implements OnInit {
 
   /** The tapped title: the preview set as it was pushed. */
   readonly item: PlayItem = readPreviewSet(readPageParams());
-  /** The embed address of the trailer; empty without one, and then no frame is shown. */
-  readonly trailer = this.item.trailer ? trailerEmbedAddress(this.item.trailer) : '';
+  /**
+   * The embed address of the trailer; empty without one, and then no frame is shown. A
+   * trailer stored as a path (the demo catalogue's) is taken on the API server.
+   */
+  readonly trailer = this.item.trailer
+    ? absoluteAddress(trailerEmbedAddress(this.item.trailer), inject(API_URL))
+    : '';
   readonly inifavorit = signal<readonly ArsipUserRow[]>([]);
   readonly report = signal<readonly ReportUrlRow[]>([]);
   protected readonly loading = signal(true);
