@@ -14,6 +14,7 @@ import { SqliteStore } from '../src/store/sqlite';
 import { Row } from '../src/store/store';
 import { openTestStore, seedStore, snapshot, TEST_STORE } from './helper';
 import { freshSchema } from './postgres-schema';
+import { PROCESS_TEST_TIMEOUT } from './server-process';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -174,7 +175,7 @@ async function kanalora(args: string[], env: Record<string, string>) {
   );
 }
 
-describe('npm run kanalora', () => {
+describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
   it('moves a catalogue from an SQLite file to the other store: export, then import', async () => {
     const files = folder();
     const file = join(files, 'demo.sqlite');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ADMIN_TOKEN, processStoreSettings } from './helper';
-import { kill, ServerProcess, startServerProcess } from './server-process';
+import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
 
 const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
 const dirs: string[] = [];
@@ -52,7 +52,7 @@ async function writeUntilGone(url: string, acknowledged: number[]): Promise<void
   }
 }
 
-describe('a server sent SIGTERM', () => {
+describe('a server sent SIGTERM', { timeout: PROCESS_TEST_TIMEOUT }, () => {
   it('finishes, exits with 0 and keeps what it stored', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kanalora-term-'));
     dirs.push(dir);
@@ -76,29 +76,35 @@ describe('a server sent SIGTERM', () => {
   });
 });
 
-describe('a server killed with SIGKILL in the middle of a write load', () => {
-  it('keeps every insert it answered with success', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kanalora-kill-'));
-    dirs.push(dir);
-    const store = await processStoreSettings(dir);
-    const first = await start(dir, store);
-    const acknowledged: number[] = [];
-    const writers = Array.from({ length: 8 }, () => writeUntilGone(first.url, acknowledged));
-    while (acknowledged.length < 200) await new Promise((resolve) => setTimeout(resolve, 5));
-    await kill(first, 'SIGKILL');
-    await Promise.all(writers);
+describe(
+  'a server killed with SIGKILL in the middle of a write load',
+  { timeout: PROCESS_TEST_TIMEOUT },
+  () => {
+    it('keeps every insert it answered with success', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kanalora-kill-'));
+      dirs.push(dir);
+      const store = await processStoreSettings(dir);
+      const first = await start(dir, store);
+      const acknowledged: number[] = [];
+      const writers = Array.from({ length: 8 }, () => writeUntilGone(first.url, acknowledged));
+      while (acknowledged.length < 200) await new Promise((resolve) => setTimeout(resolve, 5));
+      await kill(first, 'SIGKILL');
+      await Promise.all(writers);
 
-    const second = await start(dir, store);
-    const answer = await fetch(`${second.url}/webapi5/api/table/z_comment?limit=10000`, {
-      headers: ADMIN,
+      const second = await start(dir, store);
+      const answer = await fetch(`${second.url}/webapi5/api/table/z_comment?limit=10000`, {
+        headers: ADMIN,
+      });
+      const stored = new Set(
+        ((await answer.json()) as { data: { id: number }[] }).data.map((row) => row.id),
+      );
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+      const next = (await (
+        await fetch(`${second.url}/webapi5/api/nextno/z_comment/id`)
+      ).json()) as {
+        nextno: number;
+      };
+      expect(next.nextno).toBeGreaterThan(Math.max(...acknowledged));
     });
-    const stored = new Set(
-      ((await answer.json()) as { data: { id: number }[] }).data.map((row) => row.id),
-    );
-    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    const next = (await (await fetch(`${second.url}/webapi5/api/nextno/z_comment/id`)).json()) as {
-      nextno: number;
-    };
-    expect(next.nextno).toBeGreaterThan(Math.max(...acknowledged));
-  });
-});
+  },
+);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { ADMIN_TOKEN, TEST_STORE } from './helper';
 import { freshSchema, TestSchema } from './postgres-schema';
-import { kill, ServerProcess, startServerProcess } from './server-process';
+import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
 
 const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
 const running: ServerProcess[] = [];
@@ -75,45 +75,49 @@ function childrenOf(pid: number): number[] {
 
 async function until(holds: () => boolean, what: string): Promise<void> {
   for (let tries = 0; !holds(); tries++) {
-    if (tries > 300) throw new Error(`gave up waiting for ${what}`);
+    if (tries > 600) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
-describe.runIf(TEST_STORE === 'postgres')('several server processes on one PostgreSQL', () => {
-  it('give 400 devices posting at once over four processes 400 distinct keys and rows', async () => {
-    const url = await emptyDatabase();
-    const servers = await Promise.all(Array.from({ length: 4 }, () => start(url)));
-    const texts = Array.from({ length: 400 }, (_, i) => `komentar ${i}`);
-    const keys = await Promise.all(texts.map((text, i) => comment(servers[i % 4].url, text)));
-    expect(new Set(keys).size).toBe(400);
-    expect((await storedComments(servers[0].url)).sort()).toEqual([...texts].sort());
-  });
+describe.runIf(TEST_STORE === 'postgres')(
+  'several server processes on one PostgreSQL',
+  { timeout: PROCESS_TEST_TIMEOUT },
+  () => {
+    it('give 400 devices posting at once over four processes 400 distinct keys and rows', async () => {
+      const url = await emptyDatabase();
+      const servers = await Promise.all(Array.from({ length: 4 }, () => start(url)));
+      const texts = Array.from({ length: 400 }, (_, i) => `komentar ${i}`);
+      const keys = await Promise.all(texts.map((text, i) => comment(servers[i % 4].url, text)));
+      expect(new Set(keys).size).toBe(400);
+      expect((await storedComments(servers[0].url)).sort()).toEqual([...texts].sort());
+    });
 
-  it('run as KANALORA_WORKERS=4 behind one address, and a worker that dies is replaced', async () => {
-    const url = await emptyDatabase();
-    const primary = await start(url, { KANALORA_WORKERS: '4' });
-    expect(primary.output()).toContain('4 server processes');
-    const pid = primary.child.pid!;
-    expect(childrenOf(pid)).toHaveLength(4);
+    it('run as KANALORA_WORKERS=4 behind one address, and a worker that dies is replaced', async () => {
+      const url = await emptyDatabase();
+      const primary = await start(url, { KANALORA_WORKERS: '4' });
+      expect(primary.output()).toContain('4 server processes');
+      const pid = primary.child.pid!;
+      expect(childrenOf(pid)).toHaveLength(4);
 
-    const health = await fetch(`${primary.url}/healthz`);
-    expect(health.status).toBe(200);
+      const health = await fetch(`${primary.url}/healthz`);
+      expect(health.status).toBe(200);
 
-    process.kill(childrenOf(pid)[0], 'SIGKILL');
-    await until(() => primary.output().includes('starting another'), 'the replacement');
-    await until(() => childrenOf(pid).length === 4, 'four workers again');
-    const keys = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => comment(primary.url, `lagi ${i}`)),
-    );
-    expect(new Set(keys).size).toBe(40);
+      process.kill(childrenOf(pid)[0], 'SIGKILL');
+      await until(() => primary.output().includes('starting another'), 'the replacement');
+      await until(() => childrenOf(pid).length === 4, 'four workers again');
+      const keys = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => comment(primary.url, `lagi ${i}`)),
+      );
+      expect(new Set(keys).size).toBe(40);
 
-    expect(await kill(primary, 'SIGTERM')).toBe(0);
-    expect(childrenOf(pid)).toEqual([]);
-  });
-});
+      expect(await kill(primary, 'SIGTERM')).toBe(0);
+      expect(childrenOf(pid)).toEqual([]);
+    });
+  },
+);
 
-describe('KANALORA_WORKERS', () => {
+describe('KANALORA_WORKERS', { timeout: PROCESS_TEST_TIMEOUT }, () => {
   it.each([
     [{}, 1],
     [

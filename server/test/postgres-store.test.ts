@@ -60,7 +60,7 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
 
   beforeAll(async () => {
     schema = await freshSchema();
-    postgres = await PostgresStore.open({ url: schema.url, statementTimeoutMs: 300 });
+    postgres = await PostgresStore.open({ url: schema.url });
   });
 
   afterAll(async () => {
@@ -136,18 +136,21 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
   });
 
   it('cuts off a statement that runs past the timeout', async () => {
+    const impatient = await PostgresStore.open({ url: schema.url, statementTimeoutMs: 300 });
     const blocker = new pg.Client({ connectionString: schema.url });
     await blocker.connect();
     try {
       await blocker.query('BEGIN');
       await blocker.query('LOCK TABLE z_channel IN ACCESS EXCLUSIVE MODE');
-      await expect(postgres.read(channels, read())).rejects.toMatchObject({ code: '57014' });
-    } finally {
+      await expect(impatient.read(channels, read())).rejects.toMatchObject({ code: '57014' });
       await blocker.query('ROLLBACK');
+      // The pool is still usable afterwards.
+      const found = await impatient.read(channels, read("id='1'", { columns: ['id'] }));
+      expect(found).toEqual([{ id: 1 }]);
+    } finally {
       await blocker.end();
+      await impatient.close();
     }
-    // The pool is still usable afterwards.
-    expect(await postgres.read(channels, read("id='1'", { columns: ['id'] }))).toEqual([{ id: 1 }]);
   });
 
   it('never hands out a key that was stored by hand, nor one twice across pools', async () => {

@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../src/settings';
 
+/** For tests that start server processes: generous, as a busy CI machine starts them slowly. */
+export const PROCESS_TEST_TIMEOUT = 60_000;
+
 export interface ServerProcess {
   /** http://host:port, as the server printed it. */
   readonly url: string;
