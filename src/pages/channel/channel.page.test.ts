@@ -1,6 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular/standalone';
+import {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  SearchbarCustomEvent,
+} from '@ionic/angular/standalone';
 import { ChannelPage } from './channel.page';
 import { pageTestProviders, TEST_API } from './page-test-providers';
 
@@ -133,6 +137,46 @@ describe('ChannelPage', () => {
     await answer(detail, [{ id: 1, date: today, title: 'Final' }]);
     expect(loadingShown()).toBe(false);
     await answer(search, []);
+  });
+
+  it('in LIVE mode a scroll leaves 30 events, a pull appends the next page of events', async () => {
+    const { takeSent, describe, answer, scrollControl, page } = await openPage({
+      name: 'Sepak Bola',
+      category: 'LIVE',
+    });
+    const [days, search, events] = takeSent();
+    await answer(search, []);
+    await answer(events, rows(40));
+    await answer(days, [{ date: page.datecurrent }]);
+    const limitAndOffset = (request: TestRequest) => {
+      const { group, limit, offset } = describe(request).params;
+      return { group, limit, offset };
+    };
+
+    const scroll = scrollControl();
+    const scrolled = page.doInfinite(scroll.event);
+    const [nextDays] = takeSent();
+    expect(limitAndOffset(nextDays)).toEqual({ group: 'date', limit: '100', offset: '100' });
+    await answer(nextDays, [{ date: '2099-01-01' }]);
+    await scrolled;
+    const [fewerEvents] = takeSent();
+    expect(limitAndOffset(fewerEvents)).toEqual({ limit: '30' });
+    // The control is complete before the events arrive.
+    expect(scroll.complete).toHaveBeenCalledTimes(1);
+    await answer(fewerEvents, rows(30));
+    expect(page.channeldetail()).toHaveLength(30);
+
+    const pull = scrollControl();
+    const pulled = page.doRefresh(pull.event as unknown as RefresherCustomEvent);
+    const [moreDays] = takeSent();
+    expect(limitAndOffset(moreDays)).toEqual({ group: 'date', limit: '100', offset: '200' });
+    await answer(moreDays, [{ date: '2099-01-02' }]);
+    await pulled;
+    const [eventsPage] = takeSent();
+    expect(limitAndOffset(eventsPage)).toEqual({ limit: '100', offset: '300' });
+    await answer(eventsPage, rows(2, 31));
+    expect(page.channeldetail()).toHaveLength(32);
+    expect(page.halaman).toBe(4);
   });
 
   it('completes the scroll control only once its page is in, and at once at the end', async () => {
