@@ -175,6 +175,27 @@ test.describe('ChannelPage', () => {
     await expect(page.getByText('Kanal 40')).toHaveCount(0);
   });
 
+  test('after a failed first page it releases the indicator and asks for that page again', async ({
+    page,
+    seed,
+  }) => {
+    await seed('z_channel', channels(5));
+    const reads = pageReads(page, 'z_channel');
+    let failures = 1;
+    await page.route('**/table/z_channel?*offset=*', (route) =>
+      failures-- > 0 ? route.abort() : route.continue(),
+    );
+    await page.goto('/channel?name=TV%20Nasional&category=TV&type=LIST');
+
+    await expect(page.getByText('Data tidak dapat dimuat.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toBeHidden();
+    await expectNoSeriousViolations(page);
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(titlesShown(page)).toHaveCount(5);
+    await expect(page.getByText('Data tidak dapat dimuat.')).toHaveCount(0);
+    expect(reads.map((read) => read['offset'])).toEqual(['0', '0']);
+  });
+
   test('LIVE mode heads each day and lists its events, a day without events alone', async ({
     page,
     seed,

@@ -6,9 +6,7 @@ import { IonButton } from '@ionic/angular/standalone';
   selector: 'app-load-failed',
   template: `
     <p role="status">Data tidak dapat dimuat.</p>
-    <ion-button fill="outline" color="light" size="small" (click)="retry.emit()">
-      Coba lagi
-    </ion-button>
+    <ion-button fill="outline" size="small" (click)="retry.emit()"> Coba lagi </ion-button>
   `,
   styles: `
     :host {
@@ -23,6 +21,10 @@ import { IonButton } from '@ionic/angular/standalone';
     }
     p {
       margin: 0;
+    }
+    ion-button {
+      --color: #ffffff;
+      --border-color: #ffffff;
     }
   `,
   imports: [IonButton],
