@@ -158,14 +158,14 @@ export class ChannelPage implements OnInit {
     ? entryButtonKind(this.mode, this.channelname)
     : 'none';
 
-  protected readonly lines = computed<ChannelLine[]>(() =>
-    this.layout === 'grid'
-      ? gridLines(this.channels())
-      : listLines(this.channels(), this.buttonKind, {
-          isPlaying: (id) => this.radio.isPlaying(id),
-          url: this.radio.url(),
-        }),
-  );
+  protected readonly lines = computed<ChannelLine[]>(() => {
+    if (this.layout === 'grid') return gridLines(this.channels());
+    if (this.layout === 'days') return [];
+    return listLines(this.channels(), this.buttonKind, {
+      isPlaying: (id) => this.radio.isPlaying(id),
+      url: this.radio.url(),
+    });
+  });
   protected readonly days = computed(() =>
     this.layout === 'days' ? liveDays(this.channels(), this.channeldetail()) : [],
   );
@@ -179,7 +179,6 @@ export class ChannelPage implements OnInit {
   });
   protected readonly doPlayLive = playVariant('ChannelPage.doPlayLive', {
     adRow: this.pageMode.adRow,
-    now: this.datetimecurrent,
   });
 
   constructor() {
