@@ -25,7 +25,7 @@ export function defaultConfig(origin: string): RuntimeConfig {
  * to the defaults field by field: the app must start whatever the file holds.
  */
 export async function loadRuntimeConfig(
-  fetchConfig: (url: string) => Promise<Response> = (url) => fetch(url, { cache: 'no-store' }),
+  fetchConfig: (url: string) => Promise<Response> = (url) => fetch(url),
   origin: string = location.origin,
 ): Promise<RuntimeConfig> {
   const defaults = defaultConfig(origin);
