@@ -243,6 +243,15 @@ test.describe('ChannelPage', () => {
       '15:00 WIB | PSM vs Persebaya',
     ]);
     await expectNoSeriousViolations(page);
+
+    // A match shows its day once, with every event of that day under it.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('arema');
+    await expect(days).toHaveText([headingOf(today)]);
+    await expect(page.locator('button.event .event-title')).toHaveText([
+      'Persija vs Persib',
+      'Arema vs Bali',
+    ]);
   });
 
   test('radio in the list plays, stops and switches stations', async ({ page, seed }) => {
