@@ -4,7 +4,7 @@ import { ApiError } from '../src/errors';
 import { parseFilter } from '../src/filter/parse';
 import { ReadQuery, Sort } from '../src/filter/to-sql';
 import { columnNames, TABLES } from '../src/schema';
-import { PostgresStore } from '../src/store/postgres';
+import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { KeyTakenError, Row } from '../src/store/store';
 import { TEST_STORE } from './helper';
@@ -185,6 +185,21 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       expect(versions.rows).toEqual([{ version: 1 }]);
     } finally {
       await empty.drop();
+    }
+  });
+
+  it('waits for the migration of another process, however short the statement timeout', async () => {
+    const blocker = new pg.Client({ connectionString: schema.url });
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN');
+      await blocker.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      const opening = PostgresStore.open({ url: schema.url, statementTimeoutMs: 50 });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await blocker.query('COMMIT');
+      await (await opening).close();
+    } finally {
+      await blocker.end();
     }
   });
 

@@ -29,7 +29,7 @@ const TYPES: pg.CustomTypesConfig = {
 };
 
 // Taken by whichever process migrates first; the others wait and then find nothing to do.
-const MIGRATION_LOCK = 0x6b616e61;
+export const MIGRATION_LOCK = 0x6b616e61;
 
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
 
@@ -109,6 +109,8 @@ export class PostgresStore implements Store {
 
   private async migrate(): Promise<void> {
     await this.transaction(async (client) => {
+      // Waiting for another process's migration, or a long one, is not a runaway statement.
+      await client.query('SET LOCAL statement_timeout = 0');
       await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS kanalora_schema (version integer NOT NULL)');
       const found = await client.query<{ version: number | null }>(
@@ -189,12 +191,14 @@ export class PostgresStore implements Store {
     on: Queryable,
   ): Promise<void> {
     const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = $1`;
+    let largest: number | undefined;
     for (const row of rows) {
       const key = row[schema.key] as number;
       await this.query(remove, [key], on);
       await this.insertRow(schema, row, on);
-      await this.passKey(schema, key, on);
+      largest = Math.max(key, largest ?? key);
     }
+    if (largest !== undefined) await this.passKey(schema, largest, on);
   }
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
