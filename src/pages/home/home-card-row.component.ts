@@ -6,6 +6,7 @@ import {
   input,
   output,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
@@ -25,12 +26,14 @@ export interface CardFields {
   styleUrl: './home-card-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonIcon, ItemCardComponent, SwiperDirective],
+  imports: [IonButton, IonIcon, ItemCardComponent, NgTemplateOutlet, SwiperDirective],
 })
 export class HomeCardRowComponent<T extends CardFields> {
   readonly heading = input.required<string>();
   readonly cards = input<readonly T[]>([]);
   readonly carousel = input<CarouselKind>('cards');
+  /** Built at once instead of when scrolled near: the first rows are on screen at start. */
+  readonly aboveTheFold = input(false);
   readonly more = output<void>();
   readonly pick = output<T>();
 
