@@ -4,66 +4,16 @@
 // fresh browser context (so the HLS engine's chunk is fetched as on a first play). It prints
 // the median of 10 runs and always exits 0.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { buildApp, median, startServer } from './lib/demo-app.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const REPO = join(import.meta.dirname, '..');
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1000;
 const PLAY_TIMEOUT_MS = 30_000;
 const LIVE_PARAMS = new URLSearchParams({ stream: '0', xml: '', url: '/media/hls/master.m3u8' });
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function buildApp(folder) {
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', folder], {
-    cwd: REPO,
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the app did not build:\n${build.stdout}${build.stderr}`);
-  return join(folder, 'browser');
-}
-
-async function startServer(www, folder) {
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KANALORA_DB: join(folder, 'bench.sqlite'),
-      KANALORA_WWW: www,
-      KANALORA_DEMO: '1',
-      KANALORA_LOG: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let waited = 0; waited < 30_000; waited += 200) {
-    try {
-      if ((await fetch(`${origin}/config.json`)).ok) return { server, origin };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  server.kill();
-  throw new Error('the server did not start within 30 s');
-}
 
 // Runs in the page before the app: notes the first `playing` of any media element.
 function watchFirstPlaying() {
@@ -104,12 +54,6 @@ async function oneRun(browser, origin) {
   }
   await context.close();
   return ms;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main() {
