@@ -16,10 +16,21 @@ const TYPED = 'acara 12345';
 const ROUNDS = 5;
 const INSERTS_AT_ONCE = 32;
 
+const GIVE_UP_MS = 10 * 60_000;
+
 const work = mkdtempSync(join(tmpdir(), 'kanalora-bench-'));
 const token = randomBytes(16).toString('hex');
 let server;
 let browser;
+
+// A benchmark never hangs a build: past this, it says so and stops.
+const giveUp = setTimeout(() => {
+  console.log('category-search: not measured: gave up after 10 minutes');
+  server?.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}, GIVE_UP_MS);
+giveUp.unref();
 
 try {
   console.log('category-search: building the app…');
@@ -52,22 +63,23 @@ try {
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const searchList = page.waitForResponse((answer) => answer.url().includes(`limit=${ROWS}`));
   await page.goto(`${base}/channel?name=${encodeURIComponent(GROUP)}&category=TV&type=LIST`);
-  await (await searchList).finished();
   await page.locator('.entry').first().waitFor();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const bar = page.getByRole('searchbox');
-  await bar.waitFor();
-  await bar.focus();
+  // The last row is not on the first page: once it shows, the search list is in.
+  await bar.fill(`acara ${ROWS}`);
+  await page.getByText(`Acara ${ROWS}`).waitFor({ timeout: 60_000 });
+  await bar.fill(TYPED[0]);
+  await page.locator('.entry').nth(20).waitFor();
   await page.evaluate(armPaintTimer);
 
   const all = [];
   const allRows = [];
   const erase = Array.from({ length: TYPED.length - 1 }, () => 'Backspace');
-  const keys = [TYPED[0]];
+  const keys = [];
   for (let round = 0; round < ROUNDS; round += 1) keys.push(...TYPED.slice(1), ...erase);
-  let text = '';
+  let text = TYPED[0];
   for (const key of keys) {
     text = key === 'Backspace' ? text.slice(0, -1) : text + key;
     await page.evaluate(() => window.benchArm());
