@@ -136,7 +136,7 @@ export class ChannelPage implements OnInit {
   /** "LIVE" mode: the events listed under the days. */
   readonly channeldetail = signal<readonly ChannelItem[]>([]);
   /** The search list, once it has arrived. */
-  private searchList: TitleIndex<ChannelItem> | undefined;
+  private search: TitleIndex<ChannelItem> | undefined;
   /** The bar's last non-blank text, applied again when the search list arrives. */
   private typedSearch: string | undefined;
   /** Each replacing events read outdates those sent before it. */
@@ -230,7 +230,7 @@ export class ChannelPage implements OnInit {
     if (!this.mode) return;
     this.read(searchSelection(this.mode, this.context), { limit: SEARCH_LIMIT }).subscribe({
       next: (rows) => {
-        this.searchList = new TitleIndex(rows);
+        this.search = new TitleIndex(rows);
         this.settle('search', 'loaded');
         if (this.typedSearch !== undefined) this.showMatches(this.typedSearch);
       },
@@ -262,7 +262,7 @@ export class ChannelPage implements OnInit {
       return;
     }
     this.typedSearch = text;
-    if (this.searchList) this.showMatches(text);
+    if (this.search) this.showMatches(text);
   }
 
   doShowSearch(): void {
@@ -289,7 +289,7 @@ export class ChannelPage implements OnInit {
   }
 
   private showMatches(text: string): void {
-    const matches = this.searchList?.match(text) ?? [];
+    const matches = this.search?.match(text) ?? [];
     this.channels.set(this.mode === 'LIVE' ? daysOfMatches(matches) : matches);
   }
 
