@@ -2,12 +2,13 @@
 // Builds the app into a temporary folder, starts the server on a free port with an empty
 // store, puts 10000 channels of one group in place, and types into the search bar in
 // Chromium. Prints figures; never fails a build.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { buildApp, median, REPO } from './lib/demo-app.mjs';
 
 const ROWS = 10000;
 const GROUP = 'Bench TV';
@@ -34,18 +35,18 @@ giveUp.unref();
 
 try {
   console.log('category-search: building the app…');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', join(work, 'app')], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the app did not build:\n${build.stderr}`);
+  const www = buildApp(join(work, 'app'));
 
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO,
     env: {
       ...process.env,
       // A free port, chosen by the system.
       PORT: '0',
+      // Its own SQLite file, even where CI names a PostgreSQL database.
+      DATABASE_URL: '',
       KANALORA_DB: join(work, 'bench.sqlite'),
-      KANALORA_WWW: join(work, 'app', 'browser'),
+      KANALORA_WWW: www,
       KANALORA_DEMO: '0',
       KANALORA_ADMIN_TOKEN: token,
       KANALORA_RATE_READS: '0',
@@ -168,10 +169,6 @@ async function putRowsInPlace(base) {
       }),
     );
   }
-}
-
-function median(values) {
-  return percentile(values, 0.5);
 }
 
 function percentile(values, share) {
