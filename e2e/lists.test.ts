@@ -150,13 +150,13 @@ test.describe('ListchannelPage', () => {
       return route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
     });
     await page.goto('/listchannel');
-    await expect(page.getByText('Daftar tidak dapat dimuat.')).toBeVisible();
+    await expect(page.getByText('Data tidak dapat dimuat.')).toBeVisible();
     await expect(page.getByText('*Mohon coba lagi nanti, data sedang diupdate')).toBeVisible();
     await expect(page.locator('ion-loading')).toBeHidden();
 
     await page.getByRole('button', { name: 'Coba lagi' }).click();
     await expect(page.getByTestId('channel-line')).toHaveText(['Kanal Dua']);
-    await expect(page.getByText('Daftar tidak dapat dimuat.')).toHaveCount(0);
+    await expect(page.getByText('Data tidak dapat dimuat.')).toHaveCount(0);
   });
 });
 

@@ -66,9 +66,9 @@ import {
   Selection,
 } from './channel-modes';
 import { daysOfMatches, liveDays } from './live-days';
-import { LoadFailedComponent } from './load-failed.component';
-import { loadNextPage, PageCounter, PageOutcome, PageTicket } from './page-counter';
-import { isBlankSearch, TitleIndex } from './title-search';
+import { LoadFailedComponent } from '../../ui/load-failed.component';
+import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
+import { isBlankSearch, TitleIndex } from '../../ui/title-search';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 

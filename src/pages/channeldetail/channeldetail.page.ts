@@ -41,9 +41,9 @@ import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { rowsOf } from '../../playback/table-rows';
-import { LoadFailedComponent } from '../channel/load-failed.component';
-import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../channel/page-counter';
-import { isBlankSearch } from '../channel/title-search';
+import { LoadFailedComponent } from '../../ui/load-failed.component';
+import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
+import { isBlankSearch } from '../../ui/title-search';
 import { matchEpisodes } from './episode-search';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular/standalone';
 import { AppShell } from '../../app/app-shell';
-import { BASE, render, setUpPage } from '../schedule/list-page.testing';
+import { BASE, render, setUpPage } from '../../ui/testing/list-page.testing';
 import { CommentPage } from './comment.page';
 
 function setUp(param: string) {

@@ -18,8 +18,8 @@ import { ScheduleTvRow, TableAnswer } from '../../api/records';
 import { Navigation } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { pageClock } from '../../ui/dates';
-import { ListEmptyComponent } from '../schedule/list-empty.component';
-import { ListRead } from '../schedule/list-read';
+import { ListEmptyComponent } from '../../ui/list/list-empty.component';
+import { ListRead } from '../../ui/list/list-read';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
@@ -27,7 +27,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 @Component({
   selector: 'app-listchannel',
   templateUrl: './listchannel.page.html',
-  styleUrls: ['../schedule/list-page.scss', './listchannel.page.scss'],
+  styleUrls: ['../../ui/list/list-page.scss', './listchannel.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -15,9 +15,9 @@ import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { PlayItem } from '../../playback/play-item';
 import { formatDateText } from '../../ui/dates';
-import { ListEmptyComponent } from '../schedule/list-empty.component';
-import { ListRead } from '../schedule/list-read';
-import { ListTableComponent, TableColumn } from '../schedule/list-table.component';
+import { ListEmptyComponent } from '../../ui/list/list-empty.component';
+import { ListRead } from '../../ui/list/list-read';
+import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
@@ -73,7 +73,7 @@ function viewOf(param: string): NewItemsView {
 @Component({
   selector: 'app-newupdateinfo',
   templateUrl: './newupdateinfo.page.html',
-  styleUrl: '../schedule/list-page.scss',
+  styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { pageTestProviders, TEST_API, TEST_DEVICE } from '../channel/page-test-providers';
+import { pageTestProviders, TEST_API, TEST_DEVICE } from '../../ui/testing/page-test-providers';
 import { PREVIEW_LOADING_MS, PreviewPage } from './preview.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ScheduleTvRow } from '../../api/records';
-import { BASE, paramsOf, render, setUpPage } from './list-page.testing';
-import { LIST_READ_TIMEOUT_MS } from './list-read';
+import { BASE, paramsOf, render, setUpPage } from '../../ui/testing/list-page.testing';
+import { LIST_READ_TIMEOUT_MS } from '../../ui/list/list-read';
 import { SchedulePage } from './schedule.page';
 
 const OPENED = new Date(2026, 2, 14, 19, 30, 45);
@@ -99,12 +99,12 @@ describe('SchedulePage', () => {
     await fixture.whenStable();
     expect(loading()).toBe(false);
     expect(element.textContent).toContain('*Tidak ada jadwal pada hari ini');
-    expect(element.textContent).toContain('Daftar tidak dapat dimuat.');
+    expect(element.textContent).toContain('Data tidak dapat dimuat.');
 
     element.querySelector<HTMLElement>('app-list-empty ion-button')?.click();
     schedule(http).flush({ data: SHOWS.slice(0, 1) });
     await fixture.whenStable();
     expect(page.channels()).toEqual(SHOWS.slice(0, 1));
-    expect(element.textContent).not.toContain('Daftar tidak dapat dimuat.');
+    expect(element.textContent).not.toContain('Data tidak dapat dimuat.');
   });
 });

@@ -17,10 +17,10 @@ import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, pageClock } from '../../ui/dates';
-import { IconCell } from './list-cell.component';
-import { ListEmptyComponent } from './list-empty.component';
-import { ListRead } from './list-read';
-import { ListTableComponent, TableColumn } from './list-table.component';
+import { IconCell } from '../../ui/list/list-cell.component';
+import { ListEmptyComponent } from '../../ui/list/list-empty.component';
+import { ListRead } from '../../ui/list/list-read';
+import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
 import { onAirMark } from './on-air-mark';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
@@ -29,7 +29,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 @Component({
   selector: 'app-schedule',
   templateUrl: './schedule.page.html',
-  styleUrl: './list-page.scss',
+  styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -14,9 +14,9 @@ import { ScheduleTvRow, TableAnswer } from '../../api/records';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, pageClock } from '../../ui/dates';
-import { ListEmptyComponent } from '../schedule/list-empty.component';
-import { ListRead } from '../schedule/list-read';
-import { ListTableComponent, TableColumn } from '../schedule/list-table.component';
+import { ListEmptyComponent } from '../../ui/list/list-empty.component';
+import { ListRead } from '../../ui/list/list-read';
+import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
@@ -24,7 +24,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 @Component({
   selector: 'app-schedulelive',
   templateUrl: './schedulelive.page.html',
-  styleUrl: '../schedule/list-page.scss',
+  styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -15,9 +15,9 @@ import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, PageClock, pageClock } from '../../ui/dates';
-import { ListEmptyComponent } from '../schedule/list-empty.component';
-import { ListRead } from '../schedule/list-read';
-import { ListTableComponent, TableColumn } from '../schedule/list-table.component';
+import { ListEmptyComponent } from '../../ui/list/list-empty.component';
+import { ListRead } from '../../ui/list/list-read';
+import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
@@ -40,7 +40,7 @@ function eventsFilter(param: string, clock: PageClock): string {
 @Component({
   selector: 'app-sportslive',
   templateUrl: './sportslive.page.html',
-  styleUrl: '../schedule/list-page.scss',
+  styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { LoadFailedComponent } from '../load-failed.component';
 
 /** What a list screen shows without rows: its empty line, and after a failed read a retry. */
 @Component({
@@ -9,8 +9,7 @@ import { IonButton } from '@ionic/angular/standalone';
       <p class="line">{{ line() }}</p>
     }
     @if (failed()) {
-      <p class="note" role="status">Daftar tidak dapat dimuat.</p>
-      <ion-button fill="outline" size="small" (click)="retry.emit()"> Coba lagi </ion-button>
+      <app-load-failed (retry)="retry.emit()" />
     }
   `,
   styles: `
@@ -22,16 +21,8 @@ import { IonButton } from '@ionic/angular/standalone';
     p {
       margin: 0 0 8px;
     }
-    .note {
-      color: #dedede;
-      font-size: 14px;
-    }
-    ion-button {
-      --color: #ffffff;
-      --border-color: #dedede;
-    }
   `,
-  imports: [IonButton],
+  imports: [LoadFailedComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListEmptyComponent {

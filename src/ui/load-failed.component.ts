@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 
-/** The short line a paged list shows after a failed read, with a retry. */
+/** The short line a list shows after a failed read, with a retry. */
 @Component({
   selector: 'app-load-failed',
   template: `
