@@ -39,7 +39,6 @@ import {
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ApiProvider } from '../api/api-provider';
-import { quoted } from '../api/filter-value';
 import { StatusAppRow, TableAnswer, VersionRow } from '../api/records';
 import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
@@ -48,6 +47,8 @@ import { Navigation } from './navigation';
 import { PageName } from './page-registry';
 import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
 import { isNewerVersion } from './version-order';
+import { StorePage } from './store-page';
+import { rowsOf } from '../playback/table-rows';
 
 interface MenuEntry {
   readonly text: string;
@@ -86,6 +87,7 @@ export class AppShell {
   private readonly alerts = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
+  private readonly storePage = inject(StorePage);
 
   /** The installed version, as the platform reports it. */
   readonly versionNumber = signal<string | undefined>(undefined);
@@ -142,9 +144,7 @@ export class AppShell {
 
   /** Opens the app's store page; the app keeps running. */
   doRate(): void {
-    this.readVersionRows()
-      .then((rows) => (rows[0] ? this.openStorePage(rows[0]) : undefined))
-      .catch((error: unknown) => this.debugLog.log('Rate flow stopped', error));
+    this.storePage.rate();
   }
 
   doGoToChannel(): void {
@@ -217,13 +217,9 @@ export class AppShell {
 
   /** Package name, then every `z_version` row of it. */
   private async readVersionRows(): Promise<VersionRow[]> {
-    this.packagename.set(await this.appInfo.getPackageName());
-    const answer = await firstValueFrom(
-      this.api.get<TableAnswer<VersionRow>>('table/z_version', {
-        params: { filter: `name=${quoted(this.packagename())}` },
-      }),
-    );
-    this.appinfo.set(rowsOf(answer));
+    const packageName = await this.appInfo.getPackageName();
+    this.packagename.set(packageName);
+    this.appinfo.set(await this.storePage.readVersionRows(packageName));
     return this.appinfo();
   }
 
@@ -234,23 +230,10 @@ export class AppShell {
 
   private async openStorePageAndExit(release: VersionRow): Promise<void> {
     try {
-      await this.openStorePage(release);
+      await this.storePage.open(release);
     } catch (error: unknown) {
       this.debugLog.log('Store page not opened', error);
     }
     await this.shell.exitApp();
   }
-
-  /** A row without an address opens nothing; the platform refuses unsafe schemes. */
-  private async openStorePage(row: VersionRow): Promise<void> {
-    if (typeof row.url !== 'string' || row.url.trim() === '') {
-      this.debugLog.log('The version row has no store address');
-      return;
-    }
-    await this.shell.openInMainView(row.url);
-  }
-}
-
-function rowsOf<T>(answer: TableAnswer<T> | null | undefined): T[] {
-  return Array.isArray(answer?.data) ? answer.data : [];
 }

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular/standalone';
-import { AppShell } from '../../app/app-shell';
+import { StorePage } from '../../app/store-page';
 import { BASE, render, setUpPage } from '../../ui/testing/list-page.testing';
 import { CommentPage } from './comment.page';
 
@@ -13,12 +13,12 @@ function setUp(param: string) {
       return { present: () => Promise.resolve() };
     }),
   };
-  const shell = { doRate: vi.fn() };
+  const storePage = { rate: vi.fn() };
   const { http } = setUpPage({ param }, [
     { provide: AlertController, useValue: alertController },
-    { provide: AppShell, useValue: shell },
+    { provide: StorePage, useValue: storePage },
   ]);
-  return { http, alerts, shell };
+  return { http, alerts, storePage };
 }
 
 async function renderForm() {
@@ -116,12 +116,12 @@ describe('CommentPage', () => {
     expect(alerts).toEqual([]);
   });
 
-  it("opens the store page with the shell's rate flow", async () => {
-    const { shell } = setUp('0');
+  it('opens the store page with the rate flow', async () => {
+    const { storePage } = setUp('0');
     const { element } = await renderForm();
     [...element.querySelectorAll<HTMLElement>('ion-button')]
       .find((button) => button.textContent?.trim() === 'GO TO PLAYSTORE')
       ?.click();
-    expect(shell.doRate).toHaveBeenCalledTimes(1);
+    expect(storePage.rate).toHaveBeenCalledTimes(1);
   });
 });

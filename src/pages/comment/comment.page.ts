@@ -16,7 +16,7 @@ import {
 import { map, Observable } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { CommentRow, Key, NextNoAnswer } from '../../api/records';
-import { AppShell } from '../../app/app-shell';
+import { StorePage } from '../../app/store-page';
 import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { DebugLog } from '../../platform/debug-log';
@@ -53,7 +53,7 @@ export class CommentPage implements AfterViewInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
   private readonly api = inject(ApiProvider);
   private readonly alerts = inject(AlertController);
-  private readonly shell = inject(AppShell);
+  private readonly storePage = inject(StorePage);
   private readonly debugLog = inject(DebugLog);
 
   readonly param = readPageParams().get('param') ?? '';
@@ -110,7 +110,7 @@ export class CommentPage implements AfterViewInit {
   }
 
   doGoToPlaystore(): void {
-    this.shell.doRate();
+    this.storePage.rate();
   }
 
   private post(row: CommentRow): void {

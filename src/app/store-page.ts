@@ -1,0 +1,46 @@
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiProvider } from '../api/api-provider';
+import { quoted } from '../api/filter-value';
+import { TableAnswer, VersionRow } from '../api/records';
+import { AppInfoService } from '../platform/app-info';
+import { ShellService } from '../platform/app-shell-service';
+import { DebugLog } from '../platform/debug-log';
+import { rowsOf } from '../playback/table-rows';
+
+/** The app's release rows and its store page, for the update alert and the rate flow. */
+@Injectable({ providedIn: 'root' })
+export class StorePage {
+  private readonly api = inject(ApiProvider);
+  private readonly appInfo = inject(AppInfoService);
+  private readonly shell = inject(ShellService);
+  private readonly debugLog = inject(DebugLog);
+
+  /** Every `z_version` row of the installed package. */
+  async readVersionRows(packageName: string): Promise<VersionRow[]> {
+    const answer = await firstValueFrom(
+      this.api.get<TableAnswer<VersionRow>>('table/z_version', {
+        params: { filter: `name=${quoted(packageName)}` },
+      }),
+    );
+    return rowsOf(answer);
+  }
+
+  /** The rate flow: the store page of the first release row; the app keeps running. */
+  rate(): void {
+    this.appInfo
+      .getPackageName()
+      .then((packageName) => this.readVersionRows(packageName))
+      .then((rows) => (rows[0] ? this.open(rows[0]) : undefined))
+      .catch((error: unknown) => this.debugLog.log('Rate flow stopped', error));
+  }
+
+  /** A row without an address opens nothing; the platform refuses unsafe schemes. */
+  async open(row: VersionRow): Promise<void> {
+    if (typeof row.url !== 'string' || row.url.trim() === '') {
+      this.debugLog.log('The version row has no store address');
+      return;
+    }
+    await this.shell.openInMainView(row.url);
+  }
+}
