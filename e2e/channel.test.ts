@@ -157,6 +157,8 @@ test.describe('ChannelPage', () => {
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const bar = page.getByRole('searchbox', { name: 'Search' });
+    // The bar opens ready to type.
+    await expect(page.locator('ion-searchbar input')).toBeFocused();
     await bar.fill('KANAL 4');
     await expect(titlesShown(page)).toHaveText([
       'Kanal 40',

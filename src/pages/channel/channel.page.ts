@@ -5,21 +5,17 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   inject,
-  Injector,
   OnInit,
   signal,
   viewChild,
 } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -28,14 +24,12 @@ import {
   IonLoading,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
   RefresherCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowDown, chevronForward, close, play, search, stop } from 'ionicons/icons';
+import { SearchToolbarComponent } from '../../ui/search-toolbar.component';
+import { arrowDown, chevronForward, play, stop } from 'ionicons/icons';
 import { map, Observable } from 'rxjs';
 import { ApiProvider } from '../../api/api-provider';
 import { TableAnswer } from '../../api/records';
@@ -86,14 +80,10 @@ type Read = 'page' | 'search' | 'events' | 'events page';
   styleUrl: './channel.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonSearchbar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -111,7 +101,6 @@ type Read = 'page' | 'search' | 'events' | 'events page';
 export class ChannelPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
   private readonly api = inject(ApiProvider);
-  private readonly injector = inject(Injector);
   private readonly params = readPageParams();
   private readonly clock = pageClock();
 
@@ -171,7 +160,7 @@ export class ChannelPage implements OnInit {
   );
   protected readonly LIST_LINE_PX = LIST_LINE_PX;
   protected readonly GRID_LINE_PX = GRID_LINE_PX;
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly toolbar = viewChild.required(SearchToolbarComponent);
 
   protected readonly doPlay = playVariant('ChannelPage.doPlay', {
     adRow: this.pageMode.adRow,
@@ -182,7 +171,7 @@ export class ChannelPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ arrowDown, chevronForward, close, play, search, stop });
+    addIcons({ arrowDown, chevronForward, play, stop });
   }
 
   /** The page counter: the next page to ask for, or -1 once the end was reached. */
@@ -267,7 +256,7 @@ export class ChannelPage implements OnInit {
 
   doShowSearch(): void {
     this.showsearch.update((shown) => !shown);
-    afterNextRender(() => void this.searchbar()?.setFocus(), { injector: this.injector });
+    this.toolbar().focusSearch();
   }
 
   doHideSearch(): void {

@@ -1,19 +1,15 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   inject,
-  Injector,
   OnInit,
   signal,
   viewChild,
 } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonGrid,
@@ -25,14 +21,12 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRow,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
   RefresherCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowDown, close, logoYoutube, search } from 'ionicons/icons';
+import { SearchToolbarComponent } from '../../ui/search-toolbar.component';
+import { arrowDown, logoYoutube } from 'ionicons/icons';
 import { map, Observable } from 'rxjs';
 import { ApiProvider } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
@@ -59,14 +53,10 @@ type Read = 'page' | 'search';
   styleUrl: './channeldetail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonSearchbar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -82,7 +72,6 @@ type Read = 'page' | 'search';
 export class ChanneldetailPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
   private readonly api = inject(ApiProvider);
-  private readonly injector = inject(Injector);
 
   /** The series title; its episodes are the rows of that `name`. */
   readonly anime = readPageParams().get('anime') ?? '';
@@ -97,7 +86,7 @@ export class ChanneldetailPage implements OnInit {
   protected readonly loading = signal(true);
   private readonly failedReads = signal<ReadonlySet<Read>>(new Set());
   protected readonly failed = computed(() => this.failedReads().size > 0);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly toolbar = viewChild.required(SearchToolbarComponent);
 
   readonly goToPlayAnime = playVariant('ChanneldetailPage.goToPlayAnime', {
     adRow: this.pageMode.adRow,
@@ -106,7 +95,7 @@ export class ChanneldetailPage implements OnInit {
   private readonly filter = `name=${quoted(this.anime)} AND status='OPEN'`;
 
   constructor() {
-    addIcons({ arrowDown, close, logoYoutube, search });
+    addIcons({ arrowDown, logoYoutube });
   }
 
   /** The next page to load, or -1 once the last page was reached. */
@@ -166,7 +155,7 @@ export class ChanneldetailPage implements OnInit {
 
   doShowSearch(): void {
     this.showsearch.update((shown) => !shown);
-    afterNextRender(() => void this.searchbar()?.setFocus(), { injector: this.injector });
+    this.toolbar().focusSearch();
   }
 
   doHideSearch(): void {
