@@ -440,10 +440,10 @@ test.describe('CommentPage', () => {
 
     const stored = await rows('z_comment');
     expect(stored).toHaveLength(1);
-    expect(stored[0].id).toBe(nextno);
-    expect(stored[0].comment).toBe(typed);
-    expect(String(stored[0].datetime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(minutesAround(before, after)).toContain(String(stored[0].datetime).slice(0, 16));
+    expect(stored[0]['id']).toBe(nextno);
+    expect(stored[0]['comment']).toBe(typed);
+    expect(String(stored[0]['datetime'])).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(minutesAround(before, after)).toContain(String(stored[0]['datetime']).slice(0, 16));
   });
 
   test('says "Submit error" and keeps the text when the post fails', async ({ page, rows }) => {
