@@ -191,6 +191,8 @@ test.describe('HomePage', () => {
       await expect
         .poll(() => rows('z_devices'))
         .toEqual([expect.objectContaining({ uuid_device: DEVICE })]);
+      // The browser's request events reach the test after the server may have stored the row.
+      await expect.poll(() => sent.filter((request) => request.method === 'POST')).toHaveLength(1);
       expect(readsOf(sent, 'table/z_devices').map((read) => read.query)).toEqual([
         { filter: `uuid_device='${DEVICE}'`, limit: '100' },
       ]);
