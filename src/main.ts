@@ -1,22 +1,12 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_URL } from './api/api-url.token';
-import { AppShell } from './app/app-shell';
-import { routes } from './app/app.routes';
-import { loadRuntimeConfig, RUNTIME_CONFIG } from './app/runtime-config';
-import { providePlatform } from './platform/provide-platform';
+import { loadRuntimeConfig } from './app/runtime-config';
+import { sendEarlyHomeReads } from './pages/home/early-home-reads';
 
-loadRuntimeConfig().then((config) =>
-  bootstrapApplication(AppShell, {
-    providers: [
-      { provide: RUNTIME_CONFIG, useValue: config },
-      { provide: API_URL, useValue: config.apiUrl },
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter(routes),
-      provideHttpClient(withFetch()),
-      providePlatform(),
-    ],
-  }).catch((error: unknown) => console.error(error)),
-);
+// This entry stays small and free of Angular: a start at the home screen sends the screen's
+// first reads while the app's own code is still loading, not after it has been drawn.
+const startsAtHome = location.pathname === new URL(document.baseURI).pathname;
+const app = import('./app/start-app');
+
+loadRuntimeConfig().then(async (config) => {
+  const earlyHomeReads = startsAtHome ? sendEarlyHomeReads(config.apiUrl) : undefined;
+  (await app).startApp(config, earlyHomeReads);
+});

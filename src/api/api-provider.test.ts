@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiProvider, JSON_HEADERS, NotJsonError } from './api-provider';
 import { API_URL } from './api-url.token';
 import { quoted } from './filter-value';
+import { queryString } from './query';
 
 const BASE = 'https://tv.example/webapi5/api';
 
@@ -62,11 +63,12 @@ describe('ApiProvider', () => {
       params: { filter: "id='7'", limit: undefined, sort: undefined },
       query: "filter=id%3D'7'",
     },
-  ])('GET sends $case', async ({ params, query }) => {
+  ])('GET sends $case, as the reads sent before start-up do', async ({ params, query }) => {
     const answer = firstValueFrom(api.get('table/z_channel', { params }));
     const request = http.expectOne(() => true);
     expect(request.request.method).toBe('GET');
     expect(request.request.urlWithParams).toBe(`${BASE}/table/z_channel?${query}`);
+    expect(queryString(params)).toBe(query);
     expect(request.request.headers.keys()).toEqual([]);
     request.flush({ data: [] });
     await expect(answer).resolves.toEqual({ data: [] });

@@ -3,9 +3,8 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { API_URL } from './api-url.token';
 import { FullUrlEncodingCodec } from './full-url-encoding-codec';
+import { QueryParams, queryValue } from './query';
 
-export type QueryValue = string | number;
-export type QueryParams = Record<string, QueryValue | undefined>;
 export type Headers = Record<string, string>;
 
 export interface ReadOptions {
@@ -76,16 +75,9 @@ export const JSON_HEADERS: Headers = { 'Content-Type': 'application/json' };
 function toParams(params: QueryParams | undefined): HttpParams {
   let result = new HttpParams({ encoder: new FullUrlEncodingCodec() });
   for (const [key, value] of Object.entries(params ?? {})) {
-    if (value !== undefined) result = result.set(key, decimal(value));
+    if (value !== undefined) result = result.set(key, queryValue(value));
   }
   return result;
-}
-
-// String(1e21) gives an exponent form; whole numbers always go out as plain digits.
-function decimal(value: QueryValue): string {
-  return typeof value === 'number' && Number.isInteger(value)
-    ? BigInt(value).toString()
-    : String(value);
 }
 
 function toHeaders(headers: Headers | undefined): HttpHeaders {

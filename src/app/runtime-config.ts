@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import { version } from '../../package.json';
 
 export interface RuntimeConfig {
@@ -9,8 +8,6 @@ export interface RuntimeConfig {
   /** Version number the web stand-in reports for the app. */
   versionNumber: string;
 }
-
-export const RUNTIME_CONFIG = new InjectionToken<RuntimeConfig>('RUNTIME_CONFIG');
 
 export function defaultConfig(origin: string): RuntimeConfig {
   return {

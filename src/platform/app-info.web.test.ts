@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { RUNTIME_CONFIG, RuntimeConfig } from '../app/runtime-config';
+import { RuntimeConfig } from '../app/runtime-config';
+import { RUNTIME_CONFIG } from '../app/runtime-config.token';
 import { AppInfoService } from './app-info';
 import { DeviceIdService } from './device-id';
 import { providePlatform } from './provide-platform';

@@ -1,4 +1,4 @@
-import { QueryParams } from '../../api/api-provider';
+import { QueryParams } from '../../api/query';
 import { quoted } from '../../api/filter-value';
 import { TableName } from '../../api/records';
 import { PageClock } from '../../ui/dates';

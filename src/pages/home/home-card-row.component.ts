@@ -7,7 +7,7 @@ import {
   output,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
 import { ItemCardComponent } from '../../ui/item-card.component';
@@ -26,7 +26,7 @@ export interface CardFields {
   styleUrl: './home-card-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonIcon, ItemCardComponent, NgTemplateOutlet, SwiperDirective],
+  imports: [IonIcon, ItemCardComponent, NgTemplateOutlet, SwiperDirective],
 })
 export class HomeCardRowComponent<T extends CardFields> {
   readonly heading = input.required<string>();

@@ -6,7 +6,7 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { ChannelLiveRow } from '../../api/records';
@@ -21,7 +21,7 @@ import { SwiperDirective } from './swiper.directive';
   styleUrl: './home-live-carousel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonIcon, SwiperDirective],
+  imports: [IonIcon, SwiperDirective],
 })
 export class HomeLiveCarouselComponent {
   readonly events = input<readonly ChannelLiveRow[]>([]);

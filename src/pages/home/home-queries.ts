@@ -1,4 +1,4 @@
-import { QueryParams } from '../../api/api-provider';
+import { QueryParams } from '../../api/query';
 import { quoted } from '../../api/filter-value';
 import { flagIs } from '../../api/flag';
 import { ListChannelRow, TableName } from '../../api/records';

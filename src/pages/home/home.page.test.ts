@@ -18,13 +18,15 @@ import { ImmersiveModeService } from '../../platform/immersive-mode';
 import { NativePlayerService } from '../../platform/native-player';
 import { OrientationService } from '../../platform/orientation';
 import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
+import { EarlyAnswer, EarlyHomeReads } from './early-home-reads';
+import { EARLY_HOME_READS, HomeLoader } from './home-loader';
 import { HomePage } from './home.page';
 
 const BASE = 'https://tv.example/webapi5/api';
 const LIST_SECTIONS = "status='OPEN' AND (name LIKE 'TV%' OR category='STREAM')";
 const never = <T>() => new Promise<T>(() => undefined);
 
-async function createPage() {
+async function createPage(early?: EarlyHomeReads) {
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
@@ -45,6 +47,7 @@ async function createPage() {
       { provide: ImmersiveModeService, useValue: {} },
       { provide: NativePlayerService, useValue: {} },
       { provide: Navigation, useValue: { push: vi.fn(() => Promise.resolve(true)) } },
+      { provide: EARLY_HOME_READS, useValue: early },
     ],
   });
   // The search panel is a deferred block: its code resolves before the page can be made.
@@ -125,6 +128,53 @@ describe('HomePage loads', () => {
     reads(http, 'z_channel_stream').forEach(offline);
     vi.advanceTimersByTime(1000);
     expect(reads(http, 'z_channel_stream')).toHaveLength(1);
+  });
+});
+
+describe('HomePage with the reads sent while the app loaded', () => {
+  const answered = <T>(rows: T[]): Promise<EarlyAnswer<T>> => Promise.resolve({ ok: true, rows });
+  const failed: Promise<EarlyAnswer<never>> = Promise.resolve({
+    ok: false,
+    error: new TypeError('Failed to fetch'),
+  });
+  const early = (changes: Partial<EarlyHomeReads> = {}): EarlyHomeReads => ({
+    clock: { today: '2026-12-23', now: '2026-12-23 19:30' },
+    live: answered([]),
+    allSections: answered([]),
+    listSections: answered([{ name: 'TV Nasional', category: 'TV' }]),
+    sectionItems: Promise.resolve([
+      answered([{ id: 4, title: 'Kanal Empat', name: 'TV Nasional' }]),
+    ]),
+    mostWatched: answered([]),
+    ...changes,
+  });
+
+  it('shows the early answers without asking again, and a later home screen reads afresh', async () => {
+    const { fixture, page, http, element } = await createPage(early());
+    await fixture.whenStable();
+    expect(page.datetimecurrent).toBe('2026-12-23 19:30');
+    expect(element.querySelector('[data-testid="section"] h2')?.textContent).toBe('TV Nasional');
+    expect(page.channels().map((item) => item.id)).toEqual([4]);
+    http.expectNone(() => true);
+
+    TestBed.inject(HomeLoader).open().listSections.subscribe();
+    expect(reads(http, 'z_list_channel', LIST_SECTIONS)).toHaveLength(1);
+  });
+
+  it('goes on with the usual retried load where an early read failed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { http } = await createPage(
+        early({ listSections: failed, sectionItems: Promise.resolve([]) }),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      reads(http, 'z_list_channel', LIST_SECTIONS).forEach(offline);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reads(http, 'z_list_channel', LIST_SECTIONS)).toHaveLength(1);
+      expect(reads(http, 'z_channel_live')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -21,7 +21,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { apps, keypad, search } from 'ionicons/icons';
-import { map, Observable, switchMap, timer } from 'rxjs';
+import { map, mergeMap, Observable, switchMap, timer } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { API_URL } from '../../api/api-url.token';
 import { flagIs } from '../../api/flag';
@@ -34,7 +34,6 @@ import {
   Key,
   ListChannelRow,
   NextNoAnswer,
-  TableAnswer,
 } from '../../api/records';
 import { Navigation } from '../../app/navigation';
 import { DebugLog } from '../../platform/debug-log';
@@ -42,25 +41,13 @@ import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { RadioState } from '../../playback/radio-state';
-import { rowsOf } from '../../playback/table-rows';
-import { pageClock } from '../../ui/dates';
 import { HomeCardRowComponent } from './home-card-row.component';
 import { HomeLiveCarouselComponent } from './home-live-carousel.component';
-import {
-  ALL_SECTIONS_READ,
-  deviceRead,
-  favouritesRead,
-  LIST_SECTIONS_READ,
-  liveRead,
-  MOST_WATCHED_READ,
-  searchRead,
-  SearchTable,
-  sectionItemsRead,
-  TableRead,
-} from './home-queries';
+import { deviceRead, favouritesRead, searchRead, SearchTable, TableRead } from './home-queries';
+import { SectionItem } from './early-home-reads';
+import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
-import { retryWithBackoff } from './retry-with-backoff';
 import { distinctRows } from './same-rows';
 import { isBlankSearch, matchTitles, searchText } from './search-match';
 
@@ -69,8 +56,6 @@ const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };
 
 /** How long the indicator spins before it says the server cannot be reached. */
 const UNREACHABLE_AFTER_MS = 10_000;
-
-export type SectionItem = ChannelRow | ChannelStreamRow;
 
 @Component({
   selector: 'app-home',
@@ -100,6 +85,8 @@ export class HomePage {
   private readonly deviceIds = inject(DeviceIdService);
   private readonly debugLog = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly loader = inject(HomeLoader);
+  private readonly loads = this.loader.open();
 
   readonly channellive = signal<ChannelLiveRow[]>([]);
   readonly channellist = signal<ListChannelRow[]>([]);
@@ -116,7 +103,7 @@ export class HomePage {
   /** The inline radio: `radiostream`, and the `url` and `id` of the station last tapped. */
   readonly radio = new RadioState();
   readonly radiostream = this.radio.playing;
-  readonly datetimecurrent = pageClock().now;
+  readonly datetimecurrent = this.loads.clock.now;
   readonly ads = this.pageMode.adRow;
 
   protected readonly doPlay = playVariant('HomePage.doPlay', {
@@ -175,33 +162,32 @@ export class HomePage {
   }
 
   doGetLive(): void {
-    this.retried<ChannelLiveRow>(liveRead(this.datetimecurrent), 'Live').subscribe((rows) =>
-      this.channellive.set(rows),
-    );
+    this.untilLeft(this.loads.live).subscribe((rows) => this.channellive.set(rows));
   }
 
   doGetListChannel(): void {
-    this.retried<ListChannelRow>(ALL_SECTIONS_READ, 'All sections').subscribe((rows) =>
-      this.channellist.set(rows),
-    );
+    this.untilLeft(this.loads.allSections).subscribe((rows) => this.channellist.set(rows));
   }
 
-  /** The list sections, then one item load per section in the order received. */
+  /** The list sections, then the items of each section, appended as they answer. */
   doGetList(): void {
-    this.retried<ListChannelRow>(LIST_SECTIONS_READ, 'List sections').subscribe((sections) => {
-      this.channellistall.set(sections);
-      for (const section of sections) this.doGetSectionItems(section);
-      this.datashow.set(true);
-    });
+    this.untilLeft(
+      this.loads.listSections.pipe(
+        mergeMap(({ sections, items }) => {
+          this.channellistall.set(sections);
+          this.datashow.set(true);
+          return items;
+        }),
+      ),
+    ).subscribe((rows) => this.channels.update((items) => [...items, ...rows]));
   }
 
+  /** A newer load ends the retries of an older one. */
   doGetMostWatched(): void {
     const load = ++this.mostWatchedLoad;
-    this.retried<ChannelStreamRow>(
-      MOST_WATCHED_READ,
-      'Most watched',
-      () => load === this.mostWatchedLoad,
-    ).subscribe((rows) => this.mostwatch.set(rows));
+    this.untilLeft(this.loads.mostWatched(() => load === this.mostWatchedLoad)).subscribe((rows) =>
+      this.mostwatch.set(rows),
+    );
   }
 
   getNextNoDevices(): Observable<Key> {
@@ -298,14 +284,6 @@ export class HomePage {
     });
   }
 
-  /** A failed item load is not retried: its section keeps its header and shows no cards. */
-  private doGetSectionItems(section: ListChannelRow): void {
-    this.read<SectionItem>(sectionItemsRead(section)).subscribe({
-      next: (rows) => this.channels.update((items) => [...items, ...rows]),
-      error: (error: unknown) => this.debugLog.log(`Items of ${section.name} failed`, error),
-    });
-  }
-
   /** Registered devices load their favourites; a new device is registered instead. */
   private doCheckDevice(): void {
     this.deviceIds.getId().then(
@@ -339,21 +317,10 @@ export class HomePage {
   }
 
   private read<T>(read: TableRead): Observable<T[]> {
-    return this.api.get<TableAnswer<T>>(read.path, { params: read.params }).pipe(
-      map((answer) => rowsOf(answer)),
-      takeUntilDestroyed(this.destroyRef),
-    );
+    return this.untilLeft(this.loader.read<T>(read));
   }
 
-  /** A load retried with backoff while the page lives (and, if given, while still wanted). */
-  private retried<T>(read: TableRead, what: string, stillWanted?: () => boolean): Observable<T[]> {
-    return this.api.get<TableAnswer<T>>(read.path, { params: read.params }).pipe(
-      map((answer) => rowsOf(answer)),
-      retryWithBackoff({
-        onFailure: (error) => this.debugLog.log(`${what} load failed; trying again`, error),
-        stillWanted,
-      }),
-      takeUntilDestroyed(this.destroyRef),
-    );
+  private untilLeft<T>(source: Observable<T>): Observable<T> {
+    return source.pipe(takeUntilDestroyed(this.destroyRef));
   }
 }

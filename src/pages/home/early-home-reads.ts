@@ -1,0 +1,79 @@
+import { queryString } from '../../api/query';
+import {
+  ChannelLiveRow,
+  ChannelRow,
+  ChannelStreamRow,
+  ListChannelRow,
+  TableAnswer,
+} from '../../api/records';
+import { rowsOf } from '../../playback/table-rows';
+import { PageClock, pageClock } from '../../ui/dates';
+import {
+  ALL_SECTIONS_READ,
+  LIST_SECTIONS_READ,
+  liveRead,
+  MOST_WATCHED_READ,
+  sectionItemsRead,
+  TableRead,
+} from './home-queries';
+
+// Nothing here may need Angular: these reads go out before the app's own code has loaded.
+
+export type SectionItem = ChannelRow | ChannelStreamRow;
+
+/** How an early read ended; never a rejected promise, which would be reported as unhandled. */
+export type EarlyAnswer<T> = { ok: true; rows: T[] } | { ok: false; error: unknown };
+
+/** The home screen's creation loads, sent once while the app is still loading. */
+export interface EarlyHomeReads {
+  /** The clock the reads were sent at, which the home screen then shows. */
+  readonly clock: PageClock;
+  readonly live: Promise<EarlyAnswer<ChannelLiveRow>>;
+  readonly allSections: Promise<EarlyAnswer<ListChannelRow>>;
+  readonly listSections: Promise<EarlyAnswer<ListChannelRow>>;
+  /** One item read per list section, started in the sections' order; none if they failed. */
+  readonly sectionItems: Promise<Promise<EarlyAnswer<SectionItem>>[]>;
+  readonly mostWatched: Promise<EarlyAnswer<ChannelStreamRow>>;
+}
+
+export function sendEarlyHomeReads(
+  apiUrl: string,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+  clock: PageClock = pageClock(),
+): EarlyHomeReads {
+  const read = <T>(table: TableRead) => readRows<T>(fetcher, apiUrl, table);
+  const live = read<ChannelLiveRow>(liveRead(clock.now));
+  const allSections = read<ListChannelRow>(ALL_SECTIONS_READ);
+  const listSections = read<ListChannelRow>(LIST_SECTIONS_READ);
+  const mostWatched = read<ChannelStreamRow>(MOST_WATCHED_READ);
+  return {
+    clock,
+    live,
+    allSections,
+    listSections,
+    sectionItems: listSections.then((answer) =>
+      answer.ok ? answer.rows.map((section) => read<SectionItem>(sectionItemsRead(section))) : [],
+    ),
+    mostWatched,
+  };
+}
+
+/** Fails as the API client does: on a network error, a status other than 2xx or no JSON. */
+async function readRows<T>(
+  fetcher: typeof fetch,
+  apiUrl: string,
+  table: TableRead,
+): Promise<EarlyAnswer<T>> {
+  const address = `${apiUrl}/${table.path}?${queryString(table.params)}`;
+  try {
+    const response = await fetcher(address, {
+      headers: { Accept: 'application/json, text/plain, */*' },
+    });
+    if (!response.ok) throw new Error(`${address} answered ${response.status}`);
+    const body = await response.text();
+    if (body === '') throw new Error(`The answer of ${address} is not JSON`);
+    return { ok: true, rows: rowsOf(JSON.parse(body) as TableAnswer<T>) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
