@@ -24,7 +24,7 @@ const channels = (count: number): Row[] =>
     title: `Kanal ${pad(index + 1)}`,
     type: 'TV',
     url: '/media/live/master.m3u8',
-    thumbnail_picture: `/media/posters/tv-${(index % 8) + 1}.svg`,
+    thumbnail_picture: `/media/posters/tv-${(index % 8) + 1}.jpg`,
     plugin: '0',
     status: 'OPEN',
   }));

@@ -13,7 +13,7 @@ const episodes = (count: number): Row[] =>
     type: 'STREAM',
     stream: '1',
     xml: '0',
-    thumbnail_picture: '/media/posters/anime-1.svg',
+    thumbnail_picture: '/media/posters/anime-1.jpg',
     click: 0,
     status: 'OPEN',
   }));

@@ -87,7 +87,7 @@ const tvChannel = (title: string, more: Row = {}): Row => ({
   orientation: '0',
   click: 0,
   status: 'OPEN',
-  thumbnail_picture: '/media/posters/tv-1.svg',
+  thumbnail_picture: '/media/posters/tv-1.jpg',
   ...more,
 });
 
@@ -103,7 +103,7 @@ const title = (name: string, titleText: string, more: Row = {}): Row => ({
   click: 0,
   date: '2024-01-01 10:00',
   status: 'OPEN',
-  thumbnail_picture: '/media/posters/film-1.svg',
+  thumbnail_picture: '/media/posters/film-1.jpg',
   ...more,
 });
 
@@ -118,7 +118,7 @@ const favourite = (id: number, titleText: string, more: Row = {}): Row => ({
   type: 'STREAM',
   url: STREAM,
   plugin: '0',
-  thumbnail_picture: '/media/posters/film-2.svg',
+  thumbnail_picture: '/media/posters/film-2.jpg',
   date: '2024-01-01 10:00',
   ...more,
 });

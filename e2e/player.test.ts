@@ -17,7 +17,7 @@ const DEMO_STREAM = '/media/hls/master.m3u8';
 const LIVE_STREAM = '/media/live/master.m3u8';
 const CUT_PAGE = '/media/cut/live.html';
 const WATCH_PAGE = '/media/pages/watch.html';
-const POSTER = '/media/posters/live-1.svg';
+const POSTER = '/media/posters/live-1.jpg';
 
 type Params = Record<string, string>;
 

@@ -19,7 +19,7 @@ const FILM: Row = {
   plugin: '0',
   controls: '1',
   url: '/media/hls/master.m3u8',
-  thumbnail_picture: '/media/posters/film-1.svg',
+  thumbnail_picture: '/media/posters/film-1.jpg',
   trailer: '/media/trailer/demo/v1/watch?id=langit-merah',
   click: 3,
   status: 'OPEN',

@@ -1,8 +1,18 @@
 // Makes the demo's media in server/demo-media with Debian's ffmpeg: a three-rendition HLS
 // test stream (fMP4, 2 s segments), a short clip, a radio tune, posters and pages.
-// Run once and commit the output: `node server/scripts/make-demo-media.mjs`.
+// Run once and commit the output: `node server/scripts/make-demo-media.mjs`, or name the
+// parts to make again: `node server/scripts/make-demo-media.mjs posters pages`.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const OUT = join(import.meta.dirname, '..', 'demo-media');
@@ -114,17 +124,30 @@ function poster(kind, [from, to], index) {
 `;
 }
 
+// Drawn as SVG, served as JPEG: a browser parses every SVG picture on its main thread, which
+// a screen full of posters feels; catalogues carry photos anyway.
+function writeJpeg(path, svg) {
+  const scratch = mkdtempSync(join(tmpdir(), 'kanalora-poster-'));
+  try {
+    writeFileSync(join(scratch, 'picture.svg'), svg);
+    ffmpeg(['-i', join(scratch, 'picture.svg'), '-frames:v', '1', '-q:v', '4', path]);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
 function makePosters() {
   const dir = join(OUT, 'posters');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   for (const kind of POSTER_KINDS) {
     POSTER_COLOURS.forEach((colours, i) => {
-      writeFileSync(join(dir, `${kind}-${i + 1}.svg`), poster(kind, colours, i));
+      writeJpeg(join(dir, `${kind}-${i + 1}.jpg`), poster(kind, colours, i));
     });
   }
-  writeFileSync(
-    join(OUT, 'back3.svg'),
+  rmSync(join(OUT, 'back3.svg'), { force: true });
+  writeJpeg(
+    join(OUT, 'back3.jpg'),
     `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="480" viewBox="0 0 1280 480">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="#0b3d2e"/><stop offset="1" stop-color="#14532d"/>
@@ -178,10 +201,19 @@ function folderSize(dir) {
   }, 0);
 }
 
+const PARTS = {
+  stream: makeStream,
+  clip: makeClip,
+  radio: makeRadio,
+  posters: makePosters,
+  pages: makePages,
+};
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in PARTS));
+if (unknown.length > 0) {
+  console.error(`unknown parts: ${unknown.join(', ')}; known: ${Object.keys(PARTS).join(', ')}`);
+  process.exit(2);
+}
 mkdirSync(OUT, { recursive: true });
-makeStream();
-makeClip();
-makeRadio();
-makePosters();
-makePages();
+for (const name of named.length > 0 ? named : Object.keys(PARTS)) PARTS[name]();
 console.log(`demo media: ${(folderSize(OUT) / 1024).toFixed(0)} KiB in ${OUT}`);

@@ -11,5 +11,5 @@ export const MEDIA = {
   watchPage: '/media/pages/watch.html',
   cutPage: '/media/cut/live.html',
   liveBackground: '/webapi5/img/back3',
-  poster: (name: string) => `/media/posters/${name}.svg`,
+  poster: (name: string) => `/media/posters/${name}.jpg`,
 } as const;

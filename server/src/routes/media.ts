@@ -23,12 +23,12 @@ export async function mediaRoutes(fastify: FastifyInstance) {
     );
   }
   const liveMaster = vodMaster.replace(/^([^#\s].*)\/index\.m3u8$/gm, '/media/live/$1.m3u8');
-  const background = file('back3.svg');
+  const background = file('back3.jpg');
   const trailerPage = file('pages/trailer.html');
   const cut = cutPage().html;
 
   fastify.get('/webapi5/img/back3', async (_request, reply) =>
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(background),
+    reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').send(background),
   );
   fastify.get('/media/live/master.m3u8', async (_request, reply) =>
     reply.type(HLS_TYPE).header('cache-control', 'no-cache').send(liveMaster),
