@@ -6,7 +6,12 @@ import { sendEarlyHomeReads } from './pages/home/early-home-reads';
 const startsAtHome = location.pathname === new URL(document.baseURI).pathname;
 const app = import('./app/start-app');
 
+/** How long the start may wait for those reads: drawn with its rows, the screen is drawn once. */
+const LONGEST_WAIT_FOR_READS_MS = 300;
+
 loadRuntimeConfig().then(async (config) => {
   const earlyHomeReads = startsAtHome ? sendEarlyHomeReads(config.apiUrl) : undefined;
+  const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_FOR_READS_MS));
+  await Promise.race([earlyHomeReads?.allEnded, waited]);
   (await app).startApp(config, earlyHomeReads);
 });

@@ -71,6 +71,23 @@ describe('sendEarlyHomeReads', () => {
     },
   );
 
+  it('counts as ended only once the section items have answered too', async () => {
+    let answerItems: (response: Response) => void = () => undefined;
+    const { fetcher } = fakeFetch({
+      'table/z_list_channel': json({ data: [{ name: 'TV Nasional', category: 'TV' }] }),
+      'table/z_channel': () => new Promise((resolve) => (answerItems = resolve)),
+    });
+    const reads = sendEarlyHomeReads(API, fetcher, CLOCK);
+    let ended = false;
+    void reads.allEnded.then(() => (ended = true));
+    await reads.sectionItems;
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ended).toBe(false);
+    answerItems(Response.json({ data: [] }));
+    await reads.allEnded;
+    expect(ended).toBe(true);
+  });
+
   it('hands on no rows for an answer without a data list', async () => {
     const { fetcher } = fakeFetch({ 'table/z_channel_live': json({ error: 'none' }) });
     await expect(sendEarlyHomeReads(API, fetcher, CLOCK).live).resolves.toEqual({

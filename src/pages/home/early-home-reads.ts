@@ -34,6 +34,8 @@ export interface EarlyHomeReads {
   /** One item read per list section, started in the sections' order; none if they failed. */
   readonly sectionItems: Promise<Promise<EarlyAnswer<SectionItem>>[]>;
   readonly mostWatched: Promise<EarlyAnswer<ChannelStreamRow>>;
+  /** Settles once every read above has ended, section items included. */
+  readonly allEnded: Promise<void>;
 }
 
 export function sendEarlyHomeReads(
@@ -46,16 +48,16 @@ export function sendEarlyHomeReads(
   const allSections = read<ListChannelRow>(ALL_SECTIONS_READ);
   const listSections = read<ListChannelRow>(LIST_SECTIONS_READ);
   const mostWatched = read<ChannelStreamRow>(MOST_WATCHED_READ);
-  return {
-    clock,
+  const sectionItems = listSections.then((answer) =>
+    answer.ok ? answer.rows.map((section) => read<SectionItem>(sectionItemsRead(section))) : [],
+  );
+  const allEnded = Promise.all([
     live,
     allSections,
-    listSections,
-    sectionItems: listSections.then((answer) =>
-      answer.ok ? answer.rows.map((section) => read<SectionItem>(sectionItemsRead(section))) : [],
-    ),
     mostWatched,
-  };
+    sectionItems.then((items) => Promise.all(items)),
+  ]).then(() => undefined);
+  return { clock, live, allSections, listSections, sectionItems, mostWatched, allEnded };
 }
 
 /** Fails as the API client does: on a network error, a status other than 2xx or no JSON. */

@@ -146,6 +146,7 @@ describe('HomePage with the reads sent while the app loaded', () => {
       answered([{ id: 4, title: 'Kanal Empat', name: 'TV Nasional' }]),
     ]),
     mostWatched: answered([]),
+    allEnded: Promise.resolve(),
     ...changes,
   });
 
