@@ -202,6 +202,15 @@ test.describe('side menu', () => {
     await expect(menu).toBeHidden();
   });
 
+  test('has its entries when opened on a page that never idles', async ({ page }) => {
+    // The entries are built when the page idles; a busy page must not leave the menu empty.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-item')).toHaveText(MENU_ENTRIES);
+  });
+
   for (const { entry, path, param, title } of [
     { entry: 'Olahraga Sedang Tayang', path: '/sportslive', param: '1', title: 'Live Now' },
     { entry: 'Olahraga Tayang Hari ini', path: '/sportslive', param: '0', title: 'Live Today' },
