@@ -61,7 +61,8 @@ export class HlsPlayback {
     const Engine = await loadHlsEngine();
     if (this.destroyed) return;
     if (Engine.isSupported()) {
-      const hls = new Engine({ startPosition: startPosition ?? -1 });
+      // The first fragment loads while the media source is still opening, not after it.
+      const hls = new Engine({ startPosition: startPosition ?? -1, startFragPrefetch: true });
       const showLevels = (_event: unknown, { levels }: { levels: Level[] }) =>
         this.levelList.set(levels.map(toQualityLevel));
       hls.on(Engine.Events.MANIFEST_PARSED, showLevels);

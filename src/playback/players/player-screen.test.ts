@@ -13,13 +13,26 @@ import { PlayerScreenKind } from './player-mode';
 /** What the screen did, in order, with the player it had in place at each step. */
 type Step = string;
 
-function setUp(params: Record<string, string>, kind: PlayerScreenKind = 'live', page = '') {
+function setUp(
+  params: Record<string, string>,
+  kind: PlayerScreenKind = 'live',
+  page = '',
+  { holdIndicator = false } = {},
+) {
   const steps: Step[] = [];
   const made: { screen?: PlayerScreen } = {};
   const player = () =>
     made.screen?.qualityLevelPlayer()?.source ?? made.screen?.configuredPlayer()?.source.file;
+  // Held, the indicator's entry animation runs until `showIndicator()`.
+  let showIndicator!: () => void;
+  const shown = holdIndicator
+    ? new Promise<void>((resolve) => (showIndicator = resolve))
+    : Promise.resolve();
   const indicator = {
-    present: async () => void steps.push(`present (player ${player() ?? 'none'})`),
+    present: async () => {
+      steps.push(`present (player ${player() ?? 'none'})`);
+      await shown;
+    },
     dismiss: async () => void steps.push(`dismiss (player ${player() ?? 'none'})`),
     remove: () => void steps.push('remove'),
   };
@@ -59,7 +72,7 @@ function setUp(params: Record<string, string>, kind: PlayerScreenKind = 'live', 
     usePlayerScreen(kind, () => (steps.push('lock'), lock)),
   );
   made.screen = screen;
-  return { screen, steps, alerts, fetched, opened, releaseLock };
+  return { screen, steps, alerts, fetched, opened, releaseLock, showIndicator };
 }
 
 describe('PlayerScreen', () => {
@@ -88,6 +101,28 @@ describe('PlayerScreen', () => {
       'dismiss (player https://cdn.test/a.m3u8)',
     ]);
     expect(screen.qualityLevelPlayer()).toMatchObject({ muted: true, autoplay: true });
+  });
+
+  it('starts the mode while the indicator is still coming up, and dismisses it only once shown', async () => {
+    const { screen, steps, releaseLock, showIndicator } = setUp(
+      { stream: '0', xml: '2', url: 'https://cdn.test/a.m3u8' },
+      'live',
+      '',
+      { holdIndicator: true },
+    );
+    releaseLock();
+    const done = screen.setUp();
+    await vi.waitFor(() =>
+      expect(screen.qualityLevelPlayer()?.source).toBe('https://cdn.test/a.m3u8'),
+    );
+    expect(steps).toEqual(['lock', 'present (player none)']);
+    showIndicator();
+    await done;
+    expect(steps).toEqual([
+      'lock',
+      'present (player none)',
+      'dismiss (player https://cdn.test/a.m3u8)',
+    ]);
   });
 
   it.each([

@@ -103,8 +103,11 @@ export class PlayerScreen {
     const sides = [this.viewport?.innerWidth ?? 0, this.viewport?.innerHeight ?? 0];
     this.readParameters(Math.max(...sides), Math.min(...sides));
     const indicator = await this.indicator;
-    await indicator.present();
+    // The mode starts as the indicator begins to come up: waiting out its entry animation
+    // would only hold the stream back.
+    const shown = indicator.present();
     if (!this.ended()) this.startMode();
+    await shown;
     await indicator.dismiss();
   }
 
