@@ -49,7 +49,8 @@ import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
 import { distinctRows } from './same-rows';
-import { isBlankSearch, matchTitles, searchText } from './search-match';
+import { isBlankSearch } from '../../ui/title-search';
+import { matchTitles, searchText } from './search-match';
 
 // The ad row serves the play action's interstitials; the home screen shows no banner.
 const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };

@@ -1,4 +1,5 @@
-import { isBlankSearch, matchTitles } from './search-match';
+import { isBlankSearch } from '../../ui/title-search';
+import { matchTitles } from './search-match';
 
 const ROWS = [
   { id: 1, title: 'Kanal News' },

@@ -1,8 +1,3 @@
-/** A search text of blanks only asks for nothing. */
-export function isBlankSearch(text: string): boolean {
-  return text.trim() === '';
-}
-
 /**
  * The rows whose title contains the text, case ignored, in their order. The text is used as
  * typed: a leading blank only matches titles with that blank before the rest.
