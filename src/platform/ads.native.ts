@@ -1,30 +1,24 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import {
-  AdMob,
-  BannerAdPluginEvents,
-  BannerAdPosition,
-  BannerAdSize,
-} from '@capacitor-community/admob';
+import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { flagIs } from '../api/flag';
 import { AdsService, AdUnit } from './ads';
 import { reserveBannerSpace } from './banner-space';
-
-/** The row's test-mode flag as the ad network's boolean. */
-function isTesting(testing: unknown): boolean {
-  return flagIs(testing, '1') || flagIs(testing, 'true');
-}
+import { ADMOB_PLUGIN } from './capacitor-plugins';
+import { DEBUG_BUILD } from './debug-build';
 
 @Injectable()
 export class CapacitorAds extends AdsService {
   private readonly document = inject(DOCUMENT);
+  private readonly adMob = inject(ADMOB_PLUGIN);
+  private readonly debugBuild = inject(DEBUG_BUILD);
   private initialized?: Promise<void>;
 
   async createBanner(unit: AdUnit): Promise<void> {
     await this.initialize();
-    await AdMob.showBanner({
+    await this.adMob.showBanner({
       adId: unit.adId,
-      isTesting: isTesting(unit.testing),
+      isTesting: this.isTesting(unit),
       adSize: BannerAdSize.SMART_BANNER,
       position: BannerAdPosition.BOTTOM_CENTER,
     });
@@ -33,13 +27,22 @@ export class CapacitorAds extends AdsService {
   /** The plugin's prepare settles once the ad has loaded; then it is shown. */
   async prepareInterstitial(unit: AdUnit): Promise<void> {
     await this.initialize();
-    await AdMob.prepareInterstitial({ adId: unit.adId, isTesting: isTesting(unit.testing) });
-    await AdMob.showInterstitial();
+    await this.adMob.prepareInterstitial({ adId: unit.adId, isTesting: this.isTesting(unit) });
+    await this.adMob.showInterstitial();
   }
 
   async removeBanner(): Promise<void> {
-    await AdMob.removeBanner();
+    await this.adMob.removeBanner();
     reserveBannerSpace(this.document, 0);
+  }
+
+  /**
+   * The row's test-mode flag as the ad network's boolean. A development build always asks
+   * for test ads (the plugin then swaps in Google's test unit ids): live ads must never be
+   * shown to a developer's device.
+   */
+  private isTesting(unit: AdUnit): boolean {
+    return this.debugBuild || flagIs(unit.testing, '1') || flagIs(unit.testing, 'true');
   }
 
   /** Once per launch; a failed start is tried again by the next ad call. */
@@ -52,9 +55,9 @@ export class CapacitorAds extends AdsService {
   }
 
   private async start(): Promise<void> {
-    await AdMob.initialize();
+    await this.adMob.initialize();
     // The banner is a native view over the web view: keep the page's bottom clear of it.
-    await AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) =>
+    await this.adMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) =>
       reserveBannerSpace(this.document, height),
     );
   }

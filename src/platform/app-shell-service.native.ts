@@ -1,16 +1,18 @@
 import { inject, Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Style } from '@capacitor/status-bar';
 import { checkAddress } from './allowed-address';
 import { ShellService } from './app-shell-service';
 import { BROWSER_WINDOW } from './browser-window';
+import { APP_PLUGIN, SPLASH_SCREEN_PLUGIN, STATUS_BAR_PLUGIN } from './capacitor-plugins';
 import { DebugLog } from './debug-log';
 
 @Injectable()
 export class CapacitorShell extends ShellService {
   private readonly window = inject(BROWSER_WINDOW);
   private readonly log = inject(DebugLog);
+  private readonly app = inject(APP_PLUGIN);
+  private readonly splashScreen = inject(SPLASH_SCREEN_PLUGIN);
+  private readonly statusBar = inject(STATUS_BAR_PLUGIN);
 
   /** The bridge is up before any of the app's code runs. */
   async ready(): Promise<void> {
@@ -23,15 +25,15 @@ export class CapacitorShell extends ShellService {
   }
 
   exitApp(): Promise<void> {
-    return App.exitApp();
+    return this.app.exitApp();
   }
 
   hideSplash(): Promise<void> {
-    return SplashScreen.hide();
+    return this.splashScreen.hide();
   }
 
-  /** `Style.Dark` is the plugin's name for light text, meant for dark bars. */
+  /** The style follows the device's light or dark appearance. */
   setStatusBarStyle(): Promise<void> {
-    return StatusBar.setStyle({ style: Style.Dark });
+    return this.statusBar.setStyle({ style: Style.Default });
   }
 }

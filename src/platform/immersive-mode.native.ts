@@ -1,18 +1,20 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { SYSTEM_UI_PLUGIN } from './capacitor-plugins';
 import { ImmersiveModeService } from './immersive-mode';
-import { SystemUi } from './system-ui-plugin';
 
 @Injectable()
 export class CapacitorImmersiveMode extends ImmersiveModeService {
+  private readonly systemUi = inject(SYSTEM_UI_PLUGIN);
+
   async isSupported(): Promise<boolean> {
-    return (await SystemUi.isImmersiveSupported()).supported;
+    return (await this.systemUi.isImmersiveSupported()).supported;
   }
 
   enter(): Promise<void> {
-    return SystemUi.enterImmersive();
+    return this.systemUi.enterImmersive();
   }
 
   showSystemBars(): Promise<void> {
-    return SystemUi.showSystemBars();
+    return this.systemUi.showSystemBars();
   }
 }

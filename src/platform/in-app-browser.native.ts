@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { checkAddress } from './allowed-address';
+import { BROWSER_PLUGIN } from './capacitor-plugins';
 import { DebugLog } from './debug-log';
 import { InAppBrowserService } from './in-app-browser';
 
@@ -14,9 +14,10 @@ const TOOLBAR_COLOR = '#181b23';
 @Injectable()
 export class CapacitorInAppBrowser extends InAppBrowserService {
   private readonly log = inject(DebugLog);
+  private readonly browser = inject(BROWSER_PLUGIN);
 
   async open(url: string): Promise<void> {
     if (!checkAddress(url, this.log)) return;
-    await Browser.open({ url, toolbarColor: TOOLBAR_COLOR, presentationStyle: 'fullscreen' });
+    await this.browser.open({ url, toolbarColor: TOOLBAR_COLOR, presentationStyle: 'fullscreen' });
   }
 }

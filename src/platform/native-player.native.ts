@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import { Observable, ReplaySubject } from 'rxjs';
+import { STREAM_PLAYER_PLUGIN } from './capacitor-plugins';
 import { DebugLog } from './debug-log';
 import {
   NativePlayerEvent,
@@ -8,12 +9,12 @@ import {
   NativePlayerService,
   showsControls,
 } from './native-player';
-import { StreamPlayer } from './stream-player-plugin';
 
 /** The poster is not shown: the native player has no picture before the first frame. */
 @Injectable()
 export class CapacitorNativePlayer extends NativePlayerService {
   private readonly log = inject(DebugLog);
+  private readonly streamPlayer = inject(STREAM_PLAYER_PLUGIN);
   private lastSession = 0;
 
   play(url: string, options: NativePlayerOptions = {}): Observable<NativePlayerEvent> {
@@ -42,17 +43,17 @@ export class CapacitorNativePlayer extends NativePlayerService {
     try {
       // Listening before the play, so that no event of this session is missed.
       handles = await Promise.all([
-        StreamPlayer.addListener('success', (event) => {
+        this.streamPlayer.addListener('success', (event) => {
           if (event.session === session) events.next({ type: 'success' });
         }),
-        StreamPlayer.addListener('error', (event) => {
+        this.streamPlayer.addListener('error', (event) => {
           if (event.session === session) fail(event.message);
         }),
-        StreamPlayer.addListener('end', (event) => {
+        this.streamPlayer.addListener('end', (event) => {
           if (event.session === session) end();
         }),
       ]);
-      await StreamPlayer.play({ url, session, controls });
+      await this.streamPlayer.play({ url, session, controls });
     } catch (error: unknown) {
       fail(error instanceof Error ? error.message : String(error));
       end();

@@ -1,10 +1,12 @@
-import { Injectable } from '@angular/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { inject, Injectable } from '@angular/core';
+import { SCREEN_ORIENTATION_PLUGIN } from './capacitor-plugins';
 import { Orientation, OrientationService } from './orientation';
 
 @Injectable()
 export class CapacitorOrientation extends OrientationService {
+  private readonly screenOrientation = inject(SCREEN_ORIENTATION_PLUGIN);
+
   lock(orientation: Orientation): Promise<void> {
-    return ScreenOrientation.lock({ orientation });
+    return this.screenOrientation.lock({ orientation });
   }
 }
