@@ -9,8 +9,12 @@ const config: CapacitorConfig = {
   appName: 'Kanalora',
   webDir: 'www',
   server: { androidScheme: 'https', cleartext: allowCleartext },
-  // An https page may not fetch http:// addresses unless the web view allows mixed content.
-  android: { allowMixedContent: allowCleartext },
+  android: {
+    // An https page may not fetch http:// addresses unless the web view allows mixed content.
+    allowMixedContent: allowCleartext,
+    // Android 15 draws every app under the system bars; keep the pages clear of them there.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

@@ -5,10 +5,13 @@ import android.graphics.Color;
 import android.os.Bundle;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
+import androidx.annotation.OptIn;
 import androidx.appcompat.app.AppCompatActivity;
+import androidx.media3.common.AudioAttributes;
 import androidx.media3.common.MediaItem;
 import androidx.media3.common.PlaybackException;
 import androidx.media3.common.Player;
+import androidx.media3.common.util.UnstableApi;
 import androidx.media3.exoplayer.ExoPlayer;
 import androidx.media3.ui.PlayerView;
 
@@ -59,9 +62,11 @@ public class PlayerActivity extends AppCompatActivity {
         if (player != null) player.play();
     }
 
+    /** Left for good (back, or finished), the web side hears "end" now rather than at onDestroy. */
     @Override
     protected void onStop() {
-        if (player != null) player.pause();
+        if (isFinishing()) close();
+        else if (player != null) player.pause();
         super.onStop();
     }
 
@@ -71,18 +76,26 @@ public class PlayerActivity extends AppCompatActivity {
         super.onDestroy();
     }
 
+    // The buffering indicator is a Media3 API still marked unstable.
+    @OptIn(markerClass = UnstableApi.class)
     private void open(Intent intent) {
         String url = intent.getStringExtra(EXTRA_URL);
         session = intent.getIntExtra(EXTRA_SESSION, 0);
         if (url == null) {
             report(session, "error", "No stream address");
+            report(session, "end", null);
             finish();
             return;
         }
-        ExoPlayer exoPlayer = new ExoPlayer.Builder(this).build();
+        ExoPlayer exoPlayer = new ExoPlayer.Builder(this)
+            // Other sound pauses while the stream plays; unplugged headphones pause the stream.
+            .setAudioAttributes(AudioAttributes.DEFAULT, true)
+            .setHandleAudioBecomingNoisy(true)
+            .build();
         exoPlayer.addListener(new SessionListener(session));
         exoPlayer.setMediaItem(MediaItem.fromUri(url));
         view.setUseController(intent.getBooleanExtra(EXTRA_CONTROLS, true));
+        view.setShowBuffering(PlayerView.SHOW_BUFFERING_ALWAYS);
         view.setPlayer(exoPlayer);
         exoPlayer.prepare();
         exoPlayer.play();
