@@ -163,10 +163,10 @@ describe('the app inside the native shell', () => {
       const { plugins, http } = setUp();
       TestBed.createComponent(AppShell);
       await settle();
+      http.expectOne(VERSION_READ).flush({ data: [] });
       expect(plugins.callsTo('SplashScreen')).toEqual([['SplashScreen.hide']]);
       expect(plugins.callsTo('StatusBar')).toEqual([['StatusBar.setStyle', { style: 'DEFAULT' }]]);
       expect(plugins.callsTo('App')).toEqual([['App.getInfo'], ['App.getInfo']]);
-      http.expectOne(VERSION_READ).flush({ data: [] });
     });
 
     it('opens the store page in the main view and exits from the update alert', async () => {
