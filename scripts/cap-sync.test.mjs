@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { nativeApiUrl } from './native-api-url.mjs';
@@ -33,23 +33,28 @@ function readJson(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
 
-/** What git sees changed or new in android/, with the content of each such file. */
-function androidChanges() {
-  const status = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', 'android'], {
-    cwd: ROOT,
-    encoding: 'utf8',
+// What every sync writes afresh (android/.gitignore keeps it out of the repository), and
+// what Gradle builds; everything else in android/ a sync must leave as it is.
+const GENERATED = [
+  'app/src/main/assets',
+  'app/src/main/res/xml/config.xml',
+  'capacitor-cordova-android-plugins',
+  'local.properties',
+];
+const BUILD_OUTPUT = new Set(['build', '.gradle', '.idea']);
+
+/** Every file of android/ but the generated ones, with a hash of its content. */
+function androidFiles(dir = join(ROOT, 'android'), prefix = '') {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = prefix + entry.name;
+    if (GENERATED.includes(path) || BUILD_OUTPUT.has(entry.name)) return [];
+    if (entry.isDirectory()) return androidFiles(join(dir, entry.name), `${path}/`);
+    return [
+      `${path} ${createHash('sha256')
+        .update(readFileSync(join(dir, entry.name)))
+        .digest('hex')}`,
+    ];
   });
-  assert.equal(status.status, 0, `git status failed (a git checkout is needed): ${status.stderr}`);
-  return status.stdout
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => {
-      const path = join(ROOT, line.slice(3));
-      const content = existsSync(path)
-        ? createHash('sha256').update(readFileSync(path)).digest('hex')
-        : 'gone';
-      return `${line} ${content}`;
-    });
 }
 
 describe('the address of the table API', () => {
@@ -98,7 +103,7 @@ describe('npm run cap:sync', () => {
   });
 
   test('bundles the address, and leaves the Android project as it is committed', () => {
-    const before = androidChanges();
+    const before = androidFiles();
 
     const cleartext = capSync({
       KANALORA_API_URL: 'http://192.168.1.20:8100/webapi5/api',
@@ -128,7 +133,7 @@ describe('npm run cap:sync', () => {
     assert.doesNotMatch(readFileSync(PLUGINS_MANIFEST, 'utf8'), new RegExp(CLEARTEXT));
 
     assert.deepEqual(
-      androidChanges(),
+      androidFiles(),
       before,
       'The Android project is out of step with capacitor.config.ts or the installed plugins: ' +
         'run `KANALORA_API_URL=... npm run cap:sync` and commit what it changes in android/',
