@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { AdMob } from '@capacitor-community/admob';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -42,6 +43,7 @@ export const ADMOB_PLUGIN = pluginToken('AdMob', AdMob, [
 ]);
 export const APP_PLUGIN = pluginToken('App', App, ['getInfo', 'exitApp']);
 export const BROWSER_PLUGIN = pluginToken('Browser', Browser, ['open']);
+export const DEVICE_PLUGIN = pluginToken('Device', Device, ['getId']);
 export const SCREEN_ORIENTATION_PLUGIN = pluginToken('ScreenOrientation', ScreenOrientation, [
   'lock',
 ]);

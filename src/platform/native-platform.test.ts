@@ -33,6 +33,7 @@ import { WebShell } from './app-shell-service.web';
 import { BROWSER_WINDOW } from './browser-window';
 import { DebugLog } from './debug-log';
 import { DEBUG_BUILD } from './debug-build';
+import { DeviceIdService } from './device-id';
 import { ImmersiveModeService } from './immersive-mode';
 import { CapacitorImmersiveMode } from './immersive-mode.native';
 import { WebImmersiveMode } from './immersive-mode.web';
@@ -401,6 +402,12 @@ describe('the app inside the native shell', () => {
       expect(debugLog.entries.map((entry) => entry.message)).toContain('Stream player failed');
       expect(plugins.listening('StreamPlayer.error')).toBe(0);
     });
+  });
+
+  it("takes the device id from the platform's device plugin", async () => {
+    const { plugins } = setUp();
+    await expect(TestBed.inject(DeviceIdService).getId()).resolves.toBe('android-id-1');
+    expect(plugins.callsTo('Device')).toEqual([['Device.getId']]);
   });
 
   describe('in-app browser', () => {

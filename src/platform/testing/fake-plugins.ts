@@ -4,6 +4,7 @@ import {
   ADMOB_PLUGIN,
   APP_PLUGIN,
   BROWSER_PLUGIN,
+  DEVICE_PLUGIN,
   SCREEN_ORIENTATION_PLUGIN,
   SPLASH_SCREEN_PLUGIN,
   STATUS_BAR_PLUGIN,
@@ -26,6 +27,7 @@ const METHODS: [string, unknown, string[]][] = [
   ],
   ['App', APP_PLUGIN, ['getInfo', 'exitApp']],
   ['Browser', BROWSER_PLUGIN, ['open']],
+  ['Device', DEVICE_PLUGIN, ['getId']],
   ['ScreenOrientation', SCREEN_ORIENTATION_PLUGIN, ['lock']],
   ['SplashScreen', SPLASH_SCREEN_PLUGIN, ['hide']],
   ['StatusBar', STATUS_BAR_PLUGIN, ['setStyle']],
@@ -42,6 +44,7 @@ export class FakePlugins {
   readonly calls: PluginCall[] = [];
   readonly answers: Record<string, Answer> = {
     'App.getInfo': () => ({ id: 'com.example.tv', version: '1.0.5', name: 'TV', build: '5' }),
+    'Device.getId': () => ({ identifier: 'android-id-1' }),
     'SystemUi.isImmersiveSupported': () => ({ supported: true }),
   };
   private readonly listeners = new Map<string, Set<Listener>>();
