@@ -25,7 +25,6 @@ import { SportslivePage } from '../pages/sportslive/sportslive.page';
 import { BROWSER_WINDOW } from './browser-window';
 import { DEBUG_BUILD } from './debug-build';
 import { DebugLog } from './debug-log';
-import { DeviceIdService } from './device-id';
 import { providePlatform } from './provide-platform';
 import { FakePlugins, PluginCall } from './testing/fake-plugins';
 import { RecordingDebugLog } from './testing/recording-debug-log';
@@ -136,7 +135,6 @@ const SCREENS: Screen[] = [
 async function enterOnDevice(screen: Screen) {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
   const plugins = new FakePlugins();
-  plugins.answers['App.getInfo'] = () => ({ id: 'com.example.tv', version: '1.0.5' });
   TestBed.configureTestingModule({
     imports: [screen.page],
     providers: [
@@ -150,8 +148,6 @@ async function enterOnDevice(screen: Screen) {
       { provide: DEBUG_BUILD, useValue: false },
       { provide: DebugLog, useClass: RecordingDebugLog },
       { provide: BROWSER_WINDOW, useValue: { open: vi.fn(), location: { assign: vi.fn() } } },
-      // The device id is no plugin call of a screen's mode; it never arrives here.
-      { provide: DeviceIdService, useValue: { getId: () => new Promise(() => undefined) } },
       { provide: Navigation, useValue: { push: () => Promise.resolve(true) } },
       { provide: EARLY_HOME_READS, useValue: undefined },
       {
