@@ -13,6 +13,8 @@ function run(command, args) {
   const { status, error } = spawnSync('npx', ['--no-install', command, ...args], {
     cwd: ROOT,
     stdio: 'inherit',
+    // npx is a .cmd script on Windows, which only a shell runs.
+    shell: process.platform === 'win32',
   });
   if (error) throw error;
   if (status !== 0) process.exit(status ?? 1);
