@@ -12,3 +12,8 @@ export function compare(column: string, operator: Operator, value: string | numb
 export function allOf(...items: FilterNode[]): FilterNode {
   return items.length === 1 ? items[0] : { kind: 'and', items };
 }
+
+export function anyOf(column: string, values: readonly (string | number)[]): FilterNode {
+  const items = values.map((value) => compare(column, '=', value));
+  return items.length === 1 ? items[0] : { kind: 'or', items };
+}
