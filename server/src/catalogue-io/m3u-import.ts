@@ -169,7 +169,8 @@ export async function importM3u(
 
   const flush = async () => {
     const pending = newSections.length + additions.length + updates.length;
-    if (!options.dryRun && pending > 0) {
+    if (pending === 0) return;
+    if (!options.dryRun) {
       const take = async (schema: TableSchema, count: number) =>
         count > 0 ? store.takeKeys(schema, count) : 0;
       const sectionFirst = await take(sections, newSections.length);
@@ -214,16 +215,18 @@ export async function importM3u(
       report.refused.push({ line: entry.line, problem: want });
       return;
     }
-    const identity = want.tvgId ? `tvg-id ${want.tvgId}` : `address ${want.url}`;
-    const earlier = firstLine.get(identity);
-    if (earlier !== undefined) {
+    const identities = [...(want.tvgId ? [['tvg-id', want.tvgId]] : []), ['address', want.url]].map(
+      ([kind, value]) => ({ kind, key: `${kind} ${value}` }),
+    );
+    const twice = identities.find(({ key }) => firstLine.has(key));
+    if (twice) {
       report.refused.push({
         line: entry.line,
-        problem: `the same ${identity.split(' ')[0]} as the entry of line ${earlier}`,
+        problem: `the same ${twice.kind} as the entry of line ${firstLine.get(twice.key)}`,
       });
       return;
     }
-    firstLine.set(identity, entry.line);
+    for (const { key } of identities) firstLine.set(key, entry.line);
     read++;
 
     if (
@@ -278,7 +281,7 @@ export async function importM3u(
       report.unchanged++;
     }
     if (match.tracking['tvg_id'] !== want.tvgId || match.tracking['url'] !== want.url) {
-      trackingUpdates.push({ id: match.tracking['id'], tvg_id: want.tvgId, url: want.url });
+      trackingUpdates.push({ ...match.tracking, tvg_id: want.tvgId, url: want.url });
     }
   };
 

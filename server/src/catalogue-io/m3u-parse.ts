@@ -67,6 +67,8 @@ export function parseExtinf(text: string): Extinf | string {
 export async function* m3uItems(lines: AsyncIterable<NumberedLine>): AsyncGenerator<M3uItem> {
   let header = false;
   let pending: (Extinf & { line: number; extgrp?: string }) | undefined;
+  /** The #EXTINF before was refused: its address goes with it, unreported. */
+  let refusedEntry = false;
   for await (const line of lines) {
     if (!header) {
       if (line.text?.trimEnd().startsWith('#EXTM3U')) {
@@ -84,6 +86,10 @@ export async function* m3uItems(lines: AsyncIterable<NumberedLine>): AsyncGenera
         kind: 'problem',
         problem: { line: line.number, problem: `the line ${line.problem}` },
       };
+      if (line.guess.startsWith('#EXTINF')) {
+        pending = undefined;
+        refusedEntry = true;
+      }
       continue;
     }
     const text = line.text.trim();
@@ -96,6 +102,7 @@ export async function* m3uItems(lines: AsyncIterable<NumberedLine>): AsyncGenera
         };
       }
       const parsed = parseExtinf(text);
+      refusedEntry = typeof parsed === 'string';
       if (typeof parsed === 'string') {
         pending = undefined;
         yield { kind: 'problem', problem: { line: line.number, problem: parsed } };
@@ -107,6 +114,10 @@ export async function* m3uItems(lines: AsyncIterable<NumberedLine>): AsyncGenera
     } else if (text.startsWith('#EXTVLCOPT')) {
       yield { kind: 'skipped', line: line.number };
     } else if (!text.startsWith('#')) {
+      if (refusedEntry) {
+        refusedEntry = false;
+        continue;
+      }
       if (!pending) {
         yield {
           kind: 'problem',

@@ -1,6 +1,12 @@
 export type NumberedLine =
   | { readonly number: number; readonly text: string }
-  | { readonly number: number; readonly text?: undefined; readonly problem: string };
+  | {
+      readonly number: number;
+      readonly text?: undefined;
+      readonly problem: string;
+      /** The line read byte by byte as Latin-1: enough to see what kind of line it was. */
+      readonly guess: string;
+    };
 
 const NEWLINE = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
@@ -12,7 +18,7 @@ function decoded(number: number, bytes: Buffer): NumberedLine {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, end));
     return { number, text };
   } catch {
-    return { number, problem: 'is not UTF-8 text' };
+    return { number, problem: 'is not UTF-8 text', guess: bytes.toString('latin1') };
   }
 }
 

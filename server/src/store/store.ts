@@ -35,7 +35,10 @@ export interface TableRows {
 export interface TableChanges {
   readonly schema: TableSchema;
   readonly remove?: FilterNode;
-  /** Each inserted, or where its key is taken, the columns it names updated; keys unique. */
+  /**
+   * Each inserted, or where its key is taken, the columns it names updated; keys unique. A
+   * row must still name every NOT NULL column of its table.
+   */
   readonly rows: readonly Row[];
 }
 
