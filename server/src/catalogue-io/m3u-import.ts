@@ -132,7 +132,12 @@ export async function importM3u(
     skippedOptions: [],
   };
 
-  const rows = new Map((await allRows(store, target)).map((row) => [row[target.key], row]));
+  // Only what an entry may change is compared, so only that is kept.
+  const compared = ['id', 'title', 'url', 'status', 'thumbnail_picture', 'name', 'category'];
+  const columns = compared.filter((column) => Object.hasOwn(target.columns, column));
+  const rows = new Map(
+    (await allRows(store, target, undefined, columns)).map((row) => [row[target.key], row]),
+  );
   const byTvgId = new Map<string, Known>();
   const byUrl = new Map<string, Known[]>();
   const known: Known[] = [];
@@ -140,7 +145,8 @@ export async function importM3u(
     compare('source', '=', source.digest),
     compare('table_name', '=', target.name),
   );
-  for (const tracking of await allRows(store, SOURCE_ROWS, mine)) {
+  const trackingColumns = ['id', 'row_id', 'tvg_id', 'url'];
+  for (const tracking of await allRows(store, SOURCE_ROWS, mine, trackingColumns)) {
     const row = rows.get(tracking['row_id']);
     // A row an operator deleted is no longer the list's.
     if (!row) continue;
@@ -159,7 +165,9 @@ export async function importM3u(
     ),
   );
 
-  const firstLine = new Map<string, number>();
+  // The first line of each tvg-id and address: a second entry with either is refused.
+  const lineOfTvgId = new Map<string, number>();
+  const lineOfUrl = new Map<string, number>();
   let read = 0;
   let written = 0;
   let newSections: Row[] = [];
@@ -215,18 +223,18 @@ export async function importM3u(
       report.refused.push({ line: entry.line, problem: want });
       return;
     }
-    const identities = [...(want.tvgId ? [['tvg-id', want.tvgId]] : []), ['address', want.url]].map(
-      ([kind, value]) => ({ kind, key: `${kind} ${value}` }),
-    );
-    const twice = identities.find(({ key }) => firstLine.has(key));
-    if (twice) {
+    const sameTvgId = want.tvgId ? lineOfTvgId.get(want.tvgId) : undefined;
+    const sameUrl = lineOfUrl.get(want.url);
+    if (sameTvgId !== undefined || sameUrl !== undefined) {
+      const [kind, line] = sameTvgId !== undefined ? ['tvg-id', sameTvgId] : ['address', sameUrl];
       report.refused.push({
         line: entry.line,
-        problem: `the same ${twice.kind} as the entry of line ${firstLine.get(twice.key)}`,
+        problem: `the same ${kind} as the entry of line ${line}`,
       });
       return;
     }
-    for (const { key } of identities) firstLine.set(key, entry.line);
+    if (want.tvgId) lineOfTvgId.set(want.tvgId, entry.line);
+    lineOfUrl.set(want.url, entry.line);
     read++;
 
     if (
@@ -281,7 +289,13 @@ export async function importM3u(
       report.unchanged++;
     }
     if (match.tracking['tvg_id'] !== want.tvgId || match.tracking['url'] !== want.url) {
-      trackingUpdates.push({ ...match.tracking, tvg_id: want.tvgId, url: want.url });
+      trackingUpdates.push({
+        ...match.tracking,
+        source: source.digest,
+        table_name: target.name,
+        tvg_id: want.tvgId,
+        url: want.url,
+      });
     }
   };
 

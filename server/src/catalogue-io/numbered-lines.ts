@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 export type NumberedLine =
   | { readonly number: number; readonly text: string }
   | {
@@ -13,13 +15,11 @@ const CARRIAGE_RETURN = 0x0d;
 
 function decoded(number: number, bytes: Buffer): NumberedLine {
   const end = bytes.at(-1) === CARRIAGE_RETURN ? bytes.length - 1 : bytes.length;
-  try {
-    // A byte order mark opening the first line is dropped by the decoder.
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, end));
-    return { number, text };
-  } catch {
-    return { number, problem: 'is not UTF-8 text', guess: bytes.toString('latin1') };
-  }
+  const line = bytes.subarray(0, end);
+  if (!isUtf8(line))
+    return { number, problem: 'is not UTF-8 text', guess: line.toString('latin1') };
+  const text = line.toString('utf8');
+  return { number, text: number === 1 && text.startsWith('\uFEFF') ? text.slice(1) : text };
 }
 
 /**

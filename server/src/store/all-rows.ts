@@ -5,14 +5,17 @@ import { Row, Store } from './store';
 
 const PAGE = 5000;
 
-/** Every matching row of a table in key order, a page at a time by key (not by offset). */
+/**
+ * Every matching row of a table in key order, a page at a time by key (not by offset), with
+ * all its columns or only the named ones (the key among them).
+ */
 export async function allRows(
   store: Pick<Store, 'read'>,
   schema: TableSchema,
   filter?: FilterNode,
+  columns: readonly string[] = columnNames(schema),
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  const columns = columnNames(schema);
   for (;;) {
     const last = rows.at(-1)?.[schema.key] as number | undefined;
     const after = last === undefined ? [] : [compare(schema.key, '>', last)];
