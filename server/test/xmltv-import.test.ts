@@ -49,6 +49,7 @@ const GUIDE = guide(`
   </programme>
   <programme start="${at(0, '07:30', 0)}" channel="satu.id"><title><![CDATA[Kartun <Pagi>]]></title></programme>
   <programme start="${at(0, '09:00', -5)}" stop="${at(0, '10:00', -5)}" channel="satu.id"><title>Kuis</title></programme>
+  <programme start="${at(0, '09:00')}" stop="${at(0, '10:00')}" channel="satu.id"><title>Kuis Lagi</title></programme>
   <programme start="${at(0, '20:00')}" stop="${at(0, '21:00')}" channel="tangan"><title>Film Malam</title></programme>
   <programme start="${at(1, '08:00')}" stop="${at(1, '09:00')}" channel="tangan"><title>Besok</title></programme>
   <programme start="${at(0, '08:00')}" stop="${at(0, '09:00')}" channel="asing"><title>Entah</title></programme>
@@ -132,6 +133,7 @@ describe('XMLTV import', () => {
       unknownChannels: ['asing'],
       unknownProgrammes: 2,
       outsideDays: 1,
+      duplicates: 1,
       refused: [{ line: expect.any(Number), problem: expect.stringMatching(/start or stop/) }],
     });
   });
@@ -203,7 +205,11 @@ describe('XMLTV import', () => {
       /not an XMLTV guide: its root is <rss>/,
     ],
     ['an empty file', '', /empty/],
-    ['broken XML', guide(`<channel id="a">\n<display-name>A</display-nam>\n</channel>`), /line 5/],
+    [
+      'broken XML',
+      guide(`<channel id="a">\n<display-name>A</display-nam>\n</channel>`),
+      /guide\.xml, line 5: [a-z]/i,
+    ],
   ])('refuses %s and says why', async (_case, text, message) => {
     const { store } = await catalogue();
     const before = await snapshot(store);

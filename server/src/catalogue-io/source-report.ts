@@ -50,6 +50,7 @@ export function xmltvReportText(report: XmltvReport): string {
   return [
     `${report.source}: ${report.written} programmes written for ${report.channels} channels`,
     `${report.outsideDays} programmes outside the imported days left out`,
+    `${report.duplicates} programmes given twice (same channel and start) left out`,
     `${report.unknownProgrammes} programmes of ${report.unknownChannels.length} channels the catalogue does not know left out` +
       (report.unknownChannels.length > 0 ? ':' : ''),
     ...listed(

@@ -26,6 +26,8 @@ export interface XmltvReport {
   readonly unknownChannels: string[];
   unknownProgrammes: number;
   outsideDays: number;
+  /** Programmes of a channel and start time the guide already gave. */
+  duplicates: number;
   readonly refused: { readonly line: number; readonly problem: string }[];
 }
 
@@ -100,6 +102,7 @@ export async function importXmltv(
     unknownChannels: [],
     unknownProgrammes: 0,
     outsideDays: 0,
+    duplicates: 0,
     refused: [],
   };
   const guideChannels = new Map<string, Row | undefined>();
@@ -124,7 +127,10 @@ export async function importXmltv(
       return;
     }
     const start = minuteText(programme.start);
-    if (seenStarts.has(`${id} ${start}`)) return;
+    if (seenStarts.has(`${id} ${start}`)) {
+      report.duplicates++;
+      return;
+    }
     seenStarts.add(`${id} ${start}`);
     if (!filledDays.has(`${id} ${date}`)) {
       filledDays.add(`${id} ${date}`);
@@ -266,7 +272,7 @@ export async function importXmltv(
   } catch (error) {
     if (error instanceof SourceError) throw error;
     throw new SourceError(
-      `${source.label}, line ${parser.line}: ${(error as Error).message.replace(/^[^:]*:\d+:\d+: /, '')}` +
+      `${source.label}, line ${parser.line}: ${(error as Error).message.replace(/^(?:[^:]*:)?\d+:\d+: /, '')}` +
         (report.written > 0 ? ` (${report.written} programmes were written before it)` : ''),
     );
   }

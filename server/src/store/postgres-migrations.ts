@@ -131,6 +131,9 @@ CREATE TABLE kanalora_source_rows (
 );
 CREATE INDEX kanalora_source_rows_by_source ON kanalora_source_rows (source, table_name);
 CREATE INDEX kanalora_source_rows_by_tvg_id ON kanalora_source_rows (tvg_id);
+
+-- A guide import replaces a channel's programmes of a day.
+CREATE INDEX z_schedule_tv_by_channel_day ON z_schedule_tv (id_channel, date);
 `,
   },
 ];
