@@ -206,6 +206,11 @@ describe('XMLTV import', () => {
     ],
     ['an empty file', '', /empty/],
     [
+      'a guide that reaches for files through entities',
+      '<!DOCTYPE tv [<!ENTITY x SYSTEM "file:///etc/passwd">]><tv><channel id="&x;"/></tv>',
+      /undefined entity/,
+    ],
+    [
       'broken XML',
       guide(`<channel id="a">\n<display-name>A</display-nam>\n</channel>`),
       /guide\.xml, line 5: [a-z]/i,
