@@ -11,7 +11,7 @@ import { openStore } from './store/open-store';
 async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const server = await buildServer({ settings, store });
-  const stopStreamHealth = startStreamHealth(store, settings, server.log);
+  let stopStreamHealth = async () => {};
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -30,6 +30,7 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   const address = await server.listen({ port: settings.port, host: settings.host });
+  stopStreamHealth = startStreamHealth(store, settings, server.log, address);
   if (!cluster.isWorker) console.log(`Kanalora is ready: open ${address}/`);
 }
 

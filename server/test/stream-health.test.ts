@@ -170,6 +170,29 @@ describe('the stream health job', () => {
     expect(await statusOf(store, 'z_channel', 3)).toBe('CLOSED');
   });
 
+  it("checks the server's own media, which rows name by path alone", async () => {
+    const origin = await streams();
+    const store = await openTestStore();
+    await seedStore(store, {
+      z_channel: [
+        { id: 1, title: 'Lokal', url: '/good/master.m3u8', status: 'OPEN' },
+        { id: 2, title: 'Lokal Hilang', url: '/missing.m3u8', status: 'OPEN' },
+      ],
+    });
+    await checkStreamHealth(store, { ...OPTIONS, base: origin });
+    const rows = await store.read(STREAM_HEALTH, {
+      columns: ['url', 'failures'],
+      limit: 10,
+      offset: 0,
+    });
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { url: '/good/master.m3u8', failures: 0 },
+        { url: '/missing.m3u8', failures: 1 },
+      ]),
+    );
+  });
+
   it('forgets addresses no open row plays any more', async () => {
     const origin = await streams();
     const store = await openTestStore();

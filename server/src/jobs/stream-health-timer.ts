@@ -18,6 +18,7 @@ export function startStreamHealth(
   store: Store,
   settings: Pick<Settings, 'probeMinutes' | 'probeCloseAfter'>,
   log: Pick<FastifyBaseLogger, 'info' | 'error'>,
+  base?: string,
 ): () => Promise<void> {
   if (settings.probeMinutes === 0) return async () => {};
   let running: Promise<unknown> = Promise.resolve();
@@ -30,6 +31,7 @@ export function startStreamHealth(
           timeoutMs: TIMEOUT_MS,
           closeAfter: settings.probeCloseAfter,
           signal: stopping.signal,
+          base,
         }),
       )
       .then(

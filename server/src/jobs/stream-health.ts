@@ -23,6 +23,8 @@ export interface StreamHealthOptions {
   readonly probe?: (url: string, timeoutMs: number) => Promise<ProbeResult>;
   /** Once aborted, no further address is started; what was found is still written. */
   readonly signal?: AbortSignal;
+  /** This server's own address: rows may name its media by path alone, as the app does. */
+  readonly base?: string;
 }
 
 type RowRef = [table: string, id: number];
@@ -67,13 +69,28 @@ function closedRows(health: Row | undefined): RowRef[] {
   return health?.['closed_rows'] ? (JSON.parse(health['closed_rows'] as string) as RowRef[]) : [];
 }
 
-/** Addresses of open rows, with the rows that play each one. */
-async function openAddresses(store: Store): Promise<Map<string, RowRef[]>> {
+/** The address a row names, where it can be fetched from here. */
+function fetchable(url: string, base: string | undefined): string | undefined {
+  try {
+    const resolved = new URL(url, base);
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:'
+      ? resolved.href
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Addresses of open rows, as the rows name them, with the rows that play each one. */
+async function openAddresses(
+  store: Store,
+  base: string | undefined,
+): Promise<Map<string, RowRef[]>> {
   const addresses = new Map<string, RowRef[]>();
   for (const schema of PLAYED) {
     for (const row of await allRows(store, schema, compare('status', '=', 'OPEN'))) {
       const url = typeof row['url'] === 'string' ? row['url'].trim() : '';
-      if (!/^https?:\/\//i.test(url)) continue;
+      if (!url || !fetchable(url, base)) continue;
       const refs = addresses.get(url) ?? [];
       refs.push([schema.name, row[schema.key] as number]);
       addresses.set(url, refs);
@@ -108,7 +125,7 @@ export async function checkStreamHealth(
   options: StreamHealthOptions,
 ): Promise<StreamHealthRun> {
   const probe = options.probe ?? probeStream;
-  const open = await openAddresses(store);
+  const open = await openAddresses(store, options.base);
   const known = new Map(
     (await allRows(store, STREAM_HEALTH)).map((row) => [row['url'] as string, row]),
   );
@@ -122,7 +139,10 @@ export async function checkStreamHealth(
   const run = { checked: 0, failing: 0, closed: 0, reopened: 0 };
 
   await inParallel([...addresses], options.concurrency, options.signal, async (url) => {
-    const result = await probe(url, options.timeoutMs);
+    const target = fetchable(url, options.base);
+    const result = target
+      ? await probe(target, options.timeoutMs)
+      : { ok: false as const, error: 'not an http(s) address' };
     const before = known.get(url);
     const now = localStamp(new Date());
     let closed = closedRows(before);
