@@ -1,4 +1,4 @@
-import { ServerResponse } from 'node:http';
+import { createServer as createHttpServer, ServerResponse } from 'node:http';
 import { AddressInfo, createServer } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { probeStream } from '../src/jobs/probe-stream';
@@ -17,7 +17,7 @@ const MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:
 const HLS = { 'content-type': 'application/vnd.apple.mpegurl' };
 
 /** Streams as they fail in the field, and as they work. */
-async function streams(state = { missingIsBack: false }): Promise<string> {
+async function streams(state = { missingIsBack: false, radioListeners: 0 }): Promise<string> {
   const routes: Record<string, (response: ServerResponse) => void> = {
     '/good/master.m3u8': (r) => r.writeHead(200, HLS).end(MASTER),
     '/good/low/index.m3u8': (r) => r.writeHead(200, HLS).end(MEDIA),
@@ -35,8 +35,12 @@ async function streams(state = { missingIsBack: false }): Promise<string> {
     // An endless radio stream: its first bytes are enough.
     '/radio': (r) => {
       r.writeHead(200, { 'content-type': 'audio/mpeg' });
+      state.radioListeners++;
       const timer = setInterval(() => r.write(Buffer.alloc(1024)), 20);
-      r.on('close', () => clearInterval(timer));
+      r.on('close', () => {
+        clearInterval(timer);
+        state.radioListeners--;
+      });
     },
     '/page': (r) => r.writeHead(200, { 'content-type': 'text/html' }).end('<p>watch</p>'),
   };
@@ -68,6 +72,34 @@ describe('a stream check', () => {
     const result = await probeStream(`${origin}${path}`, TIMEOUT_MS);
     if (failure) expect(result).toMatchObject({ ok: false, error: expect.stringMatching(failure) });
     else expect(result).toEqual({ ok: true, latencyMs: expect.any(Number) });
+  });
+
+  it('lets go of an endless stream once its first bytes came', async () => {
+    const state = { missingIsBack: false, radioListeners: 0 };
+    const origin = await streams(state);
+    expect(await probeStream(`${origin}/radio`, TIMEOUT_MS)).toMatchObject({ ok: true });
+    await vi.waitFor(() => expect(state.radioListeners).toBe(0));
+  });
+
+  it('leaves no connection open behind it, so that the server it checked can stop', async () => {
+    const server = createHttpServer((request, response) => {
+      if (request.url === '/media.m3u8') response.writeHead(200, HLS).end(MEDIA);
+      // A file far larger than the first chunk that is read of it.
+      else response.end(Buffer.alloc(8 * 1024 * 1024));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const results = await Promise.all(
+      ['/media.m3u8', '/radio.mp3', '/clip.mp4'].map((path) =>
+        probeStream(`${origin}${path}`, TIMEOUT_MS),
+      ),
+    );
+    expect(results.every((result) => result.ok)).toBe(true);
+    const closed = new Promise((resolve) => server.close(resolve));
+    const stuck = new Promise((resolve) => setTimeout(() => resolve('stuck'), 2000));
+    const outcome = await Promise.race([closed.then(() => 'closed'), stuck]);
+    server.closeAllConnections();
+    expect(outcome).toBe('closed');
   });
 
   it('of a server that is not there', async () => {
@@ -142,7 +174,7 @@ describe('the stream health job', () => {
   });
 
   it('closes the rows of an address after N failures in a row and opens them when it answers', async () => {
-    const state = { missingIsBack: false };
+    const state = { missingIsBack: false, radioListeners: 0 };
     const origin = await streams(state);
     const store = await openTestStore();
     await catalogue(store, origin);
