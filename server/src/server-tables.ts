@@ -1,4 +1,4 @@
-import { TableSchema } from './schema';
+import { TableSchema, TABLES } from './schema';
 
 /**
  * Tables the server keeps for itself. The table API opens them to operators only: the public
@@ -43,3 +43,12 @@ export const SOURCE_ROWS: TableSchema = {
 export const SERVER_TABLES: ReadonlyMap<string, TableSchema> = new Map(
   [STREAM_HEALTH, SOURCE_ROWS].map((schema) => [schema.name, schema]),
 );
+
+/**
+ * The fourteen tables and what must move with them: without its playlist bookkeeping, a
+ * catalogue moved to another store would get every playlist entry anew on the next import.
+ */
+export const CATALOGUE_FILES: ReadonlyMap<string, TableSchema> = new Map([
+  ...TABLES,
+  [SOURCE_ROWS.name, SOURCE_ROWS],
+]);

@@ -188,7 +188,7 @@ describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
       KANALORA_DB: file,
     });
     expect(exported.code).toBe(0);
-    expect(exported.stdout).toContain('exported 14 tables');
+    expect(exported.stdout).toContain('exported 15 tables');
     expect(readFileSync(join(files, 'out', 'z_comment.json'), 'utf8')).toContain("'kutip'");
 
     const schema = TEST_STORE === 'postgres' ? await freshSchema() : undefined;

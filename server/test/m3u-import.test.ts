@@ -1,5 +1,8 @@
+import { dirname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { exportCatalogue } from '../src/catalogue-io/export';
+import { importCatalogue } from '../src/catalogue-io/import';
 import { importM3u, M3uOptions } from '../src/catalogue-io/m3u-import';
 import { SourceError } from '../src/catalogue-io/source-bytes';
 import { TABLES } from '../src/schema';
@@ -301,6 +304,18 @@ describe('importing the same playlist again', () => {
     expect(back.changed.map((line) => line.title)).toEqual(['Satu', 'Dua', 'Tiga']);
     expect(await channelTitled(store, 'Tiga')).toMatchObject({ status: 'OPEN' });
     expect(await channelTitled(store, 'Empat')).toMatchObject({ status: 'CLOSED' });
+  });
+
+  it('knows its rows again after the catalogue moved to another store', async () => {
+    const store = await openTestStore();
+    const file = sourceFile('list.m3u', FIRST);
+    await importM3u(store, file, TV);
+    const folder = dirname(sourceFile('.keep', ''));
+    await exportCatalogue(store, folder, 'json');
+    const moved = await openTestStore();
+    await importCatalogue(moved, [folder]);
+    expect(await importM3u(moved, file, TV)).toMatchObject({ added: [], unchanged: 3 });
+    expect(await rowsOf(moved, 'z_channel')).toHaveLength(3);
   });
 
   it('leaves the rows of other playlists alone', async () => {

@@ -1,6 +1,7 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { columnNames, TableSchema, TABLES } from '../schema';
+import { columnNames, TableSchema } from '../schema';
+import { CATALOGUE_FILES } from '../server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
 import { CatalogueFormat, tableFileName } from './catalogue-file';
@@ -28,7 +29,7 @@ export async function exportCatalogue(
 ): Promise<{ file: string; rows: number }[]> {
   await mkdir(folder, { recursive: true });
   const written: { file: string; rows: number }[] = [];
-  for (const schema of TABLES.values()) {
+  for (const schema of CATALOGUE_FILES.values()) {
     const rows = await allRows(store, schema);
     const file = join(folder, tableFileName(schema, format));
     await writeFile(`${file}.partial`, fileText(schema, rows, format));
