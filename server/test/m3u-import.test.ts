@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -276,7 +277,6 @@ describe('importing the same playlist again', () => {
     // A viewer's views are the viewers', not the playlist's.
     await store.increment(channel, satu['id'] as number, 'click');
 
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(file, SECOND);
     const report = await importM3u(store, file, TV);
     expect(report.added).toEqual([{ line: 6, title: 'Empat' }]);
@@ -318,6 +318,17 @@ describe('importing the same playlist again', () => {
     expect(await rowsOf(moved, 'z_channel')).toHaveLength(3);
   });
 
+  it('remembers a tvg-id an entry gained, to find it by that when its address moves', async () => {
+    const store = await openTestStore();
+    const file = sourceFile('list.m3u', playlist('#EXTINF:-1,Lima', 'http://tv.example/5a'));
+    await importM3u(store, file, TV);
+    writeFileSync(file, playlist('#EXTINF:-1 tvg-id="lima",Lima', 'http://tv.example/5a'));
+    expect(await importM3u(store, file, TV)).toMatchObject({ changed: [], unchanged: 1 });
+    writeFileSync(file, playlist('#EXTINF:-1 tvg-id="lima",Lima', 'http://tv.example/5b'));
+    const moved = await importM3u(store, file, TV);
+    expect(moved).toMatchObject({ added: [], closed: [], changed: [{ detail: 'url' }] });
+  });
+
   it('leaves the rows of other playlists alone', async () => {
     const store = await openTestStore();
     await importM3u(store, sourceFile('a.m3u', FIRST), TV);
@@ -335,7 +346,6 @@ describe('importing the same playlist again', () => {
     const file = sourceFile('list.m3u', FIRST);
     await importM3u(store, file, TV);
     const before = await snapshot(store);
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(file, SECOND);
     const report = await importM3u(store, file, { ...TV, dryRun: true });
     expect(report.added.map((line) => line.line)).toEqual([6]);

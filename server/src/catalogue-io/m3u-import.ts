@@ -100,6 +100,41 @@ function wanted(entry: M3uEntry, source: Source, options: M3uOptions): Wanted | 
   return { values, tvgId, url, section: options.category === 'RADIO' ? undefined : section };
 }
 
+interface KnownRows {
+  readonly byTvgId: Map<string, Known>;
+  readonly byUrl: Map<string, Known[]>;
+  readonly known: Known[];
+}
+
+/** The rows an earlier import of this playlist made, found by tvg-id and by address. */
+async function knownRows(store: Store, source: Source, target: TableSchema): Promise<KnownRows> {
+  // Only what an entry may change is compared, so only that is kept.
+  const compared = ['id', 'title', 'url', 'status', 'thumbnail_picture', 'name', 'category'];
+  const columns = compared.filter((column) => Object.hasOwn(target.columns, column));
+  const rows = new Map(
+    (await allRows(store, target, undefined, columns)).map((row) => [row[target.key], row]),
+  );
+  const found: KnownRows = { byTvgId: new Map(), byUrl: new Map(), known: [] };
+  const mine = allOf(
+    compare('source', '=', source.digest),
+    compare('table_name', '=', target.name),
+  );
+  const trackingColumns = ['id', 'row_id', 'tvg_id', 'url'];
+  for (const tracking of await allRows(store, SOURCE_ROWS, mine, trackingColumns)) {
+    const row = rows.get(tracking['row_id']);
+    // A row an operator deleted is no longer the list's.
+    if (!row) continue;
+    const entry: Known = { tracking, row, claimed: false };
+    found.known.push(entry);
+    if (tracking['tvg_id']) found.byTvgId.set(tracking['tvg_id'] as string, entry);
+    const url = tracking['url'] as string;
+    const sharing = found.byUrl.get(url);
+    if (sharing) sharing.push(entry);
+    else found.byUrl.set(url, [entry]);
+  }
+  return found;
+}
+
 function sectionKey(category: string, name: string): string {
   return `${category}\n${name}`;
 }
@@ -132,33 +167,7 @@ export async function importM3u(
     skippedOptions: [],
   };
 
-  // Only what an entry may change is compared, so only that is kept.
-  const compared = ['id', 'title', 'url', 'status', 'thumbnail_picture', 'name', 'category'];
-  const columns = compared.filter((column) => Object.hasOwn(target.columns, column));
-  const rows = new Map(
-    (await allRows(store, target, undefined, columns)).map((row) => [row[target.key], row]),
-  );
-  const byTvgId = new Map<string, Known>();
-  const byUrl = new Map<string, Known[]>();
-  const known: Known[] = [];
-  const mine = allOf(
-    compare('source', '=', source.digest),
-    compare('table_name', '=', target.name),
-  );
-  const trackingColumns = ['id', 'row_id', 'tvg_id', 'url'];
-  for (const tracking of await allRows(store, SOURCE_ROWS, mine, trackingColumns)) {
-    const row = rows.get(tracking['row_id']);
-    // A row an operator deleted is no longer the list's.
-    if (!row) continue;
-    const entry: Known = { tracking, row, claimed: false };
-    known.push(entry);
-    if (tracking['tvg_id']) byTvgId.set(tracking['tvg_id'] as string, entry);
-    const url = tracking['url'] as string;
-    const sharing = byUrl.get(url);
-    if (sharing) sharing.push(entry);
-    else byUrl.set(url, [entry]);
-  }
-  rows.clear();
+  const { byTvgId, byUrl, known } = await knownRows(store, source, target);
   const sectionNames = new Set(
     (await allRows(store, sections)).map((row) =>
       sectionKey(String(row['category']), String(row['name'])),
@@ -175,8 +184,10 @@ export async function importM3u(
   let updates: Row[] = [];
   let trackingUpdates: Row[] = [];
 
+  const pendingCount = () =>
+    newSections.length + additions.length + updates.length + trackingUpdates.length;
   const flush = async () => {
-    const pending = newSections.length + additions.length + updates.length;
+    const pending = pendingCount();
     if (pending === 0) return;
     if (!options.dryRun) {
       const take = async (schema: TableSchema, count: number) =>
@@ -304,7 +315,7 @@ export async function importM3u(
       if (item.kind === 'entry') take(item.entry);
       else if (item.kind === 'problem') report.refused.push(item.problem);
       else report.skippedOptions.push(item.line);
-      if (newSections.length + additions.length + updates.length >= batchSize) await flush();
+      if (pendingCount() >= batchSize) await flush();
     }
   } catch (error) {
     if (error instanceof NotM3uError) {
