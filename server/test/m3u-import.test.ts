@@ -1,14 +1,26 @@
 import { writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { exportCatalogue } from '../src/catalogue-io/export';
 import { importCatalogue } from '../src/catalogue-io/import';
 import { importM3u, M3uOptions } from '../src/catalogue-io/m3u-import';
 import { SourceError } from '../src/catalogue-io/source-bytes';
 import { TABLES } from '../src/schema';
+import { buildServer } from '../src/server';
+import { SqliteStore } from '../src/store/sqlite';
 import { Row, Store } from '../src/store/store';
-import { ADMIN, allRows, build, openTestStore, seedStore, snapshot, tableUrl } from './helper';
+import {
+  ADMIN,
+  allRows,
+  build,
+  openTestStore,
+  seedStore,
+  snapshot,
+  tableUrl,
+  TEST_STORE,
+  testSettings,
+} from './helper';
 import { localServer, sourceFile } from './source-files';
 
 const TV: M3uOptions = { category: 'TV', sectionFrom: 'group-title', dryRun: false };
@@ -392,4 +404,28 @@ describe('the server after an import', () => {
     expect((await server.inject({ url: bookkeeping })).statusCode).toBe(403);
     expect((await server.inject({ url: bookkeeping, headers: ADMIN })).json().data).toHaveLength(1);
   });
+
+  // The SQLite file alone can be shared by processes that each keep answers.
+  it.runIf(TEST_STORE === 'sqlite')(
+    'answers with the rows another process imported into its SQLite file',
+    async () => {
+      const file = join(dirname(sourceFile('.keep', '')), 'kanalora.sqlite');
+      const store = new SqliteStore(file);
+      const server = await buildServer({ settings: testSettings(), store, log: false });
+      onTestFinished(async () => {
+        await server.close();
+        await store.close();
+      });
+      const read = () => server.inject({ url: tableUrl('z_channel', { filter: "status='OPEN'" }) });
+      expect((await read()).json()).toEqual({ data: [] });
+      const other = new SqliteStore(file);
+      await importM3u(
+        other,
+        sourceFile('list.m3u', playlist('#EXTINF:-1,Baru', 'http://a.example/b')),
+        TV,
+      );
+      await other.close();
+      expect((await read()).json().data).toEqual([expect.objectContaining({ title: 'Baru' })]);
+    },
+  );
 });
