@@ -39,7 +39,7 @@ const ATTRIBUTE = /\s*([A-Za-z][\w-]*)=(?:"([^"]*)"|'([^']*)'|([^\s,"']*))/y;
  * `#EXTINF:<duration> name="value" ...,<title>`. The title is everything after the first
  * comma outside quotes, so it may hold commas and quotes of its own.
  */
-export function parseExtinf(text: string): Extinf | string {
+function parseExtinf(text: string): Extinf | string {
   const body = text.slice('#EXTINF:'.length);
   const duration = /^\s*(-?\d+(?:\.\d+)?)?/.exec(body)!;
   let at = duration[0].length;

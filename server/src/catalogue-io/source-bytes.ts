@@ -33,7 +33,7 @@ function webAddress(address: string): URL | undefined {
 }
 
 /** An address without its user, password and query, for messages and logs. */
-export function safeLabel(url: URL): string {
+function safeLabel(url: URL): string {
   return `${url.origin}${url.pathname}`;
 }
 
