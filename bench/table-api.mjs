@@ -3,13 +3,13 @@
 // (the ceiling) as a ratio; on SQLite (1 process) and on PostgreSQL (1 and 4 processes),
 // side by side. 10 s, 32 connections each. It prints figures and always exits 0.
 import autocannon from 'autocannon';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { URLSearchParams } from 'node:url';
 import { join } from 'node:path';
-import pg from 'pg';
+import { freshSchema, postgres } from './lib/postgres.mjs';
 
 const REPO = join(import.meta.dirname, '..');
 const DURATION_S = 10;
@@ -82,44 +82,6 @@ async function measure(url) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
   const failed = result.non2xx + result.errors + result.timeouts;
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
-}
-
-/** A PostgreSQL to measure on: DATABASE_URL when set, else a throw-away one for this run. */
-function postgres() {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
-  const script = join(REPO, 'scripts', 'ci-postgres.sh');
-  const exports = execFileSync('bash', [script], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const value = (name) => new RegExp(`export ${name}='([^']*)'`).exec(exports)?.[1];
-  const data = value('KANALORA_PG_DATA');
-  return {
-    url: value('DATABASE_URL'),
-    stop: () =>
-      execFileSync('bash', [script, 'stop'], {
-        env: { ...process.env, KANALORA_PG_DATA: data },
-        stdio: 'ignore',
-      }),
-  };
-}
-
-/** A schema of its own for each run, so the demo catalogue starts from empty every time. */
-async function freshSchema(databaseUrl) {
-  const name = `kanalora_bench_${process.pid}_${Date.now()}`;
-  const run = async (sql) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE SCHEMA ${name}`);
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${name}`);
-  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${name} CASCADE`) };
 }
 
 /** Every figure of one store set-up: the ceiling first, then each read. */

@@ -1,8 +1,13 @@
+import { parseArgs, ParseArgsConfig } from 'node:util';
 import { CatalogueError } from './catalogue-io/catalogue-file';
 import { exportCatalogue } from './catalogue-io/export';
 import { importCatalogue } from './catalogue-io/import';
+import { CATEGORIES, Category, importM3u } from './catalogue-io/m3u-import';
+import { m3uReportText, xmltvReportText } from './catalogue-io/source-report';
+import { importXmltv } from './catalogue-io/xmltv-import';
 import { readSettings, Settings } from './settings';
 import { openStore } from './store/open-store';
+import { Store } from './store/store';
 
 const USAGE = `Operator commands of the Kanalora server:
 
@@ -11,6 +16,14 @@ const USAGE = `Operator commands of the Kanalora server:
   npm run kanalora -- import <file or folder>...
       loads <table>.json and <table>.csv files into their tables, by key, in one
       transaction: a fault anywhere writes nothing
+  npm run kanalora -- import-m3u <file or http(s) address> [--section-from group-title]
+                                 [--category TV|STREAM|RADIO] [--dry-run]
+      brings an M3U playlist in: a section per group, a channel (TV), title (STREAM) or
+      station (RADIO) per entry; a second import of the list updates what changed and
+      closes what is gone; --dry-run lists all that without writing
+  npm run kanalora -- import-xmltv <file or http(s) address> [--days N]
+      brings an XMLTV guide (gzip too) into the TV schedule of today and the next N-1
+      days (N is 1 unless given), replacing the known channels' rows of those days
 
 The store is the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file
 KANALORA_DB (data/kanalora.sqlite).`;
@@ -22,44 +35,121 @@ function storeName(settings: Settings): string {
   return settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite ${settings.db}`;
 }
 
+function parsed<T extends NonNullable<ParseArgsConfig['options']>>(
+  command: string,
+  args: readonly string[],
+  options: T,
+) {
+  try {
+    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(`${command}: ${(error as Error).message}`);
+  }
+}
+
+function onePath(command: string, positionals: readonly string[]): string {
+  if (positionals.length !== 1) throw new UsageError(`${command} takes one file or address`);
+  return positionals[0];
+}
+
+/** One line that keeps its place on a terminal, a line per step elsewhere. */
+function progressLine(what: string) {
+  return ({ read, written }: { read: number; written: number }) => {
+    const text = `${what}: ${read} read, ${written} written`;
+    if (process.stderr.isTTY) process.stderr.write(`\r${text}`);
+    else process.stderr.write(`${text}\n`);
+  };
+}
+
+function endProgress(): void {
+  if (process.stderr.isTTY) process.stderr.write('\n');
+}
+
+/** A command's answer; `where` names the store in it. */
+type Command = (
+  args: readonly string[],
+  store: () => Promise<Store>,
+  where: string,
+) => Promise<string>;
+
+const COMMANDS: Readonly<Record<string, Command>> = {
+  export: async (args, store, where) => {
+    const { values, positionals } = parsed('export', args, { csv: { type: 'boolean' } });
+    if (positionals.length !== 1) throw new UsageError('name one folder to export to');
+    const written = await exportCatalogue(
+      await store(),
+      positionals[0],
+      values.csv ? 'csv' : 'json',
+    );
+    return [
+      ...written.map(({ file, rows }) => `${file}: ${rows} rows`),
+      `exported ${written.length} tables from ${where}`,
+    ].join('\n');
+  },
+  import: async (args, store, where) => {
+    const { positionals } = parsed('import', args, {});
+    if (positionals.length === 0) throw new UsageError('name the files to import');
+    const loaded = await importCatalogue(await store(), positionals);
+    return [
+      ...loaded.map(({ file, schema, rows }) => `${schema.name}: ${rows.length} rows from ${file}`),
+      `imported ${loaded.length} files into ${where}`,
+    ].join('\n');
+  },
+  'import-m3u': async (args, store, where) => {
+    const { values, positionals } = parsed('import-m3u', args, {
+      'section-from': { type: 'string', default: 'group-title' },
+      category: { type: 'string', default: 'TV' },
+      'dry-run': { type: 'boolean', default: false },
+    });
+    const address = onePath('import-m3u', positionals);
+    const category = String(values.category).toUpperCase();
+    if (!CATEGORIES.includes(category as Category)) {
+      throw new UsageError(
+        `--category is one of ${CATEGORIES.join(', ')}, not "${values.category}"`,
+      );
+    }
+    const dryRun = values['dry-run'] === true;
+    const report = await importM3u(await store(), address, {
+      category: category as Category,
+      sectionFrom: String(values['section-from']).toLowerCase(),
+      dryRun,
+      onProgress: dryRun ? undefined : progressLine('entries'),
+    });
+    endProgress();
+    return `${m3uReportText(report, dryRun)}\nstore: ${where}`;
+  },
+  'import-xmltv': async (args, store, where) => {
+    const { values, positionals } = parsed('import-xmltv', args, {
+      days: { type: 'string', default: '1' },
+    });
+    const address = onePath('import-xmltv', positionals);
+    const days = Number(values.days);
+    if (!/^\d+$/.test(String(values.days)) || days < 1 || days > 31) {
+      throw new UsageError(`--days is a whole number from 1 to 31, not "${values.days}"`);
+    }
+    const report = await importXmltv(await store(), address, {
+      days,
+      onProgress: progressLine('programmes'),
+    });
+    endProgress();
+    return `${xmltvReportText(report)}\nstore: ${where}`;
+  },
+};
+
 async function run(args: readonly string[]): Promise<void> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'help' || command === '--help') {
     console.log(USAGE);
     return;
   }
-  if (command !== 'import' && command !== 'export')
-    throw new UsageError(`unknown command "${command}"`);
-  const options = rest.filter((arg) => arg.startsWith('--'));
-  const paths = rest.filter((arg) => !arg.startsWith('--'));
-  const known = command === 'export' ? ['--csv'] : [];
-  const unknown = options.find((option) => !known.includes(option));
-  if (unknown) throw new UsageError(`${command} has no option ${unknown}`);
-  if (paths.length === 0 || (command === 'export' && paths.length > 1)) {
-    throw new UsageError(
-      command === 'export' ? 'name one folder to export to' : 'name the files to import',
-    );
-  }
-
+  if (!Object.hasOwn(COMMANDS, command)) throw new UsageError(`unknown command "${command}"`);
   const settings = readSettings();
-  const store = await openStore(settings);
+  let opened: Store | undefined;
+  const store = async () => (opened ??= await openStore(settings));
   try {
-    if (command === 'export') {
-      const written = await exportCatalogue(
-        store,
-        paths[0],
-        options.includes('--csv') ? 'csv' : 'json',
-      );
-      for (const { file, rows } of written) console.log(`${file}: ${rows} rows`);
-      console.log(`exported ${written.length} tables from ${storeName(settings)}`);
-    } else {
-      const loaded = await importCatalogue(store, paths);
-      for (const { file, schema, rows } of loaded)
-        console.log(`${schema.name}: ${rows.length} rows from ${file}`);
-      console.log(`imported ${loaded.length} files into ${storeName(settings)}`);
-    }
+    console.log(await COMMANDS[command](rest, store, storeName(settings)));
   } finally {
-    await store.close();
+    await opened?.close();
   }
 }
 
@@ -68,6 +158,7 @@ run(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
+  endProgress();
   console.error(error instanceof Error ? error.message : String(error));
   if (error instanceof CatalogueError) console.error('nothing was written');
   process.exit(1);

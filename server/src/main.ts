@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { buildAppIfStale } from './build-app';
 import { superviseWorkers } from './cluster';
+import { startStreamHealth } from './jobs/stream-health-timer';
 import { buildServer } from './server';
 import { readSettings, REPO_ROOT, Settings } from './settings';
 import { openStore } from './store/open-store';
@@ -10,6 +11,7 @@ import { openStore } from './store/open-store';
 async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const server = await buildServer({ settings, store });
+  let stopStreamHealth = async () => {};
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -17,6 +19,7 @@ async function serve(settings: Settings): Promise<void> {
     closing = true;
     server.log.info(`${signal}: finishing open requests, then stopping`);
     await server.close();
+    await stopStreamHealth();
     await store.close();
     process.exit(0);
   };
@@ -27,6 +30,7 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   const address = await server.listen({ port: settings.port, host: settings.host });
+  stopStreamHealth = startStreamHealth(store, settings, server.log, address);
   if (!cluster.isWorker) console.log(`Kanalora is ready: open ${address}/`);
 }
 

@@ -32,6 +32,10 @@ export interface Settings {
   readonly trustProxy?: string;
   /** Server processes sharing the port (node:cluster); more than 1 needs PostgreSQL. */
   readonly workers: number;
+  /** Minutes between stream health checks; 0 checks nothing. */
+  readonly probeMinutes: number;
+  /** Failed checks in a row after which an address's rows are closed; 0 never closes. */
+  readonly probeCloseAfter: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -110,5 +114,7 @@ export function readSettings(env: Environment = process.env): Settings {
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
     workers: workers(env, databaseUrl),
+    probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
+    probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
   };
 }

@@ -188,7 +188,7 @@ describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
       KANALORA_DB: file,
     });
     expect(exported.code).toBe(0);
-    expect(exported.stdout).toContain('exported 14 tables');
+    expect(exported.stdout).toContain('exported 15 tables');
     expect(readFileSync(join(files, 'out', 'z_comment.json'), 'utf8')).toContain("'kutip'");
 
     const schema = TEST_STORE === 'postgres' ? await freshSchema() : undefined;
@@ -217,9 +217,48 @@ describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
     ],
     [['export'], 2, 'name one folder to export to'],
     [['copy'], 2, 'unknown command "copy"'],
+    [['import-m3u', 'a.m3u', '--category', 'FILM'], 2, '--category is one of TV, STREAM, RADIO'],
+    [['import-m3u', 'a.m3u', '--dryrun'], 2, "Unknown option '--dryrun'"],
+    [['import-m3u'], 2, 'import-m3u takes one file or address'],
+    [['import-xmltv', 'g.xml', '--days', '0'], 2, '--days is a whole number from 1 to 31'],
+    [['import-m3u', 'nowhere.m3u'], 1, 'nowhere.m3u: there is no such file'],
   ])('%j exits with %i and says why', async (args, code, message) => {
     const answer = await kanalora(args, { KANALORA_DB: ':memory:' });
     expect(answer.code).toBe(code);
     expect(answer.stderr).toContain(message);
+  });
+
+  it('imports a playlist, and in a dry run lists what it would change by line', async () => {
+    const files = folder();
+    const list = join(files, 'list.m3u');
+    const env = { KANALORA_DB: join(files, 'kanalora.sqlite') };
+    writeFileSync(
+      list,
+      '#EXTM3U\n#EXTINF:-1 group-title="TV Uji",Satu\nhttp://a.example/1\nrtmp://x\n',
+    );
+    const imported = await kanalora(['import-m3u', list], env);
+    expect(imported.code).toBe(0);
+    expect(imported.stdout).toContain('added: 1');
+    expect(imported.stdout).toContain('line 4: an address without an #EXTINF line before it');
+    expect(imported.stderr).toContain('entries: 1 read, 2 written');
+
+    writeFileSync(list, '#EXTM3U\n#EXTINF:-1 group-title="TV Uji",Dua\nhttp://a.example/2\n');
+    const dry = await kanalora(['import-m3u', list, '--dry-run'], env);
+    expect(dry.stdout).toMatch(/dry run: nothing written/);
+    expect(dry.stdout).toMatch(/added: 1\n {2}line 2: Dua\n/);
+    expect(dry.stdout).toMatch(/closed \(gone from the list\): 1\n {2}row 1: Satu\n/);
+    const store = new SqliteStore(env.KANALORA_DB);
+    expect((await snapshot(store))['z_channel'].map((row) => row['title'])).toEqual(['Satu']);
+    await store.close();
+  });
+
+  it('refuses a file that is not a playlist, saying so', async () => {
+    const files = folder();
+    writeFileSync(join(files, 'page.m3u'), '<html></html>\n');
+    const answer = await kanalora(['import-m3u', join(files, 'page.m3u')], {
+      KANALORA_DB: join(files, 'kanalora.sqlite'),
+    });
+    expect(answer.code).toBe(1);
+    expect(answer.stderr).toContain('is not an M3U playlist: its first line is not #EXTM3U');
   });
 });

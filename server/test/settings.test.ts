@@ -12,6 +12,8 @@ describe('settings', () => {
       adminToken: undefined,
       apiUrl: undefined,
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
+      probeMinutes: 0,
+      probeCloseAfter: 0,
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
     expect(settings.versionNumber).toMatch(/^\d+\.\d+\.\d+/);
@@ -23,6 +25,8 @@ describe('settings', () => {
     ['KANALORA_DEMO', 'yes'],
     ['KANALORA_RATE_WRITES', '-1'],
     ['KANALORA_LOG', 'loud'],
+    ['KANALORA_PROBE_MINUTES', '1.5'],
+    ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
   ])('stop the start on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { ApiError } from '../errors';
-import { TableSchema, TABLES } from '../schema';
+import { TableSchema } from '../schema';
+import { CATALOGUE_FILES } from '../server-tables';
 import { typedValue } from '../row-values';
 import { Row } from '../store/store';
 import { CsvSyntaxError, parseCsv } from './csv';
@@ -39,7 +40,7 @@ export function tableFileName(schema: TableSchema, format: CatalogueFormat): str
 function tableAndFormat(file: string): { schema: TableSchema; format: CatalogueFormat } {
   const extension = extname(file).toLowerCase();
   const name = basename(file, extname(file));
-  const schema = TABLES.get(name);
+  const schema = CATALOGUE_FILES.get(name);
   if (!schema)
     throw new CatalogueError(file, `"${name}" is not a table; name the file for its table`);
   if (extension !== '.json' && extension !== '.csv') {

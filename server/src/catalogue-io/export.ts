@@ -1,34 +1,11 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FilterNode } from '../filter/parse';
-import { columnNames, TableSchema, TABLES } from '../schema';
+import { columnNames, TableSchema } from '../schema';
+import { CATALOGUE_FILES } from '../server-tables';
+import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
 import { CatalogueFormat, tableFileName } from './catalogue-file';
 import { formatCsv } from './csv';
-
-const PAGE = 5000;
-
-/** Every row of a table in key order, a page at a time by key (not by offset). */
-async function allRows(store: Pick<Store, 'read'>, schema: TableSchema): Promise<Row[]> {
-  const rows: Row[] = [];
-  const columns = columnNames(schema);
-  for (;;) {
-    const last = rows.at(-1)?.[schema.key] as number | undefined;
-    const after: FilterNode | undefined =
-      last === undefined
-        ? undefined
-        : {
-            kind: 'compare',
-            column: schema.key,
-            operator: '>',
-            literal: { kind: 'number', value: last },
-            position: 0,
-          };
-    const page = await store.read(schema, { columns, filter: after, limit: PAGE, offset: 0 });
-    rows.push(...page);
-    if (page.length < PAGE) return rows;
-  }
-}
 
 function fileText(schema: TableSchema, rows: readonly Row[], format: CatalogueFormat): string {
   if (format === 'csv') {
@@ -52,7 +29,7 @@ export async function exportCatalogue(
 ): Promise<{ file: string; rows: number }[]> {
   await mkdir(folder, { recursive: true });
   const written: { file: string; rows: number }[] = [];
-  for (const schema of TABLES.values()) {
+  for (const schema of CATALOGUE_FILES.values()) {
     const rows = await allRows(store, schema);
     const file = join(folder, tableFileName(schema, format));
     await writeFile(`${file}.partial`, fileText(schema, rows, format));

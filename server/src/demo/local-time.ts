@@ -19,3 +19,9 @@ export function addDays(day: Date, days: number): Date {
 export function untilNextMidnight(now: Date): number {
   return addDays(now, 1).getTime() - now.getTime() + 1000;
 }
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment in local time, as reports and comments are stamped. */
+export function localStamp(at: Date): string {
+  const time = [at.getHours(), at.getMinutes(), at.getSeconds()].map(two).join(':');
+  return `${localDate(at)} ${time}`;
+}

@@ -14,6 +14,7 @@ import { filterOf, QueryParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { bodyObject, keyValue, typedRow } from '../row-values';
 import { columnNames, columnTypeOf, TableSchema, TABLES } from '../schema';
+import { SERVER_TABLES } from '../server-tables';
 import { Row, Store } from '../store/store';
 
 export interface TableRoutesOptions {
@@ -30,7 +31,7 @@ interface TableRequest {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function tableOf(name: string): TableSchema {
-  const schema = TABLES.get(name);
+  const schema = TABLES.get(name) ?? SERVER_TABLES.get(name);
   if (!schema) throw notFound(`there is no table "${name}"`);
   return schema;
 }

@@ -114,4 +114,26 @@ END
 $$;
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- The stream health job's findings, one row per address; operators only.
+CREATE TABLE kanalora_stream_health (
+  id bigint PRIMARY KEY, url ${T} NOT NULL, checked_at ${T}, last_good ${T}, last_error ${T},
+  failures bigint, latency_ms bigint, closed_rows ${T}
+);
+CREATE UNIQUE INDEX kanalora_stream_health_by_url ON kanalora_stream_health (url);
+
+-- Catalogue rows made from playlists, so that a later import of the same list finds them.
+CREATE TABLE kanalora_source_rows (
+  id bigint PRIMARY KEY, source ${T} NOT NULL, table_name ${T} NOT NULL, row_id bigint NOT NULL,
+  tvg_id ${T}, url ${T}
+);
+CREATE INDEX kanalora_source_rows_by_source ON kanalora_source_rows (source, table_name);
+CREATE INDEX kanalora_source_rows_by_tvg_id ON kanalora_source_rows (tvg_id);
+
+-- A guide import replaces a channel's programmes of a day.
+CREATE INDEX z_schedule_tv_by_channel_day ON z_schedule_tv (id_channel, date);
+`,
+  },
 ];

@@ -4,7 +4,17 @@ import { FilterNode } from '../filter/parse';
 import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
-import { KeyTakenError, Row, Store, TableRows, TooManyRowsError, Value } from './store';
+import { SERVER_TABLES } from '../server-tables';
+import {
+  KeyTakenError,
+  Row,
+  Store,
+  TableChanges,
+  TableRows,
+  TooManyRowsError,
+  Value,
+} from './store';
+import { largestKey, upsertSql } from './upsert-sql';
 
 export interface PostgresOptions {
   /** A postgresql:// address; its password is never logged. */
@@ -30,6 +40,9 @@ const TYPES: pg.CustomTypesConfig = {
 
 // Taken by whichever process migrates first; the others wait and then find nothing to do.
 export const MIGRATION_LOCK = 0x6b616e61;
+
+// PostgreSQL binds at most 65535 values per statement; fewer rows also keep each one short.
+const ROWS_PER_STATEMENT = 500;
 
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
 
@@ -132,7 +145,7 @@ export class PostgresStore implements Store {
       'SELECT table_name, column_name, data_type FROM information_schema.columns ' +
         'WHERE table_schema = current_schema()',
     );
-    for (const schema of TABLES.values()) {
+    for (const schema of [...TABLES.values(), ...SERVER_TABLES.values()]) {
       const expected = Object.entries(schema.columns).map(([name, type]) => `${name} ${type}`);
       const actual = found.rows
         .filter((column) => column.table_name === schema.name)
@@ -267,6 +280,70 @@ export class PostgresStore implements Store {
     await this.transaction(async (client) => {
       for (const { schema, rows } of batches) await this.replaceRows(schema, rows, client);
     });
+  }
+
+  async takeKeys(schema: TableSchema, count: number): Promise<number> {
+    const found = await this.query<{ last: number }>(
+      `INSERT INTO kanalora_keys (table_name, last) ` +
+        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 FROM ${quoteName(schema.name)} ` +
+        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + $2 RETURNING last`,
+      [schema.name, count],
+    );
+    return found.rows[0].last - count + 1;
+  }
+
+  async writeRows(changes: readonly TableChanges[]): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const { schema, remove, rows } of changes) {
+        if (remove) {
+          const where = whereSql(remove, schema, POSTGRES);
+          await this.query(
+            `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text}`,
+            where.params,
+            client,
+          );
+        }
+        // Rows of the same columns go together, many to a statement.
+        const byColumns = new Map<string, Row[]>();
+        for (const row of rows) {
+          const columns = Object.keys(row).join();
+          const group = byColumns.get(columns);
+          if (group) group.push(row);
+          else byColumns.set(columns, [row]);
+        }
+        for (const group of byColumns.values()) {
+          const columns = Object.keys(group[0]);
+          for (let at = 0; at < group.length; at += ROWS_PER_STATEMENT) {
+            const part = group.slice(at, at + ROWS_PER_STATEMENT);
+            await this.query(
+              upsertSql(schema, columns, part.length, POSTGRES),
+              part.flatMap((row) => columns.map((column) => row[column])),
+              client,
+            );
+          }
+        }
+        if (rows.length > 0) await this.passKey(schema, largestKey(schema, rows), client);
+      }
+    });
+  }
+
+  /** A session lock on a connection of its own, held while the job runs. */
+  async exclusive<T>(lock: number, job: () => Promise<T>): Promise<T | undefined> {
+    const client = await this.pool.connect();
+    try {
+      const taken = await client.query<{ locked: boolean }>(
+        'SELECT pg_try_advisory_lock($1) AS locked',
+        [lock],
+      );
+      if (!taken.rows[0].locked) return undefined;
+      try {
+        return await job();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [lock]);
+      }
+    } finally {
+      client.release();
+    }
   }
 
   async meta(name: string): Promise<string | undefined> {

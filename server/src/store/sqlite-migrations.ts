@@ -94,4 +94,26 @@ CREATE TABLE kanalora_keys (table_name TEXT PRIMARY KEY, last INTEGER NOT NULL) 
 CREATE TABLE kanalora_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- The stream health job's findings, one row per address; operators only.
+CREATE TABLE kanalora_stream_health (
+  id INTEGER PRIMARY KEY, url TEXT NOT NULL, checked_at TEXT, last_good TEXT, last_error TEXT,
+  failures INTEGER, latency_ms INTEGER, closed_rows TEXT
+) STRICT;
+CREATE UNIQUE INDEX kanalora_stream_health_by_url ON kanalora_stream_health (url);
+
+-- Catalogue rows made from playlists, so that a later import of the same list finds them.
+CREATE TABLE kanalora_source_rows (
+  id INTEGER PRIMARY KEY, source TEXT NOT NULL, table_name TEXT NOT NULL, row_id INTEGER NOT NULL,
+  tvg_id TEXT, url TEXT
+) STRICT;
+CREATE INDEX kanalora_source_rows_by_source ON kanalora_source_rows (source, table_name);
+CREATE INDEX kanalora_source_rows_by_tvg_id ON kanalora_source_rows (tvg_id);
+
+-- A guide import replaces a channel's programmes of a day.
+CREATE INDEX z_schedule_tv_by_channel_day ON z_schedule_tv (id_channel, date);
+`,
+  },
 ];

@@ -4,8 +4,10 @@ import { dirname } from 'node:path';
 import { FilterNode } from '../filter/parse';
 import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
 import { columnNames, TableSchema, TABLES } from '../schema';
+import { SERVER_TABLES } from '../server-tables';
 import { MIGRATIONS } from './sqlite-migrations';
-import { KeyTakenError, Row, Store, TableRows, TooManyRowsError } from './store';
+import { KeyTakenError, Row, Store, TableChanges, TableRows, TooManyRowsError } from './store';
+import { largestKey, upsertSql } from './upsert-sql';
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -17,6 +19,8 @@ export class SqliteStore implements Store {
   private readonly dataVersion: Database.Statement;
   /** Counts this connection's commits; data_version only sees other connections'. */
   private writes = 0;
+  /** One process holds the SQLite file, so a job runs at most once within it. */
+  private readonly running = new Set<number>();
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -46,7 +50,7 @@ export class SqliteStore implements Store {
 
   /** The migrations and the declared schema must agree, or the server does not start. */
   private checkTables(): void {
-    for (const schema of TABLES.values()) {
+    for (const schema of [...TABLES.values(), ...SERVER_TABLES.values()]) {
       const found = this.db.pragma(`table_info(${quoteName(schema.name)})`) as {
         name: string;
         type: string;
@@ -178,6 +182,41 @@ export class SqliteStore implements Store {
         }
       }
     });
+  }
+
+  async takeKeys(schema: TableSchema, count: number): Promise<number> {
+    return this.write(() => {
+      const first = this.takeKey(schema);
+      this.passKey(schema, first + count - 1);
+      return first;
+    });
+  }
+
+  async writeRows(changes: readonly TableChanges[]): Promise<void> {
+    this.write(() => {
+      for (const { schema, remove, rows } of changes) {
+        if (remove) {
+          const where = whereSql(remove, schema, SQLITE);
+          this.statement(`DELETE FROM ${quoteName(schema.name)} WHERE ${where.text}`).run(
+            ...where.params,
+          );
+        }
+        for (const row of rows) {
+          this.statement(upsertSql(schema, Object.keys(row), 1, SQLITE)).run(...Object.values(row));
+        }
+        if (rows.length > 0) this.passKey(schema, largestKey(schema, rows));
+      }
+    });
+  }
+
+  async exclusive<T>(lock: number, job: () => Promise<T>): Promise<T | undefined> {
+    if (this.running.has(lock)) return undefined;
+    this.running.add(lock);
+    try {
+      return await job();
+    } finally {
+      this.running.delete(lock);
+    }
   }
 
   async meta(name: string): Promise<string | undefined> {

@@ -31,6 +31,17 @@ export interface TableRows {
   readonly rows: readonly Row[];
 }
 
+/** What one transaction of writeRows does to one table: the removals first, then the rows. */
+export interface TableChanges {
+  readonly schema: TableSchema;
+  readonly remove?: FilterNode;
+  /**
+   * Each inserted, or where its key is taken, the columns it names updated; keys unique. A
+   * row must still name every NOT NULL column of its table.
+   */
+  readonly rows: readonly Row[];
+}
+
 /**
  * Where the tables live. Every method takes values already checked against the schema
  * (typed, known columns); the store only runs them, each as one transaction.
@@ -51,6 +62,15 @@ export interface Store {
   replace(table: TableSchema, rows: readonly Row[]): Promise<void>;
   /** The same for several tables in one transaction: all of them or none. */
   replaceAll(batches: readonly TableRows[]): Promise<void>;
+  /** A block of count fresh keys of the table, never handed out again; returns the first. */
+  takeKeys(table: TableSchema, count: number): Promise<number>;
+  /** Changes of several tables in one transaction, rows written many at a time. */
+  writeRows(changes: readonly TableChanges[]): Promise<void>;
+  /**
+   * Runs the job unless it already runs here or in another process sharing the store; then
+   * resolves with undefined at once.
+   */
+  exclusive<T>(lock: number, job: () => Promise<T>): Promise<T | undefined>;
   /** Facts about the store itself (such as whether it holds the demo catalogue). */
   meta(name: string): Promise<string | undefined>;
   setMeta(name: string, value: string): Promise<void>;

@@ -1,0 +1,284 @@
+import { SaxesParser, SaxesTagPlain } from 'saxes';
+import { TextDecoder } from 'node:util';
+import { addDays, localDate, localDateTime } from '../demo/local-time';
+import { allOf, compare } from '../filter/build';
+import { FilterNode } from '../filter/parse';
+import { TABLES } from '../schema';
+import { SOURCE_ROWS } from '../server-tables';
+import { allRows } from '../store/all-rows';
+import { Row, Store } from '../store/store';
+import { SourceError, sourceBytes, sourceOf } from './source-bytes';
+
+export interface XmltvOptions {
+  /** Days from today (server time) whose programmes are imported. */
+  readonly days: number;
+  /** Programmes per transaction. */
+  readonly batchSize?: number;
+  readonly onProgress?: (progress: { readonly read: number; readonly written: number }) => void;
+}
+
+export interface XmltvReport {
+  readonly source: string;
+  written: number;
+  /** Catalogue channels that got programmes. */
+  channels: number;
+  /** Guide channels the catalogue does not know, by their id; their programmes are left out. */
+  readonly unknownChannels: string[];
+  unknownProgrammes: number;
+  outsideDays: number;
+  /** Programmes of a channel and start time the guide already gave. */
+  duplicates: number;
+  readonly refused: { readonly line: number; readonly problem: string }[];
+}
+
+/** `20080715003000 -0600`: seconds and the offset may be left out; without an offset, UTC. */
+const XMLTV_TIME = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2}))?$/;
+
+export function xmltvTime(text: string): Date | undefined {
+  const parts = XMLTV_TIME.exec(text.trim());
+  if (!parts) return undefined;
+  const [year, month, day, hour, minute, second = '0'] = parts.slice(1, 7).map((p) => p ?? '0');
+  const offset = parts[7] ? (parts[7] === '-' ? -1 : 1) * (+parts[8] * 60 + +parts[9]) : 0;
+  const utc = Date.UTC(+year, +month - 1, +day, +hour, +minute - offset, +second);
+  return Number.isNaN(utc) ? undefined : new Date(utc);
+}
+
+function minuteText(at: Date): string {
+  return localDateTime(at, at.getHours() * 60 + at.getMinutes());
+}
+
+/** The encoding the XML declaration names (UTF-8 when it names none). */
+function declaredEncoding(head: Buffer): TextDecoder {
+  const label = /^\s*<\?xml[^>]*encoding\s*=\s*["']([\w.:-]+)["']/.exec(head.toString('latin1'));
+  try {
+    return new TextDecoder(label?.[1] ?? 'utf-8');
+  } catch {
+    throw new SourceError(`the guide's encoding ${label?.[1]} is not one this server reads`);
+  }
+}
+
+interface Programme {
+  readonly channel: Row;
+  readonly start: Date;
+  stop?: Date;
+  readonly title: string;
+}
+
+/**
+ * Brings an XMLTV guide into today's TV schedule, read as a stream: programmes of the
+ * channels the catalogue knows (by the tvg-id a playlist gave them, else by display name)
+ * replace that channel's rows of the days the guide covers, and no other rows.
+ */
+export async function importXmltv(
+  store: Store,
+  address: string,
+  options: XmltvOptions,
+): Promise<XmltvReport> {
+  const source = sourceOf(address);
+  const schedule = TABLES.get('z_schedule_tv')!;
+  const channelTable = TABLES.get('z_channel')!;
+  const batchSize = options.batchSize ?? 2000;
+  const today = new Date();
+  const firstDay = localDate(today);
+  const lastDay = localDate(addDays(today, options.days - 1));
+
+  const channels = new Map((await allRows(store, channelTable)).map((row) => [row['id'], row]));
+  const byTvgId = new Map<string, Row>();
+  const tracked = allOf(compare('table_name', '=', channelTable.name), compare('tvg_id', '!=', ''));
+  for (const tracking of await allRows(store, SOURCE_ROWS, tracked)) {
+    const row = channels.get(tracking['row_id']);
+    if (row && tracking['tvg_id']) byTvgId.set(tracking['tvg_id'] as string, row);
+  }
+  const byTitle = new Map<string, Row>();
+  for (const row of channels.values()) {
+    if (typeof row['title'] === 'string') byTitle.set(row['title'].trim().toLowerCase(), row);
+  }
+  channels.clear();
+
+  const report: XmltvReport = {
+    source: source.label,
+    written: 0,
+    channels: 0,
+    unknownChannels: [],
+    unknownProgrammes: 0,
+    outsideDays: 0,
+    duplicates: 0,
+    refused: [],
+  };
+  const guideChannels = new Map<string, Row | undefined>();
+  const unknown = new Set<string>();
+  const filledDays = new Set<string>();
+  const seenStarts = new Set<string>();
+  const waiting = new Map<number, Programme>();
+  let rows: Row[] = [];
+  let newDays: { id: number; date: string }[] = [];
+  let read = 0;
+
+  const channelOf = (id: string): Row | undefined => {
+    if (guideChannels.has(id)) return guideChannels.get(id);
+    return byTvgId.get(id) ?? byTitle.get(id.trim().toLowerCase());
+  };
+
+  const emit = (programme: Programme) => {
+    const id = programme.channel['id'] as number;
+    const date = localDate(programme.start);
+    if (date < firstDay || date > lastDay) {
+      report.outsideDays++;
+      return;
+    }
+    const start = minuteText(programme.start);
+    if (seenStarts.has(`${id} ${start}`)) {
+      report.duplicates++;
+      return;
+    }
+    seenStarts.add(`${id} ${start}`);
+    if (!filledDays.has(`${id} ${date}`)) {
+      filledDays.add(`${id} ${date}`);
+      newDays.push({ id, date });
+    }
+    rows.push({
+      id_channel: id,
+      channel: programme.channel['title'],
+      title: programme.title,
+      date,
+      date_start: start,
+      // A programme without its end runs until the next one of its channel, or the day's end.
+      date_finish: programme.stop ? minuteText(programme.stop) : `${date} 23:59`,
+      type: null,
+    });
+  };
+
+  const flush = async () => {
+    if (rows.length > 0 || newDays.length > 0) {
+      const first = rows.length > 0 ? await store.takeKeys(schedule, rows.length) : 0;
+      const remove: FilterNode | undefined =
+        newDays.length > 0
+          ? {
+              kind: 'or',
+              items: newDays.map(({ id, date }) =>
+                allOf(compare('id_channel', '=', id), compare('date', '=', date)),
+              ),
+            }
+          : undefined;
+      await store.writeRows([
+        { schema: schedule, remove, rows: rows.map((row, i) => ({ id: first + i, ...row })) },
+      ]);
+      report.written += rows.length;
+    }
+    rows = [];
+    newDays = [];
+    options.onProgress?.({ read, written: report.written });
+  };
+
+  const parser = new SaxesParser<{ xmlns: false; position: true }>({
+    xmlns: false,
+    position: true,
+  });
+  let root = false;
+  let channelId: string | undefined;
+  let displayNames: string[] = [];
+  let programme: { channel?: Row; start?: Date; stop?: Date; title?: string } | undefined;
+  let text: string | undefined;
+
+  parser.on('opentag', (tag: SaxesTagPlain) => {
+    const attributes = tag.attributes;
+    if (!root) {
+      if (tag.name !== 'tv')
+        throw new SourceError(
+          `${source.label} is not an XMLTV guide: its root is <${tag.name}>, not <tv>`,
+        );
+      root = true;
+      return;
+    }
+    if (tag.name === 'channel') {
+      channelId = attributes['id'] ?? '';
+      displayNames = [];
+    } else if (tag.name === 'display-name' && channelId !== undefined) {
+      text = '';
+    } else if (tag.name === 'programme') {
+      read++;
+      const id = attributes['channel'] ?? '';
+      const channel = channelOf(id);
+      if (!channel) {
+        report.unknownProgrammes++;
+        if (!unknown.has(id)) {
+          unknown.add(id);
+          report.unknownChannels.push(id);
+        }
+        programme = undefined;
+        return;
+      }
+      const start = xmltvTime(attributes['start'] ?? '');
+      const stop = attributes['stop'] ? xmltvTime(attributes['stop']) : undefined;
+      if (!start || (attributes['stop'] && !stop)) {
+        report.refused.push({
+          line: parser.line,
+          problem: 'the programme has no readable start or stop time',
+        });
+        programme = undefined;
+        return;
+      }
+      programme = { channel, start, stop };
+    } else if (tag.name === 'title' && programme && programme.title === undefined) {
+      text = '';
+    }
+  });
+  parser.on('text', (chunk) => {
+    if (text !== undefined) text += chunk;
+  });
+  parser.on('cdata', (chunk) => {
+    if (text !== undefined) text += chunk;
+  });
+  parser.on('closetag', (tag) => {
+    if (tag.name === 'display-name' && text !== undefined) {
+      displayNames.push(text.trim());
+      text = undefined;
+    } else if (tag.name === 'channel' && channelId !== undefined) {
+      const row =
+        byTvgId.get(channelId) ??
+        displayNames.map((name) => byTitle.get(name.toLowerCase())).find(Boolean);
+      guideChannels.set(channelId, row);
+      channelId = undefined;
+    } else if (tag.name === 'title' && programme && text !== undefined) {
+      programme.title = text.trim();
+      text = undefined;
+    } else if (tag.name === 'programme' && programme) {
+      const { channel, start, stop, title } = programme as Required<typeof programme>;
+      programme = undefined;
+      const id = channel['id'] as number;
+      const before = waiting.get(id);
+      if (before) {
+        before.stop ??= start;
+        emit(before);
+        waiting.delete(id);
+      }
+      const taken: Programme = { channel, start, stop, title: title ?? '' };
+      if (stop) emit(taken);
+      else waiting.set(id, taken);
+    }
+  });
+
+  const chunks = sourceBytes(source);
+  let decoder: TextDecoder | undefined;
+  try {
+    for await (const chunk of chunks) {
+      decoder ??= declaredEncoding(chunk);
+      parser.write(decoder.decode(chunk, { stream: true }));
+      if (rows.length >= batchSize) await flush();
+    }
+    if (!decoder) throw new SourceError(`${source.label} is empty`);
+    parser.write(decoder.decode());
+    parser.close();
+  } catch (error) {
+    if (error instanceof SourceError) throw error;
+    throw new SourceError(
+      `${source.label}, line ${parser.line}: ${(error as Error).message.replace(/^(?:[^:]*:)?\d+:\d+: /, '')}` +
+        (report.written > 0 ? ` (${report.written} programmes were written before it)` : ''),
+    );
+  }
+  if (!root) throw new SourceError(`${source.label} is not an XMLTV guide: it has no <tv> element`);
+  for (const left of waiting.values()) emit(left);
+  await flush();
+  report.channels = new Set([...filledDays].map((key) => key.split(' ')[0])).size;
+  return report;
+}

@@ -1,0 +1,32 @@
+import { FilterNode } from '../filter/parse';
+import { compare, allOf } from '../filter/build';
+import { columnNames, TableSchema } from '../schema';
+import { Row, Store } from './store';
+
+const PAGE = 5000;
+
+/**
+ * Every matching row of a table in key order, a page at a time by key (not by offset), with
+ * all its columns or only the named ones (the key among them).
+ */
+export async function allRows(
+  store: Pick<Store, 'read'>,
+  schema: TableSchema,
+  filter?: FilterNode,
+  columns: readonly string[] = columnNames(schema),
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (;;) {
+    const last = rows.at(-1)?.[schema.key] as number | undefined;
+    const after = last === undefined ? [] : [compare(schema.key, '>', last)];
+    const where = [...(filter ? [filter] : []), ...after];
+    const page = await store.read(schema, {
+      columns,
+      filter: where.length > 0 ? allOf(...where) : undefined,
+      limit: PAGE,
+      offset: 0,
+    });
+    rows.push(...page);
+    if (page.length < PAGE) return rows;
+  }
+}
