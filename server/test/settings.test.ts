@@ -11,6 +11,7 @@ describe('settings', () => {
       packageName: 'com.kanalora.app',
       adminToken: undefined,
       apiUrl: undefined,
+      webAds: 'none',
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
       probeMinutes: 0,
       probeCloseAfter: 0,
@@ -27,6 +28,7 @@ describe('settings', () => {
     ['KANALORA_LOG', 'loud'],
     ['KANALORA_PROBE_MINUTES', '1.5'],
     ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
+    ['KANALORA_WEB_ADS', 'yes'],
   ])('stop the start on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
