@@ -73,6 +73,13 @@ const CASES: BadRequest[] = [
     message: /64 comparisons/,
     position: 1 + MANY.lastIndexOf('id='),
   },
+  {
+    what: 'parentheses nested 1,300 deep',
+    url: read({ filter: `${'('.repeat(1300)}id='1'${')'.repeat(1300)}` }),
+    status: 400,
+    message: /at most 32 deep/,
+    position: 32,
+  },
   { what: 'limit -1', url: read({ limit: -1 }), status: 400, message: /limit/ },
   { what: 'limit 1e9', url: read({ limit: '1e9' }), status: 400, message: /limit/ },
   { what: 'limit 1000000000', url: read({ limit: 1_000_000_000 }), status: 400, message: /limit/ },

@@ -35,6 +35,8 @@ export type FilterNode = Comparison | Junction;
 
 const MAX_FILTER_BYTES = 4096;
 const MAX_COMPARISONS = 64;
+/** Parentheses inside parentheses: the parser recurses once per level. */
+const MAX_DEPTH = 32;
 
 type Token =
   | { kind: 'word'; text: string; position: number }
@@ -124,6 +126,7 @@ function describe(token: Token): string {
 class Parser {
   private at = 0;
   private comparisons = 0;
+  private depth = 0;
 
   constructor(private readonly tokens: Token[]) {}
 
@@ -164,7 +167,11 @@ class Parser {
   private primary(): FilterNode {
     const token = this.take();
     if (token.kind === '(') {
+      if (++this.depth > MAX_DEPTH) {
+        throw badRequest(`parentheses nest at most ${MAX_DEPTH} deep`, token.position);
+      }
       const inner = this.or();
+      this.depth--;
       const close = this.take();
       if (close.kind !== ')') {
         throw badRequest(
