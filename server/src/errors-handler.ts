@@ -1,6 +1,11 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
-import { KeyTakenError, TooManyRowsError } from './store/store';
+import {
+  KeyNotHandedOutError,
+  KeysRunOutError,
+  KeyTakenError,
+  TooManyRowsError,
+} from './store/store';
 
 interface ErrorAnswer {
   error: { message: string; position?: number };
@@ -30,7 +35,12 @@ export function handleError(
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).send(answer(error.message, error.position));
   }
-  if (error instanceof KeyTakenError || error instanceof TooManyRowsError) {
+  if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
+  if (
+    error instanceof KeyTakenError ||
+    error instanceof TooManyRowsError ||
+    error instanceof KeysRunOutError
+  ) {
     return reply.code(409).send(answer(error.message));
   }
   const code = 'code' in error ? error.code : undefined;

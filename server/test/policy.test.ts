@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPolicy, PUBLIC_POLICY } from '../src/policy';
+import { TABLES } from '../src/schema';
 import { ADMIN, build, JSON_HEADER, seedStore, snapshot, tableUrl } from './helper';
 import { FIXTURE } from './fixture';
 
@@ -124,6 +125,12 @@ describe('the public policy', () => {
     async (_label, request) => {
       const { server, store } = await build();
       await seedStore(store, FIXTURE);
+      // As the app does: the new row's key comes from nextno just before.
+      if (request.method === 'POST') {
+        const { key } = TABLES.get(request.table)!;
+        const handedOut = (await server.inject(send(nextno(request.table, key)))).json();
+        request = { ...request, body: { ...request.body, [key]: handedOut.nextno } };
+      }
       const answer = await server.inject(send(request));
       expect(answer.statusCode, answer.body).toBeLessThan(300);
     },

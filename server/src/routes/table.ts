@@ -89,7 +89,14 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(row));
       if (row[schema.key] === null)
         throw badRequest(`the key ${schema.key} must be a whole number`);
-      return rowsAnswer(reply, [await store.insert(schema, row)], 201);
+      if (caller === 'public' && row[schema.key] === undefined) {
+        throw badRequest(
+          `a new row of ${schema.name} needs its key ${schema.key}, from nextno/${schema.name}/${schema.key}`,
+        );
+      }
+      // Only keys nextno handed out, so that no caller can push the counter out of range.
+      const keyRule = caller === 'public' ? 'handedOut' : 'any';
+      return rowsAnswer(reply, [await store.insert(schema, row, keyRule)], 201);
     },
   );
 
