@@ -24,6 +24,7 @@ const FRAMEWORK_ERRORS: Readonly<Record<string, readonly [400 | 413, string]>> =
     'the body is shorter or longer than its Content-Length',
   ],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'the body is not valid JSON'],
+  FST_ERR_BAD_URL: [400, 'the address is not validly percent-encoded'],
 };
 
 /** Every error becomes {"error": {...}}; internals of a fault on our side are never sent. */

@@ -170,6 +170,37 @@ describe('the public policy', () => {
   });
 });
 
+// Pairs of requests the policy refuses: one names a column the table lacks, one a column the
+// policy does not open. Without the token both get the same 403, so a public caller learns
+// nothing about the columns it may not use.
+const UNKNOWN_AND_REFUSED: [Request, Request][] = [
+  [read('z_channel', "colour='red'"), read('z_channel', "title='Alfa'")],
+  [
+    read('z_devices', "uuid_device='dev-a' AND colour='red'"),
+    read('z_devices', "uuid_device='dev-a' AND id='80'"),
+  ],
+  [post('z_comment', { id: 1, mood: 'ok' }), post('z_devices', { id: 1, uuid_device: 'x', x: 1 })],
+  [put('z_channel', { id: 1, colour: 'red' }), put('z_channel', { id: 1, title: 'Renamed' })],
+  [remove('z_arsip_users', "colour='red'"), remove('z_arsip_users', "uuid_device='dev-a'")],
+  [nextno('z_channel', 'colour'), nextno('z_channel', 'id')],
+];
+
+describe('a public caller', () => {
+  it.each(UNKNOWN_AND_REFUSED.map((pair) => [label(pair[0]), ...pair] as const))(
+    'gets 403 for %s, as for a column it may not use',
+    async (_label, unknown, refused) => {
+      const { server, store } = await build();
+      await seedStore(store, FIXTURE);
+      for (const request of [unknown, refused]) {
+        const answer = await server.inject(send(request));
+        expect(answer.statusCode, label(request)).toBe(403);
+      }
+      const operator = await server.inject(send(unknown, ADMIN));
+      expect(operator.statusCode).toBe(404);
+    },
+  );
+});
+
 describe('the admin token', () => {
   it.each([
     ['a wrong token', { authorization: 'Bearer not-the-token' }, {}],

@@ -71,6 +71,8 @@ function tokenize(source: string): Token[] {
         const close = source.indexOf("'", at);
         if (close < 0) throw badRequest('the quoted text is not closed', start);
         text += source.slice(at, close);
+        if (text.includes('\0'))
+          throw badRequest('a quoted text may not hold a NUL character', start);
         if (source[close + 1] === "'") {
           text += "'";
           at = close + 2;

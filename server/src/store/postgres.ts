@@ -50,7 +50,7 @@ const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', 
  */
 function translated(error: unknown): unknown {
   if (error instanceof pg.DatabaseError && error.code?.startsWith('22')) {
-    return badRequest(`a value PostgreSQL cannot hold: ${error.message}`);
+    return badRequest('a value the store cannot hold (a NUL character, or a number out of range)');
   }
   return error;
 }
