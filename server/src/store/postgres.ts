@@ -5,6 +5,9 @@ import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/t
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import {
+  ANSWER_LIMIT_BYTES,
+  boundedRows,
+  inBatches,
   KeyNotHandedOutError,
   KeyRule,
   KeysRunOutError,
@@ -12,6 +15,7 @@ import {
   MAX_KEY,
   Row,
   Store,
+  StoreBusyError,
   TableRows,
   TooManyRowsError,
   Value,
@@ -25,6 +29,7 @@ export interface PostgresOptions {
   readonly statementTimeoutMs?: number;
   /** Errors of idle connections (the database restarting, say); the pool replaces them. */
   readonly onIdleError?: (error: Error) => void;
+  readonly answerLimitBytes?: number;
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -42,6 +47,9 @@ const TYPES: pg.CustomTypesConfig = {
 // Taken by whichever process migrates first; the others wait and then find nothing to do.
 export const MIGRATION_LOCK = 0x6b616e61;
 
+// What a statement past statement_timeout fails with.
+const QUERY_CANCELED = '57014';
+
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
 
 /**
@@ -49,6 +57,9 @@ const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', 
  * client's to fix: SQLSTATE class 22 is "data exception".
  */
 function translated(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError && error.code === QUERY_CANCELED) {
+    return new StoreBusyError('the store took too long to answer; try again later');
+  }
   if (error instanceof pg.DatabaseError && error.code?.startsWith('22')) {
     return badRequest('a value the store cannot hold (a NUL character, or a number out of range)');
   }
@@ -64,7 +75,10 @@ export class PostgresStore implements Store {
   private reads = 0;
   private closing?: Promise<void>;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly answerLimitBytes: number,
+  ) {}
 
   /** Connects, applies the migrations the database lacks and checks the tables. */
   static async open(options: PostgresOptions): Promise<PostgresStore> {
@@ -76,7 +90,7 @@ export class PostgresStore implements Store {
       types: TYPES,
     });
     pool.on('error', (error) => options.onIdleError?.(error));
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, options.answerLimitBytes ?? ANSWER_LIMIT_BYTES);
     try {
       await store.migrate();
       await store.checkTables();
@@ -228,7 +242,7 @@ export class PostgresStore implements Store {
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
     const sql = selectSql(schema, query, POSTGRES);
-    return (await this.query(sql.text, sql.params)).rows;
+    return boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
@@ -292,9 +306,11 @@ export class PostgresStore implements Store {
   }
 
   async replaceAll(batches: readonly TableRows[]): Promise<void> {
-    await this.transaction(async (client) => {
-      for (const { schema, rows } of batches) await this.replaceRows(schema, rows, client);
-    });
+    for (const { schema, rows } of batches) {
+      for (const batch of inBatches(rows)) {
+        await this.transaction((client) => this.replaceRows(schema, batch, client));
+      }
+    }
   }
 
   async meta(name: string): Promise<string | undefined> {
