@@ -67,9 +67,8 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const read = readRequestOf(schema, request.query, (shape) =>
         caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
       );
-      const rows = await store.read(schema, read);
-      // Serialised once, then served from the cache until the next write.
-      const answer = JSON.stringify({ data: rows });
+      // Serialised once (by the store's reader), then served from the cache until the next write.
+      const answer = `{"data":${await store.readJson(schema, read)}}`;
       cache.set(revision, cacheKey, answer);
       return reply.type(JSON_TYPE).send(answer);
     },

@@ -245,6 +245,10 @@ export class PostgresStore implements Store {
     return boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
   }
 
+  async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
+    return JSON.stringify(await this.read(schema, query));
+  }
+
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.transaction(async (client) => {
       const given = row[schema.key];
