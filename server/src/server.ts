@@ -1,8 +1,27 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
-import { app, BODY_LIMIT } from './app';
+import { app } from './app';
+import { handleError } from './errors-handler';
+import { BODY_LIMIT } from './json-body';
 import { Settings } from './settings';
 import { Store } from './store/store';
+
+/**
+ * How long a client may hold a socket, so that idle or slow clients cannot use up the
+ * server's sockets: the headers, the whole request (body included), and an idle keep-alive
+ * socket between requests. Each refusal is a 408 and a closed socket.
+ */
+export interface ConnectionLimits {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  readonly keepAliveMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+};
 
 export interface ServerOptions {
   readonly settings: Settings;
@@ -11,6 +30,7 @@ export interface ServerOptions {
   readonly log?: boolean;
   /** Where the log goes (standard output when not given). */
   readonly logStream?: Writable;
+  readonly connectionLimits?: ConnectionLimits;
 }
 
 export async function buildServer({
@@ -18,13 +38,24 @@ export async function buildServer({
   store,
   log = true,
   logStream,
+  connectionLimits = CONNECTION_LIMITS,
 }: ServerOptions): Promise<FastifyInstance> {
+  const { headersMs, requestMs, keepAliveMs } = connectionLimits;
   const fastify = Fastify({
+    http: {
+      headersTimeout: headersMs,
+      // How often Node looks for requests past their limits (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, headersMs),
+    },
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
     bodyLimit: BODY_LIMIT,
     logger: log
       ? { level: settings.logLevel, redact: ['req.headers.authorization'], stream: logStream }
       : false,
     trustProxy: settings.trustProxy ?? false,
+    // Refusals made before routing (a malformed address) get the API's error shape too.
+    frameworkErrors: handleError,
   });
   await fastify.register(app, { settings, store });
   return fastify;

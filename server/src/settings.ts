@@ -38,6 +38,8 @@ export interface Settings {
   readonly probeMinutes: number;
   /** Failed checks in a row after which an address's rows are closed; 0 never closes. */
   readonly probeCloseAfter: number;
+  /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
+  readonly corsOrigins: readonly string[];
 }
 
 export const WEB_ADS = ['none', 'placeholder'] as const;
@@ -105,6 +107,22 @@ function workers(env: Environment, databaseUrl: string | undefined): number {
   return count;
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/;
+
+/** KANALORA_CORS_ORIGINS: comma-separated origins such as https://tv.example.com. */
+function corsOrigins(env: Environment): string[] {
+  const listed = (text(env, 'KANALORA_CORS_ORIGINS') ?? '').split(',');
+  const origins = listed.map((origin) => origin.trim().replace(/\/$/, '').toLowerCase());
+  const bad = origins.find((origin) => origin !== '' && !ORIGIN.test(origin));
+  if (bad !== undefined) {
+    throw new Error(
+      `KANALORA_CORS_ORIGINS lists origins such as https://tv.example.com (scheme and host, ` +
+        `no path), not "${bad}"; "*" and "null" are never allowed`,
+    );
+  }
+  return origins.filter((origin) => origin !== '');
+}
+
 /** Settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Environment = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -130,5 +148,6 @@ export function readSettings(env: Environment = process.env): Settings {
     workers: workers(env, databaseUrl),
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
+    corsOrigins: corsOrigins(env),
   };
 }

@@ -7,7 +7,7 @@ import { columnNames, TABLES } from '../src/schema';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
 import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
-import { KeyTakenError, Row } from '../src/store/store';
+import { KeyTakenError, Row, StoreBusyError } from '../src/store/store';
 import { TEST_STORE } from './helper';
 import { freshSchema, TestSchema } from './postgres-schema';
 
@@ -132,7 +132,17 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
     const refused = postgres.insert(devices, { uuid_device: 'nul\u0000inside' });
     await expect(refused).rejects.toBeInstanceOf(ApiError);
     await expect(refused).rejects.toMatchObject({ statusCode: 400 });
-    const lookup = read("uuid_device = 'a\u0000'", { columns: ['id'] });
+    // The API refuses NUL before it reaches a store; the store's own guard still holds.
+    const lookup = {
+      ...read(undefined, { columns: ['id'] }),
+      filter: {
+        kind: 'compare' as const,
+        column: 'uuid_device',
+        operator: '=' as const,
+        literal: { kind: 'text' as const, text: 'a\u0000' },
+        position: 0,
+      },
+    };
     await expect(postgres.read(devices, lookup)).rejects.toMatchObject({ statusCode: 400 });
   });
 
@@ -143,7 +153,7 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
     try {
       await blocker.query('BEGIN');
       await blocker.query('LOCK TABLE z_channel IN ACCESS EXCLUSIVE MODE');
-      await expect(impatient.read(channels, read())).rejects.toMatchObject({ code: '57014' });
+      await expect(impatient.read(channels, read())).rejects.toBeInstanceOf(StoreBusyError);
       await blocker.query('ROLLBACK');
       // The pool is still usable afterwards.
       const found = await impatient.read(channels, read("id='1'", { columns: ['id'] }));

@@ -18,6 +18,14 @@ describe('settings', () => {
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
     expect(settings.versionNumber).toMatch(/^\d+\.\d+\.\d+/);
+    expect(settings.corsOrigins).toEqual([]);
+  });
+
+  it('read the listed cross-origin callers as origins', () => {
+    const settings = readSettings({
+      KANALORA_CORS_ORIGINS: ' https://TV.example.com/ , http://10.0.0.5:8100,',
+    });
+    expect(settings.corsOrigins).toEqual(['https://tv.example.com', 'http://10.0.0.5:8100']);
   });
 
   it.each([
@@ -29,6 +37,9 @@ describe('settings', () => {
     ['KANALORA_PROBE_MINUTES', '1.5'],
     ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
     ['KANALORA_WEB_ADS', 'yes'],
+    ['KANALORA_CORS_ORIGINS', '*'],
+    ['KANALORA_CORS_ORIGINS', 'null'],
+    ['KANALORA_CORS_ORIGINS', 'https://tv.example.com/app'],
   ])('stop the start on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -1,7 +1,7 @@
 import { FilterNode } from '../filter/parse';
 import { compare, allOf } from '../filter/build';
 import { columnNames, TableSchema } from '../schema';
-import { Row, Store } from './store';
+import { AnswerTooLargeError, Row, Store } from './store';
 
 const PAGE = 5000;
 
@@ -16,17 +16,26 @@ export async function allRows(
   columns: readonly string[] = columnNames(schema),
 ): Promise<Row[]> {
   const rows: Row[] = [];
+  let limit = PAGE;
   for (;;) {
     const last = rows.at(-1)?.[schema.key] as number | undefined;
     const after = last === undefined ? [] : [compare(schema.key, '>', last)];
     const where = [...(filter ? [filter] : []), ...after];
-    const page = await store.read(schema, {
-      columns,
-      filter: where.length > 0 ? allOf(...where) : undefined,
-      limit: PAGE,
-      offset: 0,
-    });
+    let page: Row[];
+    try {
+      page = await store.read(schema, {
+        columns,
+        filter: where.length > 0 ? allOf(...where) : undefined,
+        limit,
+        offset: 0,
+      });
+    } catch (error) {
+      // Rows too large for one answer: fewer of them at a time, down to one.
+      if (!(error instanceof AnswerTooLargeError) || limit === 1) throw error;
+      limit = Math.ceil(limit / 2);
+      continue;
+    }
     rows.push(...page);
-    if (page.length < PAGE) return rows;
+    if (page.length < limit) return rows;
   }
 }

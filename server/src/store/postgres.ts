@@ -6,9 +6,17 @@ import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { SERVER_TABLES } from '../server-tables';
 import {
+  ANSWER_LIMIT_BYTES,
+  boundedRows,
+  inBatches,
+  KeyNotHandedOutError,
+  KeyRule,
+  KeysRunOutError,
   KeyTakenError,
+  MAX_KEY,
   Row,
   Store,
+  StoreBusyError,
   TableChanges,
   TableRows,
   TooManyRowsError,
@@ -24,6 +32,7 @@ export interface PostgresOptions {
   readonly statementTimeoutMs?: number;
   /** Errors of idle connections (the database restarting, say); the pool replaces them. */
   readonly onIdleError?: (error: Error) => void;
+  readonly answerLimitBytes?: number;
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -43,6 +52,8 @@ export const MIGRATION_LOCK = 0x6b616e61;
 
 // PostgreSQL binds at most 65535 values per statement; fewer rows also keep each one short.
 const ROWS_PER_STATEMENT = 500;
+// What a statement past statement_timeout fails with.
+const QUERY_CANCELED = '57014';
 
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
 
@@ -51,8 +62,11 @@ const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', 
  * client's to fix: SQLSTATE class 22 is "data exception".
  */
 function translated(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError && error.code === QUERY_CANCELED) {
+    return new StoreBusyError('the store took too long to answer; try again later');
+  }
   if (error instanceof pg.DatabaseError && error.code?.startsWith('22')) {
-    return badRequest(`a value PostgreSQL cannot hold: ${error.message}`);
+    return badRequest('a value the store cannot hold (a NUL character, or a number out of range)');
   }
   return error;
 }
@@ -66,7 +80,10 @@ export class PostgresStore implements Store {
   private reads = 0;
   private closing?: Promise<void>;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly answerLimitBytes: number,
+  ) {}
 
   /** Connects, applies the migrations the database lacks and checks the tables. */
   static async open(options: PostgresOptions): Promise<PostgresStore> {
@@ -78,7 +95,7 @@ export class PostgresStore implements Store {
       types: TYPES,
     });
     pool.on('error', (error) => options.onIdleError?.(error));
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, options.answerLimitBytes ?? ANSWER_LIMIT_BYTES);
     try {
       await store.migrate();
       await store.checkTables();
@@ -170,11 +187,25 @@ export class PostgresStore implements Store {
     const found = await this.query<{ last: number }>(
       `INSERT INTO kanalora_keys (table_name, last) ` +
         `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + 1 FROM ${quoteName(schema.name)} ` +
-        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + 1 RETURNING last`,
+        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) < $2 ` +
+        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + 1 ` +
+        `WHERE kanalora_keys.last < $2 RETURNING last`,
+      [schema.name, MAX_KEY],
+      on,
+    );
+    if (found.rows.length === 0) throw new KeysRunOutError(schema.name);
+    return found.rows[0].last;
+  }
+
+  /** Whether nextno has handed this key out: keys count up from 1 to the counter's last. */
+  private async wasHandedOut(schema: TableSchema, key: number, on: Queryable): Promise<boolean> {
+    const found = await this.query<{ last: number }>(
+      'SELECT last FROM kanalora_keys WHERE table_name = $1',
       [schema.name],
       on,
     );
-    return found.rows[0].last;
+    const last = found.rows[0]?.last;
+    return last !== undefined && key >= 1 && key <= last;
   }
 
   /** A key stored by hand must never be handed out later. */
@@ -216,13 +247,20 @@ export class PostgresStore implements Store {
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
     const sql = selectSql(schema, query, POSTGRES);
-    return (await this.query(sql.text, sql.params)).rows;
+    return boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
   }
 
-  async insert(schema: TableSchema, row: Row): Promise<Row> {
+  async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
+    return JSON.stringify(await this.read(schema, query));
+  }
+
+  async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.transaction(async (client) => {
       const given = row[schema.key];
       const key = typeof given === 'number' ? given : await this.takeKey(schema, client);
+      if (keyRule === 'handedOut' && !(await this.wasHandedOut(schema, key, client))) {
+        throw new KeyNotHandedOutError(schema.name, schema.key, key);
+      }
       const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
       if (!stored) throw new KeyTakenError(schema.name, key);
       await this.passKey(schema, key, client);
@@ -277,18 +315,23 @@ export class PostgresStore implements Store {
   }
 
   async replaceAll(batches: readonly TableRows[]): Promise<void> {
-    await this.transaction(async (client) => {
-      for (const { schema, rows } of batches) await this.replaceRows(schema, rows, client);
-    });
+    for (const { schema, rows } of batches) {
+      for (const batch of inBatches(rows)) {
+        await this.transaction((client) => this.replaceRows(schema, batch, client));
+      }
+    }
   }
 
   async takeKeys(schema: TableSchema, count: number): Promise<number> {
     const found = await this.query<{ last: number }>(
       `INSERT INTO kanalora_keys (table_name, last) ` +
         `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 FROM ${quoteName(schema.name)} ` +
-        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + $2 RETURNING last`,
-      [schema.name, count],
+        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 <= $3 ` +
+        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + $2 ` +
+        `WHERE kanalora_keys.last + $2 <= $3 RETURNING last`,
+      [schema.name, count, MAX_KEY],
     );
+    if (found.rows.length === 0) throw new KeysRunOutError(schema.name);
     return found.rows[0].last - count + 1;
   }
 

@@ -6,14 +6,47 @@ import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 import { MIGRATIONS } from './sqlite-migrations';
-import { KeyTakenError, Row, Store, TableChanges, TableRows, TooManyRowsError } from './store';
+import { registerFunctions } from './sqlite-functions';
+import { SqliteReaders } from './sqlite-readers';
+import {
+  ANSWER_LIMIT_BYTES,
+  boundedRows,
+  inBatches,
+  KeyNotHandedOutError,
+  KeyRule,
+  KeysRunOutError,
+  KeyTakenError,
+  MAX_KEY,
+  Row,
+  Store,
+  StoreBusyError,
+  TableChanges,
+  TableRows,
+  TooManyRowsError,
+} from './store';
 import { largestKey, upsertSql } from './upsert-sql';
 
 const STATEMENT_CACHE_SIZE = 256;
 
-/** The embedded store: one SQLite file in WAL mode (or ":memory:" for tests). */
+export interface SqliteOptions {
+  /** Threads that run the reads of a file store (a ":memory:" store reads on its connection). */
+  readonly readers?: number;
+  /** A read not answered within this long is answered with StoreBusyError. */
+  readonly readTimeLimitMs?: number;
+  readonly answerLimitBytes?: number;
+  /** How long a write waits for another process's write lock (an import's batch). */
+  readonly busyTimeoutMs?: number;
+}
+
+/**
+ * The embedded store: one SQLite file in WAL mode (or ":memory:" for tests). Writes run on
+ * one connection in this thread, each a short transaction; reads run on a pool of read-only
+ * connections in threads of their own.
+ */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  private readonly readers?: SqliteReaders;
+  private readonly answerLimitBytes: number;
   /** Prepared statements by SQL text: one per filter shape, reused whatever the values. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly dataVersion: Database.Statement;
@@ -22,18 +55,25 @@ export class SqliteStore implements Store {
   /** One process holds the SQLite file, so a job runs at most once within it. */
   private readonly running = new Set<number>();
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.function('kanalora_fold', { deterministic: true }, (value: unknown) =>
-      typeof value === 'string' ? value.toLowerCase() : value,
-    );
+    this.db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+    registerFunctions(this.db);
     this.migrate();
     this.checkTables();
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
+    if (file !== ':memory:') {
+      this.readers = new SqliteReaders({
+        file,
+        size: options.readers ?? 4,
+        timeLimitMs: options.readTimeLimitMs ?? 5000,
+        answerLimitBytes: this.answerLimitBytes,
+      });
+    }
   }
 
   private migrate(): void {
@@ -76,7 +116,15 @@ export class SqliteStore implements Store {
   }
 
   private write<T>(work: () => T): T {
-    const result = this.db.transaction(work).immediate();
+    let result: T;
+    try {
+      result = this.db.transaction(work).immediate();
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY') {
+        throw new StoreBusyError('another process is writing to the store; try again later');
+      }
+      throw error;
+    }
     this.writes++;
     return result;
   }
@@ -91,11 +139,21 @@ export class SqliteStore implements Store {
       `INSERT INTO kanalora_keys (table_name, last) SELECT ?, COALESCE(MAX(${quoteName(schema.key)}), 0) ` +
         `FROM ${quoteName(schema.name)} WHERE true ON CONFLICT (table_name) DO NOTHING`,
     ).run(schema.name);
-    return this.statement(
-      'UPDATE kanalora_keys SET last = last + 1 WHERE table_name = ? RETURNING last',
+    const key = this.statement(
+      'UPDATE kanalora_keys SET last = last + 1 WHERE table_name = ? AND last < ? RETURNING last',
     )
       .pluck()
-      .get(schema.name) as number;
+      .get(schema.name, MAX_KEY) as number | undefined;
+    if (key === undefined) throw new KeysRunOutError(schema.name);
+    return key;
+  }
+
+  /** Whether nextno has handed this key out: keys count up from 1 to the counter's last. */
+  private wasHandedOut(schema: TableSchema, key: number): boolean {
+    const last = this.statement('SELECT last FROM kanalora_keys WHERE table_name = ?')
+      .pluck()
+      .get(schema.name) as number | undefined;
+    return last !== undefined && key >= 1 && key <= last;
   }
 
   /** A key stored by hand must never be handed out later. */
@@ -116,14 +174,25 @@ export class SqliteStore implements Store {
   }
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
+    if (this.readers) return JSON.parse(await this.readJson(schema, query)) as Row[];
     const sql = selectSql(schema, query, SQLITE);
-    return this.statement(sql.text).all(...sql.params) as Row[];
+    const rows = this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>;
+    return boundedRows(rows, this.answerLimitBytes);
   }
 
-  async insert(schema: TableSchema, row: Row): Promise<Row> {
+  async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
+    if (!this.readers) return JSON.stringify(await this.read(schema, query));
+    const sql = selectSql(schema, query, SQLITE);
+    return this.readers.read(sql.text, sql.params);
+  }
+
+  async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.write(() => {
       const given = row[schema.key];
       const key = typeof given === 'number' ? given : this.takeKey(schema);
+      if (keyRule === 'handedOut' && !this.wasHandedOut(schema, key)) {
+        throw new KeyNotHandedOutError(schema.name, schema.key, key);
+      }
       const stored = this.insertRow(schema, { ...row, [schema.key]: key });
       if (!stored) throw new KeyTakenError(schema.name, key);
       this.passKey(schema, key);
@@ -171,22 +240,27 @@ export class SqliteStore implements Store {
   }
 
   async replaceAll(batches: readonly TableRows[]): Promise<void> {
-    this.write(() => {
-      for (const { schema, rows } of batches) {
-        const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
-        for (const row of rows) {
-          const key = row[schema.key] as number;
-          this.statement(remove).run(key);
-          this.insertRow(schema, row);
-          this.passKey(schema, key);
-        }
+    for (const { schema, rows } of batches) {
+      const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
+      for (const batch of inBatches(rows)) {
+        this.write(() => {
+          for (const row of batch) {
+            const key = row[schema.key] as number;
+            this.statement(remove).run(key);
+            this.insertRow(schema, row);
+            this.passKey(schema, key);
+          }
+        });
+        // The write lock is free between batches: other writers of the file go on.
+        await new Promise((resolve) => setImmediate(resolve));
       }
-    });
+    }
   }
 
   async takeKeys(schema: TableSchema, count: number): Promise<number> {
     return this.write(() => {
       const first = this.takeKey(schema);
+      if (first + count - 1 > MAX_KEY) throw new KeysRunOutError(schema.name);
       this.passKey(schema, first + count - 1);
       return first;
     });
@@ -241,6 +315,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.readers?.close();
     this.db.close();
   }
 }

@@ -15,6 +15,71 @@ export class KeyTakenError extends Error {
   }
 }
 
+/** The greatest key nextno hands out: past it a JavaScript number no longer counts by one. */
+export const MAX_KEY = Number.MAX_SAFE_INTEGER;
+
+/** A public insert must use a key that nextno handed out for the table. */
+export class KeyNotHandedOutError extends Error {
+  constructor(
+    readonly table: string,
+    readonly column: string,
+    readonly key: number,
+  ) {
+    super(`${column} ${key} is not a key that nextno/${table}/${column} handed out`);
+  }
+}
+
+/** nextno has no value left within the safe integer range. */
+export class KeysRunOutError extends Error {
+  constructor(readonly table: string) {
+    super(`the keys of ${table} have run out: nextno hands out no value past ${MAX_KEY}`);
+  }
+}
+
+/** The store did not answer in time (a read past its time limit, a write lock held too long). */
+export class StoreBusyError extends Error {
+  /** Seconds after which a retry may find the store free again. */
+  readonly retryAfter = 5;
+}
+
+/** The greatest answer a read may build, counted as the bytes of its values. */
+export const ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** A read's rows add up to more than the answer limit. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`the answer would be larger than ${limitBytes / (1024 * 1024)} MiB: ask for fewer rows`);
+  }
+}
+
+/** About what a row takes in an answer: its texts' lengths, and 8 for anything else. */
+export function rowBytes(row: Row): number {
+  let bytes = 0;
+  for (const value of Object.values(row)) bytes += typeof value === 'string' ? value.length : 8;
+  return bytes;
+}
+
+/** Rows up to the answer limit; past it the read stops with AnswerTooLargeError. */
+export function boundedRows(rows: Iterable<Row>, limitBytes: number): Row[] {
+  const kept: Row[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    bytes += rowBytes(row);
+    if (bytes > limitBytes) throw new AnswerTooLargeError(limitBytes);
+    kept.push(row);
+  }
+  return kept;
+}
+
+/** Rows an import or the demo writes in one transaction: other writers go on between them. */
+export const WRITE_BATCH_ROWS = 1000;
+
+export function* inBatches<T>(items: readonly T[]): Generator<readonly T[]> {
+  for (let start = 0; start < items.length; start += WRITE_BATCH_ROWS) {
+    yield items.slice(start, start + WRITE_BATCH_ROWS);
+  }
+}
+
 /** A delete matched more rows than it may remove; nothing was removed. */
 export class TooManyRowsError extends Error {
   constructor(
@@ -24,6 +89,9 @@ export class TooManyRowsError extends Error {
     super(`the filter matches ${matched} rows, at most ${atMost} may be removed at once`);
   }
 }
+
+/** `handedOut`: the key must be one nextno handed out (from 1 to its last value). */
+export type KeyRule = 'any' | 'handedOut';
 
 /** Rows of one table, as an import or the demo catalogue puts them in place. */
 export interface TableRows {
@@ -47,20 +115,35 @@ export interface TableChanges {
  * (typed, known columns); the store only runs them, each as one transaction.
  */
 export interface Store {
+  /** Throws AnswerTooLargeError past the answer limit, StoreBusyError past the time limit. */
   read(table: TableSchema, query: ReadQuery): Promise<Row[]>;
-  /** Stores a new row; without a key it takes the next one. Throws KeyTakenError. */
-  insert(table: TableSchema, row: Row): Promise<Row>;
+  /**
+   * The same rows as the JSON text of their array, for answers: a store that reads in other
+   * threads serialises there, so this thread never handles the rows one by one.
+   */
+  readJson(table: TableSchema, query: ReadQuery): Promise<string>;
+  /**
+   * Stores a new row; without a key it takes the next one. Throws KeyTakenError; with
+   * `handedOut`, also KeyNotHandedOutError for a key that nextno has not handed out.
+   */
+  insert(table: TableSchema, row: Row, keyRule?: KeyRule): Promise<Row>;
   /** Changes the named columns of the row with this key; undefined when there is none. */
   update(table: TableSchema, key: number, changes: Row): Promise<Row | undefined>;
   /** Adds one to an integer column of the row with this key, in the store itself. */
   increment(table: TableSchema, key: number, column: string): Promise<Row | undefined>;
   /** Removes the matching rows and returns them; throws TooManyRowsError past atMost. */
   remove(table: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]>;
-  /** The next value of the table's key, each value handed out once, also across processes. */
+  /**
+   * The next value of the table's key, each value handed out once, also across processes;
+   * throws KeysRunOutError past MAX_KEY.
+   */
   nextNo(table: TableSchema): Promise<number>;
-  /** Puts these rows in place by key (removing rows of the same keys first). */
+  /**
+   * Puts these rows in place by key (removing rows of the same keys first), in transactions
+   * of WRITE_BATCH_ROWS rows, so that the store goes on answering other writers meanwhile.
+   */
   replace(table: TableSchema, rows: readonly Row[]): Promise<void>;
-  /** The same for several tables in one transaction: all of them or none. */
+  /** The same for several tables, one after the other. */
   replaceAll(batches: readonly TableRows[]): Promise<void>;
   /** A block of count fresh keys of the table, never handed out again; returns the first. */
   takeKeys(table: TableSchema, count: number): Promise<number>;
