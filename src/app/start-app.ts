@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
+import { provideInstallableApp } from '../offline/provide-installable-app';
 import { EarlyHomeReads } from '../pages/home/early-home-reads';
 import { EARLY_HOME_READS } from '../pages/home/home-loader';
 import { providePlatform } from '../platform/provide-platform';
@@ -21,6 +22,7 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       provideRouter(routes),
       provideHttpClient(withFetch()),
       providePlatform(),
+      provideInstallableApp(),
     ],
   }).catch((error: unknown) => console.error(error));
 }
