@@ -5,9 +5,11 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { API_URL } from '../api/api-url.token';
 import { UpdateNotice } from './update-notice';
+import { warmOfflineCacheOnFirstControl } from './warm-offline-cache';
 
 /**
  * The service worker of the browser build: installable, quick to start again and readable
@@ -21,6 +23,10 @@ export function provideInstallableApp(): EnvironmentProviders {
       // After the first screen has settled: installing fetches the whole app.
       registrationStrategy: 'registerWhenStable:5000',
     }),
-    provideEnvironmentInitializer(() => inject(UpdateNotice).watch()),
+    provideEnvironmentInitializer(() => {
+      if (!inject(SwUpdate).isEnabled) return;
+      inject(UpdateNotice).watch();
+      warmOfflineCacheOnFirstControl(inject(API_URL));
+    }),
   ]);
 }

@@ -25,7 +25,6 @@ export class UpdateNotice {
   private shown = false;
 
   watch(): void {
-    if (!this.updates.isEnabled) return;
     const untilDestroyed = takeUntilDestroyed<unknown>(this.destroyRef);
     this.updates.versionUpdates
       .pipe(
