@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { ToastController, ToastOptions } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+import { DebugLog } from '../platform/debug-log';
+import { RecordingDebugLog } from '../platform/testing/recording-debug-log';
+import {
+  BROKEN_VERSION_NOTICE,
+  NEW_VERSION_NOTICE,
+  RELOAD_BUTTON,
+  UpdateNotice,
+} from './update-notice';
+
+function setUp() {
+  const versionUpdates = new Subject<VersionEvent>();
+  const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
+  const checkForUpdate = vi.fn(() => Promise.resolve(false));
+  const toasts: ToastOptions[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: SwUpdate,
+        useValue: { isEnabled: true, versionUpdates, unrecoverable, checkForUpdate },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: ToastOptions) => {
+            toasts.push(options);
+            return { present: () => Promise.resolve() };
+          },
+        },
+      },
+      { provide: DebugLog, useClass: RecordingDebugLog },
+    ],
+  });
+  TestBed.inject(UpdateNotice).watch();
+  return { versionUpdates, unrecoverable, checkForUpdate, toasts };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+const ready: VersionEvent = {
+  type: 'VERSION_READY',
+  currentVersion: { hash: 'a' },
+  latestVersion: { hash: 'b' },
+};
+
+describe('UpdateNotice', () => {
+  it('shows one notice with a reload button once a new build is ready, not while it downloads', async () => {
+    const { versionUpdates, toasts } = setUp();
+    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
+    await settle();
+    expect(toasts).toEqual([]);
+
+    versionUpdates.next(ready);
+    versionUpdates.next(ready);
+    await settle();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0].message).toBe(NEW_VERSION_NOTICE);
+    expect(toasts[0].duration).toBeUndefined();
+    expect(toasts[0].buttons).toEqual([{ text: RELOAD_BUTTON, handler: expect.any(Function) }]);
+  });
+
+  it('asks for a reload when files of the running build are gone', async () => {
+    const { unrecoverable, toasts } = setUp();
+    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch' });
+    await settle();
+    expect(toasts.map((toast) => toast.message)).toEqual([BROKEN_VERSION_NOTICE]);
+  });
+
+  it('looks for a new build when the viewer comes back to the app or the network returns', () => {
+    const { checkForUpdate } = setUp();
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('online'));
+    expect(checkForUpdate).toHaveBeenCalledTimes(2);
+  });
+});
