@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Row } from './fixtures';
@@ -207,6 +207,7 @@ test('offline, a comment or a favourite says it needs a connection and the typed
 
 test('a new build deployed while the app is open brings a notice that reloads into it', async ({
   page,
+  context,
 }) => {
   // A server of this test's own, whose build can be replaced.
   const www = mkdtempSync(join(tmpdir(), 'kanalora-e2e-www-'));
@@ -216,26 +217,40 @@ test('a new build deployed while the app is open brings a notice that reloads in
     await page.goto(server.url);
     await waitForWorker(page);
 
-    // The next build: another index.html, named by the worker's manifest with its new hash.
-    const index = readFileSync(join(www, 'index.html'), 'utf8').replace(
-      '</body>',
-      '<meta name="kanalora-build" content="2" /></body>',
-    );
-    const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8'));
+    // The next build: its start script under a new name, and an index.html that loads it,
+    // both named by the worker's manifest; the old build's files stay on the server.
+    const before = readFileSync(join(www, 'index.html'), 'utf8');
+    const oldMain = /src="(main-[A-Z0-9]+\.js)"/.exec(before)![1];
+    const newMain = 'main-NEXTBILD.js';
+    copyFileSync(join(www, oldMain), join(www, newMain));
+    const index = before
+      .replace(oldMain, newMain)
+      .replace('</body>', '<meta name="kanalora-build" content="2" /></body>');
+    const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as {
+      timestamp: number;
+      hashTable: Record<string, string>;
+      assetGroups: { urls: string[] }[];
+    };
+    manifest.hashTable[`/${newMain}`] = manifest.hashTable[`/${oldMain}`];
+    delete manifest.hashTable[`/${oldMain}`];
+    for (const group of manifest.assetGroups)
+      group.urls = group.urls.map((url) => (url === `/${oldMain}` ? `/${newMain}` : url));
     manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
     manifest.timestamp = Date.now();
     writeFileSync(join(www, 'index.html'), index);
     writeFileSync(join(www, 'ngsw.json'), JSON.stringify(manifest));
 
     const build = () => page.locator('meta[name="kanalora-build"]');
-    // The worker looks for a new build when the app is opened again.
-    await page.reload();
+    // The app looks for a new build whenever the network returns.
+    await context.setOffline(true);
+    await context.setOffline(false);
     await expect(page.getByText('Versi baru Kanalora sudah siap.')).toBeVisible({
       timeout: 25_000,
     });
     await expect(build()).toHaveCount(0);
     await page.getByRole('button', { name: 'MUAT ULANG' }).click();
     await expect(build()).toHaveCount(1);
+    await expect(page.locator(`script[src="${newMain}"]`)).toHaveCount(1);
   } finally {
     await server.stop();
     rmSync(www, { recursive: true, force: true });

@@ -22,13 +22,15 @@ type Rule =
   | 'cached on first use'
   | 'network first, last answer offline'
   | 'cache first, size-capped'
-  | 'network only';
+  | 'network only'
+  | 'network first, index.html offline';
 
 interface Manifest {
   index: string;
   assetGroups: { installMode: string; urls: string[]; patterns: string[] }[];
   dataGroups: { strategy: string; maxSize: number; timeoutMs?: number; patterns: string[] }[];
   navigationUrls: { positive: boolean; regex: string }[];
+  navigationRequestStrategy: string;
 }
 
 const builtApp: Filesystem = {
@@ -63,7 +65,9 @@ function ruleFor(worker: Manifest, method: string, url: string, navigate = false
       ? 'network first, last answer offline'
       : 'cache first, size-capped';
   if (method === 'GET' && navigate && isNavigation(worker, address.pathname))
-    return ruleFor(worker, 'GET', worker.index);
+    return worker.navigationRequestStrategy === 'freshness'
+      ? 'network first, index.html offline'
+      : ruleFor(worker, 'GET', worker.index);
   return 'network only';
 }
 
@@ -120,8 +124,9 @@ describe('which requests the service worker may answer from its cache', () => {
   });
 
   it.each<[string, Rule]>([
-    ['/', 'precached'],
-    ['/channel?name=TV%20Nasional&category=TV', 'precached'],
+    // The server may draw the home screen's rows into the page it sends.
+    ['/', 'network first, index.html offline'],
+    ['/channel?name=TV%20Nasional&category=TV', 'network first, index.html offline'],
     ['/webapi5/api/table/z_channel', 'network only'],
     ['/media/pages/watch.html', 'network only'],
     ['/console', 'network only'],

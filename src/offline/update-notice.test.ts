@@ -38,7 +38,24 @@ function setUp() {
   return { versionUpdates, unrecoverable, checkForUpdate, toasts };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+/** This page's start script, and the files of the newest build as its manifest names them. */
+function builds(running: string, latest: string[]) {
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.src = `/${running}`;
+  document.body.append(script);
+  const hashTable = Object.fromEntries(latest.map((file) => [`/${file}`, 'hash']));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ hashTable }))),
+  );
+  return () => {
+    script.remove();
+    vi.unstubAllGlobals();
+  };
+}
 const ready: VersionEvent = {
   type: 'VERSION_READY',
   currentVersion: { hash: 'a' },
@@ -46,7 +63,11 @@ const ready: VersionEvent = {
 };
 
 describe('UpdateNotice', () => {
+  let restore = () => undefined as void;
+  afterEach(() => restore());
+
   it('shows one notice with a reload button once a new build is ready, not while it downloads', async () => {
+    restore = builds('main-OLD11111.js', ['main-NEW22222.js']);
     const { versionUpdates, toasts } = setUp();
     versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     await settle();
@@ -59,6 +80,14 @@ describe('UpdateNotice', () => {
     expect(toasts[0].message).toBe(NEW_VERSION_NOTICE);
     expect(toasts[0].duration).toBeUndefined();
     expect(toasts[0].buttons).toEqual([{ text: RELOAD_BUTTON, handler: expect.any(Function) }]);
+  });
+
+  it('stays quiet where the page was opened from the network and already runs the new build', async () => {
+    restore = builds('main-NEW22222.js', ['main-NEW22222.js']);
+    const { versionUpdates, toasts } = setUp();
+    versionUpdates.next(ready);
+    await settle();
+    expect(toasts).toEqual([]);
   });
 
   it('asks for a reload when files of the running build are gone', async () => {

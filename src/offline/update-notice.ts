@@ -31,7 +31,7 @@ export class UpdateNotice {
         filter((event) => event.type === 'VERSION_READY'),
         untilDestroyed,
       )
-      .subscribe(() => void this.show(NEW_VERSION_NOTICE));
+      .subscribe(() => void this.offerNewBuild());
     // A file of this build is gone from the server and from the cache: only a reload helps.
     this.updates.unrecoverable
       .pipe(untilDestroyed)
@@ -47,6 +47,20 @@ export class UpdateNotice {
           .checkForUpdate()
           .catch((error: unknown) => this.debugLog.log('Update check failed', error)),
       );
+  }
+
+  /** A page opened from the network after a deploy already runs the build the worker just got. */
+  private async offerNewBuild(): Promise<void> {
+    const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    try {
+      const latest = (await (await fetch('ngsw.json?ngsw-bypass=true')).json()) as {
+        hashTable?: Record<string, string>;
+      };
+      if (script && new URL(script.src).pathname in (latest.hashTable ?? {})) return;
+    } catch (error: unknown) {
+      this.debugLog.log('The new build could not be compared with this one', error);
+    }
+    await this.show(NEW_VERSION_NOTICE);
   }
 
   private async show(message: string): Promise<void> {

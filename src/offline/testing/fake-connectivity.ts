@@ -25,7 +25,10 @@ export class FakeConnectivity {
       { provide: Connectivity, useValue: this },
       {
         provide: Notices,
-        useValue: { toast: async (text: string) => void this.toasts.push(text), alert: vi.fn() },
+        useValue: {
+          toast: async (text: string) => void this.toasts.push(text),
+          alert: async () => undefined,
+        },
       },
     ];
   }
