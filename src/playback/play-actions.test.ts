@@ -569,6 +569,22 @@ describe('play variants', () => {
       .flush(null, { status: 500, statusText: 'Error' });
     expect(player.plays).toEqual([]);
     expect(navigation.push).not.toHaveBeenCalled();
+    expect(notices.toast).not.toHaveBeenCalled();
+  });
+
+  it('says it needs a connection when the re-read fails offline', () => {
+    const doPlay = bind('HomePage.doPlay');
+    window.dispatchEvent(new Event('offline'));
+    try {
+      doPlay(stream('1'));
+      http
+        .expectOne(`${BASE}/table/z_channel_stream?filter=id%3D'7'&limit=30`)
+        .error(new ProgressEvent('error'));
+      expect(player.plays).toEqual([]);
+      expect(notices.toast.mock.calls).toEqual([[NEEDS_CONNECTION]]);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
   });
 
   it('quotes ids inside filters', () => {
