@@ -1,8 +1,9 @@
-/* global caches, navigator */
+/* global caches, navigator, performance */
 // The home screen opened again by a viewer who has been there before: the service worker
 // serves the app and the catalogue's network-first reads fall back to its cache. Prints the
 // time to the first section card of repeat visits next to cold loads (the anchor), interleaved,
-// at 4x CPU throttling, and their ratio. It prints figures and always exits 0.
+// at 4x CPU throttling, and their ratio; and the first contentful paint of both, which is the
+// first screen where the server draws one into the page. It prints figures and always exits 0.
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,10 +23,13 @@ async function timedLoad(context, origin) {
   await page.addInitScript(watchFirstCard, FIRST_SECTION_CARD);
   await page.goto(origin);
   const firstCard = await firstCardMs(page);
-  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  const { controlled, firstPaint } = await page.evaluate(() => ({
+    controlled: navigator.serviceWorker.controller !== null,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  }));
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.close();
-  return { firstCard, controlled };
+  return { firstCard, controlled, firstPaint };
 }
 
 async function coldLoad(browser, origin) {
@@ -80,10 +84,12 @@ async function main() {
       cold.push(await coldLoad(browser, started.origin));
       repeat.push(await timedLoad(returning, started.origin));
     }
-    const painted = (loads) =>
-      loads.map((load) => load.firstCard).filter((value) => value !== null);
-    const coldMs = painted(cold).length ? median(painted(cold)) : null;
-    const repeatMs = painted(repeat).length ? median(painted(repeat)) : null;
+    const medianOf = (loads, figure) => {
+      const values = loads.map((load) => load[figure]).filter((value) => value !== null);
+      return values.length ? median(values) : null;
+    };
+    const coldMs = medianOf(cold, 'firstCard');
+    const repeatMs = medianOf(repeat, 'firstCard');
     const served = repeat.filter((load) => load.controlled).length;
 
     console.log(
@@ -93,6 +99,9 @@ async function main() {
       `home cold load (anchor), same run, interleaved: ${ms(coldMs)}; repeat / cold = ${
         coldMs && repeatMs ? (repeatMs / coldMs).toFixed(2) : 'n/a'
       }`,
+    );
+    console.log(
+      `home first contentful paint, medians: repeat visit ${ms(medianOf(repeat, 'firstPaint'))}, cold ${ms(medianOf(cold, 'firstPaint'))}`,
     );
   } catch (error) {
     console.log(
