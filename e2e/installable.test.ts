@@ -37,7 +37,7 @@ const card = (page: Page, title: string) =>
 
 /** Waits until the service worker controls the page and holds every file of the app. */
 async function waitForWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  // Polled rather than awaited: `serviceWorker.ready` never settles if nothing registers.
   await expect
     .poll(
       () =>
@@ -96,7 +96,9 @@ test('is installable: Chromium finds its manifest, icons and service worker', as
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
