@@ -209,7 +209,6 @@ test('offline, a comment or a favourite says it needs a connection and the typed
 
 test('a new build deployed while the app is open brings a notice that reloads into it', async ({
   page,
-  context,
 }) => {
   // A server of this test's own, whose build can be replaced.
   const www = mkdtempSync(join(tmpdir(), 'kanalora-e2e-www-'));
@@ -243,9 +242,8 @@ test('a new build deployed while the app is open brings a notice that reloads in
     writeFileSync(join(www, 'ngsw.json'), JSON.stringify(manifest));
 
     const build = () => page.locator('meta[name="kanalora-build"]');
-    // The app looks for a new build whenever the network returns.
-    await context.setOffline(true);
-    await context.setOffline(false);
+    // The app looks for a new build whenever the viewer comes back to it.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(page.getByText('Versi baru Kanalora sudah siap.')).toBeVisible({
       timeout: 25_000,
     });
