@@ -1,11 +1,14 @@
 import fastifyCompress from '@fastify/compress';
 import { FastifyInstance } from 'fastify';
+import { auditAdminWrites } from './audit/audit-writes';
 import { startDemo } from './demo/install';
 import { handleError } from './errors-handler';
 import { notFound } from './errors';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
+import { adminRoutes } from './routes/admin';
 import { registerAppFiles } from './routes/app-files';
+import { consoleFiles } from './routes/console-files';
 import { healthRoute } from './routes/health';
 import { allowCrossOrigin } from './routes/cross-origin';
 import { mediaRoutes } from './routes/media';
@@ -43,7 +46,14 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   allowCrossOrigin(fastify);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
 
+  auditAdminWrites(fastify, { store, adminToken: settings.adminToken });
   await fastify.register(tableRoutes, {
+    prefix: '/webapi5/api',
+    store,
+    adminToken: settings.adminToken,
+    limiters,
+  });
+  await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',
     store,
     adminToken: settings.adminToken,
@@ -60,6 +70,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
 
   await fastify.register(mediaRoutes);
   const isAppPage = await registerAppFiles(fastify, settings);
+  await fastify.register(consoleFiles, { root: settings.consoleWww });
 
   fastify.setNotFoundHandler(async (request, reply) => {
     if (isAppPage(request)) return reply.sendFile('index.html');

@@ -9,7 +9,7 @@ import { formatCsv } from './csv';
 const PAGE = 5000;
 
 /** Every row of a table in key order, a page at a time by key (not by offset). */
-async function allRows(store: Pick<Store, 'read'>, schema: TableSchema): Promise<Row[]> {
+export async function allRows(store: Pick<Store, 'read'>, schema: TableSchema): Promise<Row[]> {
   const rows: Row[] = [];
   const columns = columnNames(schema);
   for (;;) {
@@ -30,7 +30,11 @@ async function allRows(store: Pick<Store, 'read'>, schema: TableSchema): Promise
   }
 }
 
-function fileText(schema: TableSchema, rows: readonly Row[], format: CatalogueFormat): string {
+export function fileText(
+  schema: TableSchema,
+  rows: readonly Row[],
+  format: CatalogueFormat,
+): string {
   if (format === 'csv') {
     const columns = columnNames(schema);
     return formatCsv(

@@ -114,4 +114,15 @@ END
 $$;
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- Every write made with the admin token; read only through the admin routes.
+CREATE TABLE kanalora_audit (
+  id bigint PRIMARY KEY, time ${T}, table_name ${T}, row_key bigint, action ${T},
+  changes ${T}, address ${T}, source ${T}
+);
+CREATE INDEX kanalora_audit_by_row ON kanalora_audit (table_name, row_key);
+`,
+  },
 ];

@@ -94,4 +94,15 @@ CREATE TABLE kanalora_keys (table_name TEXT PRIMARY KEY, last INTEGER NOT NULL) 
 CREATE TABLE kanalora_meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- Every write made with the admin token; read only through the admin routes.
+CREATE TABLE kanalora_audit (
+  id INTEGER PRIMARY KEY, time TEXT, table_name TEXT, row_key INTEGER, action TEXT,
+  changes TEXT, address TEXT, source TEXT
+) STRICT;
+CREATE INDEX kanalora_audit_by_row ON kanalora_audit (table_name, row_key);
+`,
+  },
 ];

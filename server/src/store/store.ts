@@ -37,8 +37,12 @@ export interface TableRows {
  */
 export interface Store {
   read(table: TableSchema, query: ReadQuery): Promise<Row[]>;
+  /** How many rows match the filter (all rows without one). */
+  count(table: TableSchema, filter?: FilterNode): Promise<number>;
   /** Stores a new row; without a key it takes the next one. Throws KeyTakenError. */
   insert(table: TableSchema, row: Row): Promise<Row>;
+  /** Stores new rows, each with the next key, in one transaction. */
+  insertAll(table: TableSchema, rows: readonly Row[]): Promise<void>;
   /** Changes the named columns of the row with this key; undefined when there is none. */
   update(table: TableSchema, key: number, changes: Row): Promise<Row | undefined>;
   /** Adds one to an integer column of the row with this key, in the store itself. */
