@@ -23,6 +23,11 @@
  *
  *   test.use({ demo: true });
  *
+ * Where the store matters, a group runs on PostgreSQL too (an empty schema of its own in the
+ * database DATABASE_URL names; skipped without it):
+ *
+ *   for (const store of STORES) test.describe(store, () => { test.use({ store }); ... });
+ *
  * Chromium is Debian's (CHROME_PATH or `chromium` on PATH) at the phone viewport 390x844;
  * test.use({ launchOptions: { args: [...] } }) adds arguments, such as
  * '--autoplay-policy=no-user-gesture-required' for a player opened by its address alone.
@@ -30,11 +35,21 @@
 import { expect, test as base } from '@playwright/test';
 import { AdminApi, Row } from './support/admin-api';
 import { findChromium } from './support/chromium';
+import { freshPostgresSchema } from './support/postgres-schema';
 import { KanaloraServer, startServer } from './support/server';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** The stores a store-dependent group runs on: PostgreSQL too when DATABASE_URL is set. */
+export const STORES: readonly StoreKind[] = process.env['DATABASE_URL']
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
 
 interface WorkerFixtures {
   /** Start this worker's server with the demo catalogue (default: empty store). */
   demo: boolean;
+  /** The store of this worker's server (default: SQLite). */
+  store: StoreKind;
   server: KanaloraServer;
 }
 
@@ -69,16 +84,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   demo: [false, { option: true, scope: 'worker' }],
+  store: ['sqlite', { option: true, scope: 'worker' }],
   server: [
-    async ({ demo }, use) => {
+    async ({ demo, store }, use) => {
       const www = process.env['KANALORA_E2E_WWW'];
       if (!www)
         throw new Error(
           'KANALORA_E2E_WWW is not set: run the tests through e2e/playwright.config.ts',
         );
-      const server = await startServer(www, demo);
+      const databaseUrl = process.env['DATABASE_URL'];
+      if (store === 'postgres' && !databaseUrl)
+        throw new Error('a PostgreSQL group needs DATABASE_URL: use STORES to choose the stores');
+      const schema =
+        store === 'postgres' && databaseUrl ? await freshPostgresSchema(databaseUrl) : undefined;
+      const server = await startServer(www, demo, {
+        consoleWww: process.env['KANALORA_E2E_CONSOLE_WWW'],
+        postgresUrl: schema?.url,
+      });
       await use(server);
       await server.stop();
+      await schema?.drop();
     },
     { scope: 'worker' },
   ],

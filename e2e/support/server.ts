@@ -19,8 +19,19 @@ export interface KanaloraServer {
 // High enough that a test's own requests never meet the limits.
 const RAISED_LIMIT = '1000000';
 
+export interface ServerOptions {
+  /** The built operators' console to serve under /console/. */
+  readonly consoleWww?: string;
+  /** A PostgreSQL store (an empty schema of its own) instead of an SQLite file. */
+  readonly postgresUrl?: string;
+}
+
 /** Starts the real server (server/src/main.ts) on a free port with a store of its own. */
-export async function startServer(www: string, demo: boolean): Promise<KanaloraServer> {
+export async function startServer(
+  www: string,
+  demo: boolean,
+  options: ServerOptions = {},
+): Promise<KanaloraServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kanalora-e2e-store-'));
   const adminToken = randomBytes(24).toString('hex');
   const child: ChildProcess = spawn(
@@ -31,11 +42,12 @@ export async function startServer(www: string, demo: boolean): Promise<KanaloraS
       env: {
         ...process.env,
         // The store of its own below, never a DATABASE_URL inherited from the shell or CI.
-        DATABASE_URL: '',
+        DATABASE_URL: options.postgresUrl ?? '',
         PORT: '0',
         HOST: '127.0.0.1',
         KANALORA_DB: join(dir, 'kanalora.sqlite'),
         KANALORA_WWW: www,
+        ...(options.consoleWww ? { KANALORA_CONSOLE_WWW: options.consoleWww } : {}),
         KANALORA_DEMO: demo ? '1' : '0',
         KANALORA_ADMIN_TOKEN: adminToken,
         KANALORA_RATE_READS: RAISED_LIMIT,
