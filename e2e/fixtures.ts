@@ -23,10 +23,10 @@
  *
  *   test.use({ demo: true });
  *
- * Where the store matters, a group runs on PostgreSQL too (an empty schema of its own in the
- * database DATABASE_URL names; skipped without it):
+ * Where the store matters, a file runs on PostgreSQL instead (an empty schema of its own in
+ * the database DATABASE_URL names):
  *
- *   for (const store of STORES) test.describe(store, () => { test.use({ store }); ... });
+ *   test.use({ store: 'postgres' });
  *
  * Chromium is Debian's (CHROME_PATH or `chromium` on PATH) at the phone viewport 390x844;
  * test.use({ launchOptions: { args: [...] } }) adds arguments, such as
@@ -39,11 +39,6 @@ import { freshPostgresSchema } from './support/postgres-schema';
 import { KanaloraServer, startServer } from './support/server';
 
 export type StoreKind = 'sqlite' | 'postgres';
-
-/** The stores a store-dependent group runs on: PostgreSQL too when DATABASE_URL is set. */
-export const STORES: readonly StoreKind[] = process.env['DATABASE_URL']
-  ? ['sqlite', 'postgres']
-  : ['sqlite'];
 
 interface WorkerFixtures {
   /** Start this worker's server with the demo catalogue (default: empty store). */
@@ -94,7 +89,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         );
       const databaseUrl = process.env['DATABASE_URL'];
       if (store === 'postgres' && !databaseUrl)
-        throw new Error('a PostgreSQL group needs DATABASE_URL: use STORES to choose the stores');
+        throw new Error('a PostgreSQL store needs DATABASE_URL');
       const schema =
         store === 'postgres' && databaseUrl ? await freshPostgresSchema(databaseUrl) : undefined;
       const server = await startServer(www, demo, {

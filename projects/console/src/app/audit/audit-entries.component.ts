@@ -29,8 +29,8 @@ function shown(value: unknown): string {
     } @else if (entries()!.length === 0) {
       <p class="muted">No writes recorded.</p>
     } @else {
-      <div class="scroll">
-        <table data-test="audit">
+      <div class="scroll" tabindex="0" role="region" aria-label="Recorded writes">
+        <table data-testid="audit">
           <caption class="visually-hidden">
             Recorded writes
           </caption>

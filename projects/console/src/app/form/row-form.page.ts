@@ -42,7 +42,10 @@ export class RowFormPage implements OnInit {
   protected readonly values = signal<FormValues>({});
   protected readonly errors = signal<Readonly<Record<string, string>>>({});
   protected readonly failure = signal('');
-  protected readonly saved = signal('');
+  /** What the last save did; carried over when a new row's page becomes its edit page. */
+  protected readonly saved = signal(
+    String(this.router.currentNavigation()?.extras.state?.['saved'] ?? ''),
+  );
   protected readonly saving = signal(false);
   protected readonly revision = signal(0);
   protected readonly appView = computed(() => {
@@ -117,14 +120,17 @@ export class RowFormPage implements OnInit {
       const stored = original
         ? await firstValueFrom(this.api.update(info.name, changesOf(info.key, row, original)))
         : await firstValueFrom(this.api.insert(info.name, row));
-      this.start(info, stored);
-      this.saved.set(`Saved ${rowLabel(info.name, info.key, stored)}.`);
-      this.revision.update((revision) => revision + 1);
+      const saved = `Saved ${rowLabel(info.name, info.key, stored)}.`;
       if (!original) {
         await this.router.navigate(['/tables', info.name, 'rows', stored[info.key]], {
           replaceUrl: true,
+          state: { saved },
         });
+        return;
       }
+      this.start(info, stored);
+      this.saved.set(saved);
+      this.revision.update((revision) => revision + 1);
     } catch (error) {
       const failure = apiFailureOf(error);
       // A taken key is the key field's fault; a refused value names its column.

@@ -1,4 +1,4 @@
-import { ColumnFilter, filterText, likeLiteral } from './filter-text';
+import { ColumnFilter, filterText } from './filter-text';
 
 const title = (operator: ColumnFilter['operator'], value: string): ColumnFilter => ({
   column: 'title',
@@ -24,11 +24,11 @@ describe('the filter text built from the column filters', () => {
     ['a quote stays inside its literal', [title('equals', "Ocean's 11")], "title='Ocean''s 11'"],
     ['blanks inside a text are kept', [title('equals', ' a b ')], "title=' a b '"],
     [
-      'LIKE wildcards are matched literally',
-      [title('contains', '50%_off')],
-      "title LIKE '%50\\%\\_off%'",
+      '_ and \\ go in as they are: the API escapes them',
+      [title('contains', 'a_b\\c')],
+      "title LIKE '%a_b\\c%'",
     ],
-    ['a backslash is matched literally', [title('contains', 'a\\b')], "title LIKE '%a\\\\b%'"],
+    ['% stays the API’s wildcard', [title('starts', '50%')], "title LIKE '50%%'"],
     ['a whole number goes out bare', [click('from', ' 10 ')], 'click>=10'],
     ['a negative number', [click('until', '-3')], 'click<=-3'],
     [
@@ -54,9 +54,5 @@ describe('the filter text built from the column filters', () => {
       text: "title='a'",
       errors: { click: error },
     });
-  });
-
-  it('escapes only what LIKE treats as special', () => {
-    expect(likeLiteral("it's 100%")).toBe("it's 100\\%");
   });
 });

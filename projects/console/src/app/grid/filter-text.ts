@@ -38,15 +38,11 @@ const COMPARE: Readonly<Record<Exclude<FilterOperator, 'contains' | 'starts'>, s
   until: '<=',
 };
 
-/** A LIKE pattern matching the value literally: %, _ and the escape itself are escaped. */
-export function likeLiteral(value: string): string {
-  return value.replace(/[\\%_]/g, (char) => `\\${char}`);
-}
-
 function comparison(filter: ColumnFilter): string {
   const { column, operator, value } = filter;
-  if (operator === 'contains') return `${column} LIKE ${quoted(`%${likeLiteral(value)}%`)}`;
-  if (operator === 'starts') return `${column} LIKE ${quoted(`${likeLiteral(value)}%`)}`;
+  // The API's LIKE takes only % as a wildcard (_ matches itself), so a value goes in as it is.
+  if (operator === 'contains') return `${column} LIKE ${quoted(`%${value}%`)}`;
+  if (operator === 'starts') return `${column} LIKE ${quoted(`${value}%`)}`;
   const literal = filter.type === 'integer' ? value.trim() : quoted(value);
   return `${column}${COMPARE[operator]}${literal}`;
 }

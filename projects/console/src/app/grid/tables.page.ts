@@ -17,7 +17,7 @@ import { LoadStatusComponent } from '../ui/load-status.component';
       (retry)="tables.load()"
     />
     @if (tables.value(); as list) {
-      <div class="scroll">
+      <div class="scroll" tabindex="0" role="region" aria-label="Tables">
         <table>
           <caption class="visually-hidden">
             The tables and how many rows each holds
@@ -35,7 +35,7 @@ import { LoadStatusComponent } from '../ui/load-status.component';
                 <td>
                   <a [routerLink]="['/tables', table.name]">{{ table.name }}</a>
                 </td>
-                <td data-test="row-count">{{ table.count }}</td>
+                <td data-testid="row-count">{{ table.count }}</td>
                 <td class="muted">{{ table.columns }}</td>
               </tr>
             }

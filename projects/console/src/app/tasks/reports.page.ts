@@ -76,13 +76,13 @@ import { StreamTestComponent } from './stream-test.component';
     @if (health.failure()) {
       <p class="notice bad" role="alert">{{ health.failure() }}</p>
     } @else if (health.value() === undefined && !health.loading()) {
-      <p class="muted" data-test="no-stream-health">
+      <p class="muted" data-testid="no-stream-health">
         This server runs no stream health job, so there are no results to show.
       </p>
     } @else if (health.value()?.length === 0) {
       <p class="muted">The stream health job has no results yet.</p>
     } @else if (health.value(); as rows) {
-      <div class="scroll">
+      <div class="scroll" tabindex="0" role="region" aria-label="Stream health results">
         <table>
           <caption class="visually-hidden">
             Results of the stream health job

@@ -39,7 +39,7 @@ function isWebAddress(url: string): boolean {
         [class]="
           state() === 'playing' ? 'notice ok' : state() === 'failed' ? 'notice bad' : 'muted'
         "
-        data-test="stream-state"
+        data-testid="stream-state"
       >
         {{ message() }}
       </p>
