@@ -10,14 +10,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { firstValueFrom, forkJoin, Subscription } from 'rxjs';
+import { Router, RouterLink } from '@angular/router';
+import { firstValueFrom, forkJoin, Observable, of, Subscription } from 'rxjs';
 import { ApiFailure, apiFailureOf } from '../data/api-error';
 import { ConsoleApi } from '../data/console-api';
 import { rowLabel } from '../data/row-label';
 import { Row, TableInfo } from '../data/schema';
 import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
 import { ColumnFilter, filterText, OPERATOR_LABELS, OPERATORS_BY_TYPE } from './filter-text';
+import { RowCellsDirective } from './row-cells.directive';
 
 export const PAGE_SIZE = 50;
 
@@ -28,13 +29,14 @@ interface Sort {
 
 @Component({
   selector: 'app-table-grid',
-  imports: [FormsModule, RouterLink, ConfirmDialogComponent],
+  imports: [FormsModule, RouterLink, ConfirmDialogComponent, RowCellsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './table-grid.page.html',
   styleUrl: './table-grid.page.css',
 })
 export class TableGridPage implements OnInit {
   private readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
   private readonly confirm = viewChild.required(ConfirmDialogComponent);
   private readonly searchBox = viewChild<ElementRef<HTMLInputElement>>('searchBox');
 
@@ -61,6 +63,7 @@ export class TableGridPage implements OnInit {
   protected readonly operatorLabels = OPERATOR_LABELS;
   protected readonly operatorsByType = OPERATORS_BY_TYPE;
   protected readonly pageSize = PAGE_SIZE;
+  protected readonly columnNames = computed(() => this.info()?.columns.map((c) => c.name) ?? []);
   protected readonly pages = computed(() =>
     Math.max(1, Math.ceil((this.count() ?? 0) / PAGE_SIZE)),
   );
@@ -82,8 +85,12 @@ export class TableGridPage implements OnInit {
   });
 
   private reading?: Subscription;
+  /** The row count of the last filter read: paging does not change it, a write does. */
+  private counted?: { readonly filter: string; readonly count: number };
 
   ngOnInit(): void {
+    // The first page is asked for at once, beside the schema that names its columns.
+    this.doRead();
     this.api.schema().subscribe({
       next: (tables) => {
         const info = tables.find((table) => table.name === this.table());
@@ -91,14 +98,13 @@ export class TableGridPage implements OnInit {
           this.failure.set(`There is no table "${this.table()}".`);
           return;
         }
-        this.info.set(info);
         for (const column of info.columns) {
           this.columnFilters[column.name] = {
             operator: OPERATORS_BY_TYPE[column.type][0],
             value: '',
           };
         }
-        this.doRead();
+        this.info.set(info);
       },
       error: (error: unknown) => this.failure.set(apiFailureOf(error).message),
     });
@@ -117,22 +123,25 @@ export class TableGridPage implements OnInit {
 
   /** Reads the page shown and the count of rows the filter selects; the last read wins. */
   protected doRead(): void {
-    const info = this.info();
-    if (!info) return;
+    const table = this.table();
     const filter = this.filterApplied();
+    const counted = this.counted;
+    const count: Observable<number> =
+      counted?.filter === filter ? of(counted.count) : this.api.count(table, filter);
     this.reading?.unsubscribe();
     this.loading.set(true);
     this.failure.set('');
     this.reading = forkJoin({
-      rows: this.api.rows(info.name, {
+      rows: this.api.rows(table, {
         filter,
         sort: this.sortText(),
         limit: PAGE_SIZE,
         offset: this.page() * PAGE_SIZE,
       }),
-      count: this.api.count(info.name, filter),
+      count,
     }).subscribe({
       next: ({ rows, count }) => {
+        this.counted = { filter, count };
         this.rows.set(rows);
         this.count.set(count);
         this.filterFailure.set(undefined);
@@ -162,6 +171,7 @@ export class TableGridPage implements OnInit {
   }
 
   protected doSearch(): void {
+    this.counted = undefined;
     this.filterApplied.set(this.filterDraft.trim());
     this.page.set(0);
     this.doRead();
@@ -211,13 +221,26 @@ export class TableGridPage implements OnInit {
     try {
       await firstValueFrom(this.api.remove(info.name, `${info.key}=${row[info.key]}`));
       this.done.set(`Deleted ${label}.`);
+      this.counted = undefined;
       this.doRead();
     } catch (error) {
       this.failure.set(apiFailureOf(error).message);
     }
   }
 
-  protected shown(value: Row[string]): string {
-    return value === null || value === undefined ? '' : String(value);
+  /** Relative to the console's base address, so the link also opens in a new tab. */
+  protected editHref(key: Row[string]): string {
+    return `tables/${encodeURIComponent(this.table())}/rows/${key}`;
+  }
+
+  /**
+   * An edit link opens its row's form inside the console, as a routerLink would; a plain
+   * link per row keeps paging cheap (a routerLink works out its address at every page).
+   */
+  protected goToEdit(event: MouseEvent): void {
+    const link = event.currentTarget as HTMLAnchorElement;
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    void this.router.navigateByUrl(`/${link.getAttribute('href')}`);
   }
 }

@@ -65,10 +65,7 @@ export class TransferPage implements OnInit {
     try {
       const answer = await firstValueFrom(this.api.importFiles(this.files(), dryRun));
       this.plan.set(answer);
-      if (answer.written) {
-        this.done.set(`Imported: ${this.writes()} rows added or changed.`);
-        this.api.forgetSchema();
-      }
+      if (answer.written) this.done.set(`Imported: ${this.writes()} rows added or changed.`);
     } catch (error) {
       this.failure.set(apiFailureOf(error).message);
     } finally {
