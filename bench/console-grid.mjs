@@ -1,4 +1,4 @@
-/* global Buffer, document, MutationObserver, performance, requestAnimationFrame, sessionStorage, window */
+/* global document, MutationObserver, performance, requestAnimationFrame, sessionStorage, window */
 // The operators' console grid over a 100,000-row table at 4x CPU throttling: the first page
 // (the grid opened from the console's tables overview), paging (Next) and a cold load of the
 // grid's address, each beside a bare page that reads and draws the same 50 rows with plain
@@ -7,7 +7,14 @@
 import { chromium } from '@playwright/test';
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, median, REPO } from './lib/demo-app.mjs';
@@ -31,19 +38,38 @@ function ngBuild(cwd, project, folder) {
   return join(folder, 'browser');
 }
 
-/** The scripts index.html loads at start (its script and modulepreload tags), by content. */
+/**
+ * The scripts index.html loads at start (its script and modulepreload tags), by content. The
+ * names of the chunks they import are left out: their hashes also follow the workspace's
+ * other projects, not only the code.
+ */
 function initialScripts(browser) {
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
   const names = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]);
   const contents = names.map((name) => readFileSync(join(browser, name)));
   const hash = createHash('sha256');
-  for (const content of [...contents].sort(Buffer.compare)) hash.update(content);
+  const code = contents.map((content) =>
+    content.toString('utf8').replace(/\b(chunk|main)-[A-Z0-9]{8}\.js/g, '$1.js'),
+  );
+  for (const content of code.sort()) hash.update(content);
   return {
     files: names.length,
     bytes: contents.reduce((sum, content) => sum + content.length, 0),
     digest: hash.digest('hex').slice(0, 16),
     console: contents.some((content) => content.includes(TOKEN_KEY)),
   };
+}
+
+/** Every script of a build, by content (chunk names left out as above). */
+function allScripts(browser) {
+  const hash = createHash('sha256');
+  const code = readdirSync(browser)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) =>
+      readFileSync(join(browser, name), 'utf8').replace(/\b(chunk|main)-[A-Z0-9]{8}\.js/g, '$1.js'),
+    );
+  for (const content of code.sort()) hash.update(content);
+  return hash.digest('hex').slice(0, 16);
 }
 
 /** The viewer app of the branch's base commit, built from a copy of that commit's tree. */
@@ -227,7 +253,8 @@ async function main() {
         `at ${base.base.slice(0, 8)}: ${before.bytes} bytes in ${before.files} files (${before.digest})`,
     );
     console.log(
-      `  ${now.digest === before.digest ? 'unchanged' : 'CHANGED'}; console code in it: ${now.console ? 'YES' : 'none'}`,
+      `  ${now.digest === before.digest ? 'unchanged' : 'CHANGED'}; console code in it: ${now.console ? 'YES' : 'none'}; ` +
+        `all its scripts: ${allScripts(www) === allScripts(base.browser) ? 'unchanged' : 'CHANGED'}`,
     );
 
     const token = randomBytes(24).toString('hex');
