@@ -20,9 +20,10 @@ function localDay(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** The time part of a "YYYY-MM-DD HH:mm" text. */
-function timeOf(value: Row[string] | undefined): string {
-  return String(value ?? '').slice(11, 16);
+/** The time of a "YYYY-MM-DD HH:mm" text on the day shown; the whole text on another day. */
+function timeOn(day: string, value: Row[string] | undefined): string {
+  const text = String(value ?? '');
+  return text.startsWith(`${day} `) ? text.slice(11, 16) : text;
 }
 
 /** Live events and the TV schedule of one day, as the app lists them. */
@@ -111,6 +112,9 @@ function timeOf(value: Row[string] | undefined): string {
       margin: 0.4rem 0;
       padding: 0.5rem 0.75rem;
     }
+    .day-list a {
+      margin-left: 0.5rem;
+    }
     h3 {
       font-size: 1rem;
       margin: 0.75rem 0 0.25rem;
@@ -151,7 +155,9 @@ export class SchedulePage implements OnInit {
       .sort(([a], [b]) => a.localeCompare(b))
       .map(([name, shows]) => ({ name, shows }));
   });
-  protected readonly time = timeOf;
+  protected time(value: Row[string] | undefined): string {
+    return timeOn(this.day(), value);
+  }
 
   ngOnInit(): void {
     this.lists.load();
