@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './support/axe';
 import { LAPTOP, SECTION, signIn, storeJourneys } from './support/console-journeys';
+import { startServer } from './support/server';
 
 storeJourneys('sqlite');
 
@@ -97,4 +98,21 @@ test.describe('the console on a phone', () => {
       });
     }
   });
+});
+
+test('without an admin token on the server the console says how to turn admin access on', async ({
+  page,
+}) => {
+  const server = await startServer(process.env['KANALORA_E2E_WWW']!, false, {
+    consoleWww: process.env['KANALORA_E2E_CONSOLE_WWW'],
+    adminAccess: false,
+  });
+  try {
+    await page.goto(`${server.url}/console/`);
+    await expect(page.getByRole('alert')).toContainText('Admin access is off on this server');
+    await expect(page.getByRole('alert')).toContainText('KANALORA_ADMIN_TOKEN');
+    await expect(page.getByLabel('Admin token')).toHaveCount(0);
+  } finally {
+    await server.stop();
+  }
 });

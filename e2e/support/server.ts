@@ -24,6 +24,8 @@ export interface ServerOptions {
   readonly consoleWww?: string;
   /** A PostgreSQL store (an empty schema of its own) instead of an SQLite file. */
   readonly postgresUrl?: string;
+  /** false: no admin token is set, so there is no admin access at all. */
+  readonly adminAccess?: boolean;
 }
 
 /** Starts the real server (server/src/main.ts) on a free port with a store of its own. */
@@ -49,7 +51,7 @@ export async function startServer(
         KANALORA_WWW: www,
         ...(options.consoleWww ? { KANALORA_CONSOLE_WWW: options.consoleWww } : {}),
         KANALORA_DEMO: demo ? '1' : '0',
-        KANALORA_ADMIN_TOKEN: adminToken,
+        KANALORA_ADMIN_TOKEN: options.adminAccess === false ? '' : adminToken,
         KANALORA_RATE_READS: RAISED_LIMIT,
         KANALORA_RATE_WRITES: RAISED_LIMIT,
         KANALORA_RATE_NEXTNO: RAISED_LIMIT,

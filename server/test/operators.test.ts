@@ -300,6 +300,18 @@ describe('an import from the console', () => {
     });
   });
 
+  it('takes files larger than the table API’s body limit', async () => {
+    const { server } = await build();
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: i + 1, comment: 'x'.repeat(80) }));
+    const text = JSON.stringify(rows);
+    expect(text.length).toBeGreaterThan(1024 * 1024);
+    const answer = await importing(server, true, { files: [{ name: 'z_comment.json', text }] });
+    expect(answer.statusCode).toBe(200);
+    expect((answer.json() as { tables: { added: unknown[] }[] }).tables[0].added).toHaveLength(
+      20_000,
+    );
+  });
+
   it('is refused to public callers', async () => {
     const { server } = await build();
     const answer = await server.inject({
