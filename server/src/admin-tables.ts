@@ -2,8 +2,9 @@ import { AUDIT_TABLE } from './audit/audit-table';
 import { TableSchema } from './schema';
 
 /**
- * The server's tables of its own: read only by operators through the admin routes, never by
- * the table API. A server job that keeps results in a table of its own adds it here.
+ * Server tables that operators may read, and nobody may write, through the admin routes: not
+ * through the table API, whose writes would let a token holder rewrite the audit of its own
+ * writes.
  */
 export const ADMIN_ONLY_TABLES: ReadonlyMap<string, TableSchema> = new Map([
   [AUDIT_TABLE.name, AUDIT_TABLE],

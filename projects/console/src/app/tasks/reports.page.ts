@@ -11,6 +11,7 @@ import { firstValueFrom } from 'rxjs';
 import { quoted } from '../../../../../src/api/filter-value';
 import { apiFailureOf } from '../data/api-error';
 import { ConsoleApi } from '../data/console-api';
+import { Row } from '../data/schema';
 import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
 import { LoadState } from '../ui/load-state';
 import { LoadStatusComponent } from '../ui/load-status.component';
@@ -51,6 +52,14 @@ import { StreamTestComponent } from './stream-test.component';
           </p>
           <p class="muted">First {{ group.first }}, last {{ group.last }}</p>
           <p class="muted address">{{ group.url }}</p>
+          @if (healthOf(group.url); as health) {
+            <p data-testid="report-health">
+              Stream health: last good {{ health['last_good'] || 'never' }},
+              {{ health['failures'] ?? 0 }} failures in a row{{
+                health['last_error'] ? ', last error: ' + health['last_error'] : ''
+              }}
+            </p>
+          }
           <div class="row-actions">
             <button
               type="button"
@@ -140,6 +149,11 @@ export class ReportsPage implements OnInit {
   ngOnInit(): void {
     this.reports.load();
     this.health.load();
+  }
+
+  /** The health job's row for a reported address, when the server keeps one. */
+  protected healthOf(url: string): Row | undefined {
+    return this.health.value()?.find((row) => row['url'] === url);
   }
 
   protected doTest(group: ReportGroup): void {

@@ -5,13 +5,13 @@ import { Row } from '../data/schema';
 
 /**
  * The table a stream health job keeps on the server (address, last good time, last error,
- * failures in a row, latency). A server without that job has no such table: then there is
- * nothing to show, which is not a failure.
+ * failures in a row, latency), which the table API opens to operators. A server without that
+ * job has no such table (404): then there is nothing to show, which is not a failure.
  */
 export const STREAM_HEALTH_TABLE = 'kanalora_stream_health';
 
 export function streamHealthRows(api: ConsoleApi): Observable<Row[] | undefined> {
-  return api.serverRows(STREAM_HEALTH_TABLE, { limit: 500 }).pipe(
+  return api.rows(STREAM_HEALTH_TABLE, { limit: 1000 }).pipe(
     map((rows): Row[] | undefined => rows),
     catchError((error: unknown) =>
       error instanceof HttpErrorResponse && error.status === 404
