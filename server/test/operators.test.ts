@@ -89,6 +89,26 @@ describe('the audit of admin writes', () => {
     }
   });
 
+  it('cannot be changed through the table API, not even with the admin token', async () => {
+    const { server } = await build();
+    await server.inject({
+      method: 'POST',
+      url: tableUrl('z_comment'),
+      headers: { ...ADMIN, ...JSON_HEADER },
+      payload: { id: 1, comment: 'a' },
+    });
+    for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+      const answer = await server.inject({
+        method,
+        url: tableUrl('kanalora_audit', method === 'DELETE' ? { filter: 'id>0' } : {}),
+        headers: { ...ADMIN, ...JSON_HEADER },
+        payload: method === 'DELETE' ? undefined : { id: 1, action: 'forged' },
+      });
+      expect(answer.statusCode).toBe(404);
+    }
+    expect((await auditRows(server)).map((row) => row['action'])).toEqual(['add']);
+  });
+
   it('records the rows a command line import adds or changes', async () => {
     const store = await openTestStore();
     await seedStore(store, { z_comment: [{ id: 1, comment: 'lama' }] });
