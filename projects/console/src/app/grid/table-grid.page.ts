@@ -45,7 +45,9 @@ export class TableGridPage implements OnInit {
   protected readonly info = signal<TableInfo | undefined>(undefined);
   protected readonly rows = signal<Row[]>([]);
   protected readonly count = signal<number | undefined>(undefined);
+  /** The page asked for, and the page whose rows are shown (they differ while it loads). */
   protected readonly page = signal(0);
+  protected readonly shownPage = signal(0);
   protected readonly sort = signal<Sort | undefined>(undefined);
   protected readonly loading = signal(false);
   protected readonly failure = signal('');
@@ -68,9 +70,9 @@ export class TableGridPage implements OnInit {
     Math.max(1, Math.ceil((this.count() ?? 0) / PAGE_SIZE)),
   );
   protected readonly firstShown = computed(() =>
-    this.rows().length ? this.page() * PAGE_SIZE + 1 : 0,
+    this.rows().length ? this.shownPage() * PAGE_SIZE + 1 : 0,
   );
-  protected readonly lastShown = computed(() => this.page() * PAGE_SIZE + this.rows().length);
+  protected readonly lastShown = computed(() => this.shownPage() * PAGE_SIZE + this.rows().length);
   /** The filter text around the place its error points at. */
   protected readonly filterMark = computed(() => {
     const failure = this.filterFailure();
@@ -125,6 +127,7 @@ export class TableGridPage implements OnInit {
   protected doRead(): void {
     const table = this.table();
     const filter = this.filterApplied();
+    const page = this.page();
     const counted = this.counted;
     const count: Observable<number> =
       counted?.filter === filter ? of(counted.count) : this.api.count(table, filter);
@@ -136,12 +139,13 @@ export class TableGridPage implements OnInit {
         filter,
         sort: this.sortText(),
         limit: PAGE_SIZE,
-        offset: this.page() * PAGE_SIZE,
+        offset: page * PAGE_SIZE,
       }),
       count,
     }).subscribe({
       next: ({ rows, count }) => {
         this.counted = { filter, count };
+        this.shownPage.set(page);
         this.rows.set(rows);
         this.count.set(count);
         this.filterFailure.set(undefined);
