@@ -18,6 +18,7 @@ import { rowLabel } from '../data/row-label';
 import { Row, TableInfo } from '../data/schema';
 import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
 import { ColumnFilter, filterText, OPERATOR_LABELS, OPERATORS_BY_TYPE } from './filter-text';
+import { PagePrefetch, pageKey } from './page-prefetch';
 import { RowCellsDirective } from './row-cells.directive';
 
 export const PAGE_SIZE = 50;
@@ -87,6 +88,7 @@ export class TableGridPage implements OnInit {
   });
 
   private reading?: Subscription;
+  private readonly prefetch = new PagePrefetch();
   /** The row count of the last filter read: paging does not change it, a write does. */
   private counted?: { readonly filter: string; readonly count: number };
 
@@ -131,18 +133,14 @@ export class TableGridPage implements OnInit {
     const counted = this.counted;
     const count: Observable<number> =
       counted?.filter === filter ? of(counted.count) : this.api.count(table, filter);
+    const sort = this.sortText();
+    const readPage = (at: number) => () =>
+      this.api.rows(table, { filter, sort, limit: PAGE_SIZE, offset: at * PAGE_SIZE });
+    const rows = this.prefetch.take(pageKey(table, filter, sort, page)) ?? readPage(page)();
     this.reading?.unsubscribe();
     this.loading.set(true);
     this.failure.set('');
-    this.reading = forkJoin({
-      rows: this.api.rows(table, {
-        filter,
-        sort: this.sortText(),
-        limit: PAGE_SIZE,
-        offset: page * PAGE_SIZE,
-      }),
-      count,
-    }).subscribe({
+    this.reading = forkJoin({ rows, count }).subscribe({
       next: ({ rows, count }) => {
         this.counted = { filter, count };
         this.shownPage.set(page);
@@ -150,6 +148,8 @@ export class TableGridPage implements OnInit {
         this.count.set(count);
         this.filterFailure.set(undefined);
         this.loading.set(false);
+        if ((page + 1) * PAGE_SIZE < count)
+          this.prefetch.ahead(pageKey(table, filter, sort, page + 1), readPage(page + 1));
       },
       error: (error: unknown) => {
         const failure = apiFailureOf(error);
@@ -176,6 +176,7 @@ export class TableGridPage implements OnInit {
 
   protected doSearch(): void {
     this.counted = undefined;
+    this.prefetch.forget();
     this.filterApplied.set(this.filterDraft.trim());
     this.page.set(0);
     this.doRead();
@@ -226,6 +227,7 @@ export class TableGridPage implements OnInit {
       await firstValueFrom(this.api.remove(info.name, `${info.key}=${row[info.key]}`));
       this.done.set(`Deleted ${label}.`);
       this.counted = undefined;
+      this.prefetch.forget();
       this.doRead();
     } catch (error) {
       this.failure.set(apiFailureOf(error).message);
