@@ -9,6 +9,13 @@ import { LoadStatusComponent } from '../ui/load-status.component';
   selector: 'app-tables',
   imports: [RouterLink, LoadStatusComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    @media (max-width: 600px) {
+      .columns {
+        display: none;
+      }
+    }
+  `,
   template: `
     <h1>Tables</h1>
     <app-load-status
@@ -26,7 +33,7 @@ import { LoadStatusComponent } from '../ui/load-status.component';
             <tr>
               <th scope="col">Table</th>
               <th scope="col">Rows</th>
-              <th scope="col">Columns</th>
+              <th scope="col" class="columns">Columns</th>
             </tr>
           </thead>
           <tbody>
@@ -36,7 +43,7 @@ import { LoadStatusComponent } from '../ui/load-status.component';
                   <a [routerLink]="['/tables', table.name]">{{ table.name }}</a>
                 </td>
                 <td data-testid="row-count">{{ table.count }}</td>
-                <td class="muted">{{ table.columns }}</td>
+                <td class="muted columns">{{ table.columns }}</td>
               </tr>
             }
           </tbody>
