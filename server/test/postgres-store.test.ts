@@ -4,6 +4,7 @@ import { ApiError } from '../src/errors';
 import { parseFilter } from '../src/filter/parse';
 import { ReadQuery, Sort } from '../src/filter/to-sql';
 import { columnNames, TABLES } from '../src/schema';
+import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
 import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { KeyTakenError, Row } from '../src/store/store';
@@ -179,10 +180,11 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       );
       const check = new pg.Client({ connectionString: empty.url });
       await check.connect();
-      const versions = await check.query('SELECT version FROM kanalora_schema');
+      const versions = await check.query('SELECT version FROM kanalora_schema ORDER BY version');
       await check.end();
       await Promise.all(stores.map((store) => store.close()));
-      expect(versions.rows).toEqual([{ version: 1 }]);
+      // Each migration once: one process applied them, the others found nothing to do.
+      expect(versions.rows).toEqual(POSTGRES_MIGRATIONS.map(({ version }) => ({ version })));
     } finally {
       await empty.drop();
     }
