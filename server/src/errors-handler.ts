@@ -10,11 +10,17 @@ import {
 } from './store/store';
 
 interface ErrorAnswer {
-  error: { message: string; position?: number };
+  error: { message: string; position?: number; column?: string };
 }
 
-function answer(message: string, position?: number): ErrorAnswer {
-  return { error: position === undefined ? { message } : { message, position } };
+function answer(message: string, position?: number, column?: string): ErrorAnswer {
+  return {
+    error: {
+      message,
+      ...(position === undefined ? {} : { position }),
+      ...(column === undefined ? {} : { column }),
+    },
+  };
 }
 
 // Fastify's own refusals of a request, in the words and statuses of this API.
@@ -36,7 +42,7 @@ export function handleError(
   reply: FastifyReply,
 ): FastifyReply {
   if (error instanceof ApiError) {
-    return reply.code(error.statusCode).send(answer(error.message, error.position));
+    return reply.code(error.statusCode).send(answer(error.message, error.position, error.column));
   }
   if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
   if (error instanceof AnswerTooLargeError) return reply.code(413).send(answer(error.message));

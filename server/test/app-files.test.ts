@@ -113,3 +113,29 @@ describe('the built app', () => {
     expect(answer.headers['content-type']).toContain(type);
   });
 });
+
+describe('the operators’ console', () => {
+  const consoleWww = mkdtempSync(join(tmpdir(), 'kanalora-console-'));
+  writeFileSync(join(consoleWww, 'index.html'), '<!doctype html><title>Console</title>');
+  writeFileSync(join(consoleWww, 'main-C.js'), 'console.log(2)');
+  afterAll(() => rmSync(consoleWww, { recursive: true, force: true }));
+
+  it.each([
+    ['/console/', 200, 'Console'],
+    ['/console/tables/z_channel', 200, 'Console'],
+    ['/console/main-C.js', 200, 'console.log(2)'],
+    ['/console/chunk-MISSING.js', 404, 'nothing at GET /console/chunk-MISSING.js'],
+  ])('answers %s from its own build, never the app’s', async (url, status, text) => {
+    const { server } = await build({ KANALORA_WWW: www, KANALORA_CONSOLE_WWW: consoleWww });
+    const answer = await server.inject({ url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).toContain(text);
+    expect(answer.body).not.toContain('app-root');
+  });
+
+  it('sends /console on to /console/', async () => {
+    const { server } = await build({ KANALORA_CONSOLE_WWW: consoleWww });
+    const answer = await server.inject({ url: '/console' });
+    expect([answer.statusCode, answer.headers['location']]).toEqual([302, '/console/']);
+  });
+});
