@@ -5,6 +5,7 @@ import { parseFilter } from '../src/filter/parse';
 import { ReadQuery, Sort } from '../src/filter/to-sql';
 import { columnNames, TABLES } from '../src/schema';
 import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
+import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
 import { SqliteStore } from '../src/store/sqlite';
 import { KeyTakenError, Row } from '../src/store/store';
 import { TEST_STORE } from './helper';
@@ -182,7 +183,7 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       const versions = await check.query('SELECT version FROM kanalora_schema');
       await check.end();
       await Promise.all(stores.map((store) => store.close()));
-      expect(versions.rows).toEqual([{ version: 1 }]);
+      expect(versions.rows).toEqual(POSTGRES_MIGRATIONS.map(({ version }) => ({ version })));
     } finally {
       await empty.drop();
     }

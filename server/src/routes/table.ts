@@ -58,7 +58,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
       const cacheKey = `${caller} ${request.url}`;
-      const revision = store.revision();
+      const revision = store.revision(schema.name);
       const cached = cache.get(revision, cacheKey);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
 

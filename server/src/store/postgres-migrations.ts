@@ -1,5 +1,8 @@
 import { Migration } from './sqlite-migrations';
 
+/** The channel on which the tables' triggers announce changes (see migration 2). */
+export const CHANGES_CHANNEL = 'kanalora_changes';
+
 /**
  * Schema changes of the PostgreSQL store, numbered like the SQLite ones (the same version
  * means the same tables); kanalora_schema holds the last one applied. Never edit a migration
@@ -15,6 +18,24 @@ const PLAY_FIELDS = `
   url ${T}, plugin ${T}, stream ${T}, xml ${T}, orientation ${T}, controls ${T},
   thumbnail_picture ${T},
   subsbody_1 bigint, subsbody_2 bigint, subshead_1 bigint, subshead_2 bigint`;
+
+// Written out rather than taken from the schema: a shipped migration never changes.
+const NOTIFYING_TABLES = [
+  'z_channel',
+  'z_channel_stream',
+  'z_channel_stream_detail',
+  'z_channel_live',
+  'z_channel_radio',
+  'z_list_channel',
+  'z_schedule_tv',
+  'z_devices',
+  'z_arsip_users',
+  'z_report_url',
+  'z_comment',
+  'z_admob',
+  'z_version',
+  'z_status_app',
+];
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   {
@@ -112,6 +133,26 @@ BEGIN
   END IF;
 END
 $$;
+`,
+  },
+  {
+    version: 2,
+    // Every committed change of a table tells the listening server processes which table
+    // changed (one notice per table and transaction), so they can drop their answers of it.
+    sql: `
+CREATE FUNCTION kanalora_notify_change() RETURNS trigger
+  LANGUAGE plpgsql
+  AS $f$
+BEGIN
+  PERFORM pg_notify('${CHANGES_CHANNEL}', TG_TABLE_SCHEMA || '.' || TG_TABLE_NAME);
+  RETURN NULL;
+END
+$f$;
+${NOTIFYING_TABLES.map(
+  (table) =>
+    `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} ` +
+    'FOR EACH STATEMENT EXECUTE FUNCTION kanalora_notify_change();',
+).join('\n')}
 `,
   },
 ];
