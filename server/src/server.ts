@@ -1,6 +1,7 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { app, BODY_LIMIT } from './app';
+import { RequestLog } from './request-log';
 import { Settings } from './settings';
 import { Store } from './store/store';
 
@@ -24,6 +25,7 @@ export async function buildServer({
     logger: log
       ? { level: settings.logLevel, redact: ['req.headers.authorization'], stream: logStream }
       : false,
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy ?? false,
   });
   await fastify.register(app, { settings, store });

@@ -19,6 +19,15 @@ const PLAY_FIELDS = `
   thumbnail_picture ${T},
   subsbody_1 bigint, subsbody_2 bigint, subshead_1 bigint, subshead_2 bigint`;
 
+const SECTION_INDEXES = `
+DROP INDEX z_channel_by_name;
+CREATE INDEX z_channel_by_section ON z_channel (name, status, click DESC NULLS LAST, id);
+DROP INDEX z_channel_stream_by_name;
+CREATE INDEX z_channel_stream_by_section
+  ON z_channel_stream (name, status, date DESC NULLS LAST, id);
+DROP INDEX z_channel_stream_by_status;
+CREATE INDEX z_channel_stream_by_views ON z_channel_stream (status, click DESC NULLS LAST, id);`;
+
 // Written out rather than taken from the schema: a shipped migration never changes.
 const NOTIFYING_TABLES = [
   'z_channel',
@@ -137,9 +146,12 @@ $$;
   },
   {
     version: 2,
-    // Every committed change of a table tells the listening server processes which table
+    // The home's section and most-watched reads walk an index in their sort order, so they
+    // cost the same however large the table. Every committed change of a table tells the listening server processes which table
     // changed (one notice per table and transaction), so they can drop their answers of it.
     sql: `
+${SECTION_INDEXES}
+
 CREATE FUNCTION kanalora_notify_change() RETURNS trigger
   LANGUAGE plpgsql
   AS $f$
