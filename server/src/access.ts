@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { forbidden } from './errors';
+import { ApiError, forbidden } from './errors';
 import { comparisons, FilterNode } from './filter/parse';
 import { TableRule } from './policy';
 import { columnNames, TableSchema } from './schema';
+import { Row } from './store/store';
 
 export type Caller = 'admin' | 'public';
 
@@ -73,6 +74,28 @@ export function publicRead(
     }
   }
   return readable;
+}
+
+/** Text values of public rows: the policy's limits per column, 4 KiB for any other. */
+const PUBLIC_TEXT_BYTES = 4096;
+
+export function publicSizes(
+  policy: Readonly<Record<string, TableRule>>,
+  schema: TableSchema,
+  row: Row,
+): void {
+  const longest = ruleFor(policy, schema).longest ?? {};
+  for (const [column, value] of Object.entries(row)) {
+    if (typeof value !== 'string') continue;
+    const characters = Object.hasOwn(longest, column) ? longest[column] : undefined;
+    if (characters !== undefined) {
+      if ([...value].length > characters) {
+        throw new ApiError(413, `${column} holds at most ${characters} characters`);
+      }
+    } else if (Buffer.byteLength(value) > PUBLIC_TEXT_BYTES) {
+      throw new ApiError(413, `${column} holds at most ${PUBLIC_TEXT_BYTES} bytes of text`);
+    }
+  }
 }
 
 export function publicInsert(

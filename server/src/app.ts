@@ -2,14 +2,17 @@ import fastifyCompress from '@fastify/compress';
 import { FastifyInstance } from 'fastify';
 import { startDemo } from './demo/install';
 import { handleError } from './errors-handler';
-import { notFound } from './errors';
+import { ApiError, notFound } from './errors';
+import { parseJsonBodies } from './json-body';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
 import { registerAppFiles } from './routes/app-files';
 import { healthRoute } from './routes/health';
-import { allowCrossOrigin } from './routes/cross-origin';
+import { trackAllowedMethods } from './routes/allowed-methods';
+import { crossOrigin, NATIVE_SHELL_ORIGINS } from './routes/cross-origin';
 import { mediaRoutes } from './routes/media';
 import { tableRoutes } from './routes/table';
+import { securityHeaders } from './security-headers';
 import { Settings } from './settings';
 import { Store } from './store/store';
 
@@ -18,29 +21,18 @@ export interface AppOptions {
   readonly store: Store;
 }
 
-export const BODY_LIMIT = 1024 * 1024;
-
 /** The whole server as one plugin: table API, config.json, demo media and the built app. */
 export async function app(fastify: FastifyInstance, { settings, store }: AppOptions) {
   checkPolicy(PUBLIC_POLICY);
-
-  // The app sends DELETE with Content-Type application/json and no body: that is no body.
-  const parseJson = fastify.getDefaultJsonParser('error', 'error');
-  fastify.removeContentTypeParser('application/json');
-  fastify.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (request, body, done) => {
-      const text = body.toString();
-      if (text === '') done(null, undefined);
-      else parseJson(request, text, done);
-    },
-  );
+  const allowedMethods = trackAllowedMethods(fastify);
+  parseJsonBodies(fastify);
 
   fastify.setErrorHandler(handleError);
   // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
   await fastify.register(fastifyCompress, { global: true });
-  allowCrossOrigin(fastify);
+  const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
+  await crossOrigin(fastify, appOrigins);
+  await securityHeaders(fastify, appOrigins);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
 
   await fastify.register(tableRoutes, {
@@ -63,6 +55,12 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
 
   fastify.setNotFoundHandler(async (request, reply) => {
     if (isAppPage(request)) return reply.sendFile('index.html');
-    throw notFound(`nothing at ${request.method} ${request.url.split('?')[0]}`);
+    const path = request.url.split('?')[0];
+    const allowed = allowedMethods(path);
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      reply.header('allow', allowed.join(', '));
+      throw new ApiError(405, `${request.method} is not allowed here, only ${allowed.join(', ')}`);
+    }
+    throw notFound(`nothing at ${request.method} ${path}`);
   });
 }

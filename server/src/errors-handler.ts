@@ -1,6 +1,11 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
-import { KeyTakenError, TooManyRowsError } from './store/store';
+import {
+  KeyNotHandedOutError,
+  KeysRunOutError,
+  KeyTakenError,
+  TooManyRowsError,
+} from './store/store';
 
 interface ErrorAnswer {
   error: { message: string; position?: number };
@@ -19,6 +24,7 @@ const FRAMEWORK_ERRORS: Readonly<Record<string, readonly [400 | 413, string]>> =
     'the body is shorter or longer than its Content-Length',
   ],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'the body is not valid JSON'],
+  FST_ERR_BAD_URL: [400, 'the address is not validly percent-encoded'],
 };
 
 /** Every error becomes {"error": {...}}; internals of a fault on our side are never sent. */
@@ -30,7 +36,12 @@ export function handleError(
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).send(answer(error.message, error.position));
   }
-  if (error instanceof KeyTakenError || error instanceof TooManyRowsError) {
+  if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
+  if (
+    error instanceof KeyTakenError ||
+    error instanceof TooManyRowsError ||
+    error instanceof KeysRunOutError
+  ) {
     return reply.code(409).send(answer(error.message));
   }
   const code = 'code' in error ? error.code : undefined;

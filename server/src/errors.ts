@@ -1,7 +1,7 @@
 /** A refusal the client caused: sent as {"error": {"message", "position"?}} with its status. */
 export class ApiError extends Error {
   constructor(
-    readonly statusCode: 400 | 403 | 404 | 409 | 413 | 429,
+    readonly statusCode: 400 | 403 | 404 | 405 | 409 | 413 | 415 | 429 | 503,
     message: string,
     readonly position?: number,
   ) {

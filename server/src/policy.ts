@@ -16,6 +16,8 @@ export interface TableRule {
   };
   /** Columns a POST body may hold (the key among them); nextno hands out the key. */
   readonly insert?: readonly string[];
+  /** The longest text, in characters, an insert may put in these columns. */
+  readonly longest?: Readonly<Record<string, number>>;
   /** The view counter: a PUT names the key and this column, and the server adds one. */
   readonly counter?: string;
   /** The one delete: `key = value` alone, at most one row. */
@@ -65,7 +67,7 @@ export const PUBLIC_POLICY: Readonly<Record<string, TableRule>> = {
     read: { columns: 'all', filter: ['id_channel', 'name'], pinned: ['id_channel'] },
     insert: ['id', 'id_channel', 'name', 'title', 'url', 'date'],
   },
-  z_comment: { insert: ['id', 'comment', 'datetime'] },
+  z_comment: { insert: ['id', 'comment', 'datetime'], longest: { comment: 2000 } },
 };
 
 /** Refuses to start on a rule that names a table or column the schema does not have. */
@@ -103,6 +105,7 @@ export function checkPolicy(
         throw new Error(`The access policy's inserts into ${name} leave out its key ${schema.key}`);
       }
     }
+    check('longest texts', Object.keys(rule.longest ?? {}));
     if (rule.counter !== undefined) {
       check('counter', [rule.counter]);
       if (columnTypeOf(schema, rule.counter) !== 'integer') {

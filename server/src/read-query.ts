@@ -1,6 +1,7 @@
+import { ReadShape } from './access';
 import { badRequest, notFound } from './errors';
 import { FilterNode, parseFilter } from './filter/parse';
-import { checkFilter, Sort } from './filter/to-sql';
+import { checkFilter, ReadQuery, Sort } from './filter/to-sql';
 import { columnTypeOf, TableSchema } from './schema';
 
 const MAX_LIMIT = 10000;
@@ -34,41 +35,44 @@ function knownColumn(schema: TableSchema, name: string, what: string): string {
 }
 
 /** `sort`: one column, then ASC or DESC (ASC when left out), blanks around them ignored. */
-function sortOf(schema: TableSchema, text: string | undefined): Sort | undefined {
+function sortOf(text: string | undefined): Sort | undefined {
   if (text === undefined) return undefined;
   const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)(?:\s+(ASC|DESC))?\s*$/i.exec(text);
   if (!match) throw badRequest(`sort must be a column name and ASC or DESC, not "${text}"`);
   const direction = (match[2]?.toUpperCase() ?? 'ASC') as Sort['direction'];
-  return { column: knownColumn(schema, match[1], 'sort'), direction };
+  return { column: match[1], direction };
 }
 
-function groupOf(schema: TableSchema, text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  return knownColumn(schema, text.trim(), 'group');
-}
-
-/** The filter of a request, parsed and checked against the table. */
-export function filterOf(schema: TableSchema, query: QueryParams): FilterNode | undefined {
+/** The filter of a request, parsed; its columns are not checked yet. */
+export function parsedFilterOf(query: QueryParams): FilterNode | undefined {
   const text = param(query, 'filter');
-  if (text === undefined) return undefined;
-  const filter = parseFilter(text);
-  checkFilter(filter, schema);
-  return filter;
+  return text === undefined ? undefined : parseFilter(text);
 }
 
-export interface ReadRequest {
-  readonly filter?: FilterNode;
-  readonly sort?: Sort;
-  readonly group?: string;
-  readonly limit: number;
-  readonly offset: number;
-}
+/**
+ * Who may read what: the columns the answer holds, or a refusal. It is asked before the
+ * columns are checked against the table, so that a caller the policy refuses cannot tell an
+ * unknown column from a refused one.
+ */
+export type ReadAccess = (shape: ReadShape) => readonly string[];
 
-export function readRequestOf(schema: TableSchema, query: QueryParams): ReadRequest {
+export function readRequestOf(
+  schema: TableSchema,
+  query: QueryParams,
+  access: ReadAccess,
+): ReadQuery {
+  const filter = parsedFilterOf(query);
+  const sort = sortOf(param(query, 'sort'));
+  const group = param(query, 'group')?.trim();
+  const columns = access({ filter, sortColumn: sort?.column, group });
+  if (filter) checkFilter(filter, schema);
+  if (sort) knownColumn(schema, sort.column, 'sort');
+  if (group !== undefined) knownColumn(schema, group, 'group');
   return {
-    filter: filterOf(schema, query),
-    sort: sortOf(schema, param(query, 'sort')),
-    group: groupOf(schema, param(query, 'group')),
+    columns,
+    filter,
+    sort,
+    group,
     limit: wholeNumber(query, 'limit', MAX_LIMIT, DEFAULT_LIMIT),
     offset: wholeNumber(query, 'offset', MAX_OFFSET, 0),
   };

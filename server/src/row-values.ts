@@ -29,7 +29,11 @@ export function typedValue(schema: TableSchema, column: string, value: unknown):
     if (typeof number === 'number' && Number.isSafeInteger(number)) return number;
     throw badRequest(`${column} holds whole numbers, not ${shown(value)}`);
   }
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    // PostgreSQL cannot store it, so neither store takes it.
+    if (value.includes('\0')) throw badRequest(`${column} may not hold a NUL character`);
+    return value;
+  }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw badRequest(`${column} holds text, not ${shown(value)}`);
 }

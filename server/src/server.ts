@@ -1,6 +1,8 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
-import { app, BODY_LIMIT } from './app';
+import { app } from './app';
+import { handleError } from './errors-handler';
+import { BODY_LIMIT } from './json-body';
 import { RequestLog } from './request-log';
 import { Settings } from './settings';
 import { Store } from './store/store';
@@ -27,6 +29,8 @@ export async function buildServer({
       : false,
     logController: new RequestLog(),
     trustProxy: settings.trustProxy ?? false,
+    // Refusals made before routing (a malformed address) get the API's error shape too.
+    frameworkErrors: handleError,
   });
   await fastify.register(app, { settings, store });
   return fastify;

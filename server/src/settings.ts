@@ -32,6 +32,8 @@ export interface Settings {
   readonly trustProxy?: string;
   /** Server processes sharing the port (node:cluster); more than 1 needs PostgreSQL. */
   readonly workers: number;
+  /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
+  readonly corsOrigins: readonly string[];
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -88,6 +90,22 @@ function workers(env: Environment, databaseUrl: string | undefined): number {
   return count;
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/;
+
+/** KANALORA_CORS_ORIGINS: comma-separated origins such as https://tv.example.com. */
+function corsOrigins(env: Environment): string[] {
+  const listed = (text(env, 'KANALORA_CORS_ORIGINS') ?? '').split(',');
+  const origins = listed.map((origin) => origin.trim().replace(/\/$/, '').toLowerCase());
+  const bad = origins.find((origin) => origin !== '' && !ORIGIN.test(origin));
+  if (bad !== undefined) {
+    throw new Error(
+      `KANALORA_CORS_ORIGINS lists origins such as https://tv.example.com (scheme and host, ` +
+        `no path), not "${bad}"; "*" and "null" are never allowed`,
+    );
+  }
+  return origins.filter((origin) => origin !== '');
+}
+
 /** Settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Environment = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -110,5 +128,6 @@ export function readSettings(env: Environment = process.env): Settings {
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
     workers: workers(env, databaseUrl),
+    corsOrigins: corsOrigins(env),
   };
 }

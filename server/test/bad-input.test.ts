@@ -4,9 +4,9 @@ import { FIXTURE } from './fixture';
 
 interface BadRequest {
   what: string;
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'TRACE';
   url: string;
-  payload?: string | object;
+  payload?: string | object | Buffer;
   contentType?: string;
   status: number;
   message: RegExp;
@@ -72,6 +72,13 @@ const CASES: BadRequest[] = [
     status: 400,
     message: /64 comparisons/,
     position: 1 + MANY.lastIndexOf('id='),
+  },
+  {
+    what: 'parentheses nested 1,300 deep',
+    url: read({ filter: `${'('.repeat(1300)}id='1'${')'.repeat(1300)}` }),
+    status: 400,
+    message: /at most 32 deep/,
+    position: 32,
   },
   { what: 'limit -1', url: read({ limit: -1 }), status: 400, message: /limit/ },
   { what: 'limit 1e9', url: read({ limit: '1e9' }), status: 400, message: /limit/ },
@@ -198,6 +205,58 @@ const CASES: BadRequest[] = [
     message: /no column/,
   },
   {
+    what: 'a NUL character in a text',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: { id: 9, comment: 'a\u0000b' },
+    status: 400,
+    message: /comment may not hold a NUL character/,
+  },
+  {
+    what: 'a NUL character in a filter',
+    url: read({ filter: "title='a\u0000b'" }),
+    status: 400,
+    message: /may not hold a NUL character/,
+    position: 6,
+  },
+  {
+    what: 'a body in another charset',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: Buffer.from('{"id": 9, "comment": "caf\xe9"}', 'latin1'),
+    contentType: 'application/json; charset=ISO-8859-1',
+    status: 415,
+    message: /UTF-8, not iso-8859-1/,
+  },
+  {
+    what: 'a body that is not UTF-8',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: Buffer.from('{"id": 9, "comment": "caf\xe9"}', 'latin1'),
+    status: 415,
+    message: /UTF-8/,
+  },
+  {
+    what: 'a method the table API does not know',
+    method: 'TRACE',
+    url: tableUrl('z_channel'),
+    status: 405,
+    message: /TRACE is not allowed/,
+  },
+  {
+    what: 'a method the key counter does not answer',
+    method: 'DELETE',
+    url: '/webapi5/api/nextno/z_comment/id',
+    status: 405,
+    message: /DELETE is not allowed/,
+  },
+  {
+    what: 'a bad percent-encoding under /media/',
+    url: '/media/posters/%E0%A4%A.jpg',
+    status: 400,
+    message: /percent-encoded/,
+  },
+  {
     what: 'a delete with a broken filter',
     method: 'DELETE',
     url: tableUrl('z_arsip_users', { filter: "id_device='70' OR" }),
@@ -213,7 +272,8 @@ describe('a malformed or oversized request', () => {
     await seedStore(store, FIXTURE);
     const before = await snapshot(store);
     const answer = await server.inject({
-      method: bad.method ?? 'GET',
+      // The injector's types name only the common methods; it sends any.
+      method: (bad.method ?? 'GET') as 'GET',
       url: bad.url,
       headers: {
         ...ADMIN,
@@ -225,6 +285,7 @@ describe('a malformed or oversized request', () => {
     const { error } = answer.json();
     expect(error.message).toMatch(bad.message);
     expect(error.position).toBe(bad.position);
+    if (bad.status === 405) expect(answer.headers['allow']).toMatch(/^GET, HEAD\b/);
     expect(await snapshot(store)).toEqual(before);
     // The server still answers afterwards.
     expect((await server.inject({ url: tableUrl('z_channel'), headers: ADMIN })).statusCode).toBe(

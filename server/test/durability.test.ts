@@ -58,6 +58,7 @@ describe('a server sent SIGTERM', { timeout: PROCESS_TEST_TIMEOUT }, () => {
     dirs.push(dir);
     const store = await processStoreSettings(dir);
     const first = await start(dir, store);
+    await fetch(`${first.url}/webapi5/api/nextno/z_comment/id`);
     const posted = await fetch(`${first.url}/webapi5/api/table/z_comment`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

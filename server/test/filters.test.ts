@@ -329,6 +329,7 @@ describe('filters, as an operator may write them', () => {
     ['LIKE treats _ as itself', "title LIKE 'a_c'", [4]],
     ['LIKE with % in the middle', "title LIKE 'a%c'", [4, 5]],
     ['!= keeps rows without a value', "title!='abc'", [1, 2, 3, 4, 6, 7]],
+    ['parentheses 32 deep', `${'('.repeat(32)}title='abc'${')'.repeat(32)}`, [5]],
   ])('%s', async (_case, filter, keys) => {
     const { server, store } = await build();
     await seedStore(store, {

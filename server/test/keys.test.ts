@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TABLES } from '../src/schema';
 import { SqliteStore } from '../src/store/sqlite';
-import { allRows, build, JSON_HEADER, seed, tableUrl } from './helper';
+import { ADMIN, allRows, build, JSON_HEADER, seed, tableUrl } from './helper';
 
 const nextNo = (table: string, column: string) => ({
   url: `/webapi5/api/nextno/${table}/${column}`,
@@ -69,34 +69,92 @@ describe('nextno', () => {
   });
 });
 
-describe('an insert', () => {
-  it('whose key is taken gets 409 and leaves the stored row as it was', async () => {
-    const { server } = await build();
-    await seed(server, 'z_comment', [
-      { id: 1, comment: 'pertama', datetime: '2026-03-10 10:00:00' },
-    ]);
-    const answer = await server.inject({
-      method: 'POST',
-      url: tableUrl('z_comment'),
-      headers: JSON_HEADER,
-      payload: { id: 1, comment: 'kedua', datetime: '2026-03-10 10:00:01' },
-    });
-    expect(answer.statusCode).toBe(409);
-    expect(await allRows(server, 'z_comment')).toEqual([
-      { id: 1, comment: 'pertama', datetime: '2026-03-10 10:00:00' },
-    ]);
-  });
+const MAX_KEY = Number.MAX_SAFE_INTEGER;
 
+// The four tables the app inserts into, with a row of each as the app posts it.
+const APP_INSERTS = [
+  ['z_comment', 'id', { comment: 'Tolong tambah kanal', datetime: '2026-03-10 12:00:00' }],
+  ['z_devices', 'id', { uuid_device: 'dev-a' }],
+  ['z_arsip_users', 'id_device', { uuid_device: 'dev-a', type_arsip: 'fav', id: 10 }],
+  ['z_report_url', 'id', { id_channel: 10, name: 'Film', title: 'T', url: '/x', date: '' }],
+] as const;
+
+const post = (table: string, payload: object, headers: object = {}) => ({
+  method: 'POST' as const,
+  url: tableUrl(table),
+  headers: { ...JSON_HEADER, ...headers },
+  payload,
+});
+
+describe('a public insert', () => {
+  it.each(APP_INSERTS)(
+    'into %s with a key nextno did not hand out gets 400, and the app still inserts after it',
+    async (table, key, row) => {
+      const { server } = await build();
+      const given = (await server.inject(nextNo(table, key))).json().nextno;
+      for (const bad of [MAX_KEY, MAX_KEY + 1, 2 ** 63, given + 1, 0, -1]) {
+        const answer = await server.inject(post(table, { ...row, [key]: bad }));
+        expect(answer.statusCode, `key ${bad}`).toBe(400);
+        expect(answer.json().error.message).toMatch(new RegExp(key));
+      }
+      const keyless = await server.inject(post(table, row));
+      expect(keyless.statusCode).toBe(400);
+      expect(keyless.json().error.message).toMatch(/nextno/);
+      expect(await allRows(server, table)).toEqual([]);
+
+      const next = (await server.inject(nextNo(table, key))).json().nextno;
+      expect(next).toBe(given + 1);
+      for (const handedOut of [next, given]) {
+        expect((await server.inject(post(table, { ...row, [key]: handedOut }))).statusCode).toBe(
+          201,
+        );
+      }
+    },
+  );
+
+  it('with a key that is taken gets 409 and leaves the stored row as it was', async () => {
+    const { server } = await build();
+    const id = (await server.inject(nextNo('z_comment', 'id'))).json().nextno;
+    const first = { id, comment: 'pertama', datetime: '2026-03-10 10:00:00' };
+    expect((await server.inject(post('z_comment', first))).statusCode).toBe(201);
+    const second = await server.inject(post('z_comment', { ...first, comment: 'kedua' }));
+    expect(second.statusCode).toBe(409);
+    expect(await allRows(server, 'z_comment')).toEqual([first]);
+  });
+});
+
+describe('an operator insert', () => {
   it('without a key takes the next one', async () => {
     const { server } = await build();
     await seed(server, 'z_comment', [{ id: 3 }]);
-    const answer = await server.inject({
-      method: 'POST',
-      url: tableUrl('z_comment'),
-      headers: JSON_HEADER,
-      payload: { comment: 'tanpa kunci' },
-    });
+    const answer = await server.inject(post('z_comment', { comment: 'tanpa kunci' }, ADMIN));
     expect(answer.statusCode).toBe(201);
     expect(answer.json().data[0]).toMatchObject({ id: 4, comment: 'tanpa kunci' });
+  });
+
+  it('moves the counter past its key; nextno then stops with a clear error at the last safe key', async () => {
+    const { server } = await build();
+    expect((await server.inject(nextNo('z_comment', 'id'))).json()).toEqual({ nextno: 1 });
+    await seed(server, 'z_comment', [{ id: MAX_KEY - 2 }]);
+    const handed = [];
+    for (let i = 0; i < 4; i++) handed.push(await server.inject(nextNo('z_comment', 'id')));
+    expect(handed.slice(0, 2).map((answer) => answer.json().nextno)).toEqual([
+      MAX_KEY - 1,
+      MAX_KEY,
+    ]);
+    for (const runOut of handed.slice(2)) {
+      expect(runOut.statusCode).toBe(409);
+      expect(runOut.json().error.message).toMatch(/keys of z_comment have run out/);
+    }
+    const beyond = await server.inject(post('z_comment', { id: MAX_KEY + 1 }, ADMIN));
+    expect(beyond.statusCode).toBe(400);
+  });
+
+  it('without a key, once the keys have run out, gets the same clear error', async () => {
+    const { server } = await build();
+    await seed(server, 'z_devices', [{ id: MAX_KEY }]);
+    const answer = await server.inject(post('z_devices', { uuid_device: 'dev-a' }, ADMIN));
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json().error.message).toMatch(/run out/);
   });
 });

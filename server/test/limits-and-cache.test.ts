@@ -17,6 +17,7 @@ const comment = (id: number) => ({
 describe('rate limits', () => {
   it('refuse writes past the limit with 429 and when to retry, apart from the reads budget', async () => {
     const { server } = await build({ KANALORA_RATE_WRITES: '2', KANALORA_RATE_READS: '100' });
+    for (let i = 0; i < 3; i++) await server.inject({ url: '/webapi5/api/nextno/z_comment/id' });
     expect((await server.inject(comment(1))).statusCode).toBe(201);
     expect((await server.inject(comment(2))).statusCode).toBe(201);
     const refused = await server.inject(comment(3));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPolicy, PUBLIC_POLICY } from '../src/policy';
+import { TABLES } from '../src/schema';
 import { ADMIN, build, JSON_HEADER, seedStore, snapshot, tableUrl } from './helper';
 import { FIXTURE } from './fixture';
 
@@ -124,6 +125,12 @@ describe('the public policy', () => {
     async (_label, request) => {
       const { server, store } = await build();
       await seedStore(store, FIXTURE);
+      // As the app does: the new row's key comes from nextno just before.
+      if (request.method === 'POST') {
+        const { key } = TABLES.get(request.table)!;
+        const handedOut = (await server.inject(send(nextno(request.table, key)))).json();
+        request = { ...request, body: { ...request.body, [key]: handedOut.nextno } };
+      }
       const answer = await server.inject(send(request));
       expect(answer.statusCode, answer.body).toBeLessThan(300);
     },
@@ -161,6 +168,37 @@ describe('the public policy', () => {
     expect(() => checkPolicy({ z_comment: { insert: ['comment'] } })).toThrow(/key/);
     expect(() => checkPolicy({ z_channel: { counter: 'title' } })).toThrow(/integer/);
   });
+});
+
+// Pairs of requests the policy refuses: one names a column the table lacks, one a column the
+// policy does not open. Without the token both get the same 403, so a public caller learns
+// nothing about the columns it may not use.
+const UNKNOWN_AND_REFUSED: [Request, Request][] = [
+  [read('z_channel', "colour='red'"), read('z_channel', "title='Alfa'")],
+  [
+    read('z_devices', "uuid_device='dev-a' AND colour='red'"),
+    read('z_devices', "uuid_device='dev-a' AND id='80'"),
+  ],
+  [post('z_comment', { id: 1, mood: 'ok' }), post('z_devices', { id: 1, uuid_device: 'x', x: 1 })],
+  [put('z_channel', { id: 1, colour: 'red' }), put('z_channel', { id: 1, title: 'Renamed' })],
+  [remove('z_arsip_users', "colour='red'"), remove('z_arsip_users', "uuid_device='dev-a'")],
+  [nextno('z_channel', 'colour'), nextno('z_channel', 'id')],
+];
+
+describe('a public caller', () => {
+  it.each(UNKNOWN_AND_REFUSED.map((pair) => [label(pair[0]), ...pair] as const))(
+    'gets 403 for %s, as for a column it may not use',
+    async (_label, unknown, refused) => {
+      const { server, store } = await build();
+      await seedStore(store, FIXTURE);
+      for (const request of [unknown, refused]) {
+        const answer = await server.inject(send(request));
+        expect(answer.statusCode, label(request)).toBe(403);
+      }
+      const operator = await server.inject(send(unknown, ADMIN));
+      expect(operator.statusCode).toBe(404);
+    },
+  );
 });
 
 describe('the admin token', () => {

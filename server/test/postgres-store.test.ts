@@ -132,7 +132,17 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
     const refused = postgres.insert(devices, { uuid_device: 'nul\u0000inside' });
     await expect(refused).rejects.toBeInstanceOf(ApiError);
     await expect(refused).rejects.toMatchObject({ statusCode: 400 });
-    const lookup = read("uuid_device = 'a\u0000'", { columns: ['id'] });
+    // The API refuses NUL before it reaches a store; the store's own guard still holds.
+    const lookup = {
+      ...read(undefined, { columns: ['id'] }),
+      filter: {
+        kind: 'compare' as const,
+        column: 'uuid_device',
+        operator: '=' as const,
+        literal: { kind: 'text' as const, text: 'a\u0000' },
+        position: 0,
+      },
+    };
     await expect(postgres.read(devices, lookup)).rejects.toMatchObject({ statusCode: 400 });
   });
 

@@ -4,34 +4,71 @@ import { buildServer } from '../src/server';
 import { SqliteStore } from '../src/store/sqlite';
 import { ADMIN, ADMIN_TOKEN, build, JSON_HEADER, tableUrl, testSettings } from './helper';
 
-describe('requests from the app in its own origin', () => {
-  it.each(['/webapi5/api/table/z_version', '/media/hls/master.m3u8', '/media/cut/live.html'])(
-    'may read %s',
-    async (url) => {
-      const { server } = await build();
-      const answer = await server.inject({ url, headers: { origin: 'https://localhost' } });
-      expect(answer.statusCode).toBe(200);
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
-    },
-  );
+const OWN = { host: 'tv.example.com:8100', origin: 'http://tv.example.com:8100' };
 
-  it('get their preflight for a JSON write answered', async () => {
-    const { server } = await build();
-    const answer = await server.inject({
+describe('cross-origin answers', () => {
+  it.each([
+    ['the native shell on Android', { origin: 'https://localhost' }, true],
+    ['the native shell over plain http', { origin: 'http://localhost' }, true],
+    ['the native shell on iOS', { origin: 'capacitor://localhost' }, true],
+    ["the server's own origin", OWN, true],
+    ['an origin the operator lists', { origin: 'https://app.example.org' }, true],
+    ['any other site', { origin: 'https://evil.example' }, false],
+    ['a look-alike of a listed origin', { origin: 'https://app.example.org.evil.example' }, false],
+    ['another port of the own host', { ...OWN, origin: 'http://tv.example.com:9999' }, false],
+    ['a sandboxed frame', { origin: 'null' }, false],
+  ])('for %s: %s', async (_case, headers, allowed) => {
+    const { server } = await build({ KANALORA_CORS_ORIGINS: 'https://app.example.org' });
+    for (const url of ['/webapi5/api/table/z_version', '/media/hls/master.m3u8']) {
+      const answer = await server.inject({ url, headers });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBe(
+        allowed ? headers.origin : undefined,
+      );
+      expect(String(answer.headers['vary'])).toMatch(/origin/i);
+    }
+    const preflight = await server.inject({
       method: 'OPTIONS',
       url: tableUrl('z_arsip_users'),
       headers: {
-        origin: 'https://localhost',
+        ...headers,
         'access-control-request-method': 'DELETE',
         'access-control-request-headers': 'content-type',
       },
     });
-    expect(answer.statusCode).toBe(204);
-    expect(answer.headers['access-control-allow-methods']).toContain('DELETE');
-    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain(
+    if (!allowed) {
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      return;
+    }
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(headers.origin);
+    expect(preflight.headers['access-control-allow-methods']).toContain('DELETE');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
       'content-type',
     );
   });
+});
+
+describe('security headers', () => {
+  it.each(['/webapi5/api/table/z_version', '/media/pages/trailer.html', '/healthz', '/nope'])(
+    'are on the answer to %s',
+    async (url) => {
+      const { server } = await build({ KANALORA_CORS_ORIGINS: 'https://app.example.org' });
+      const { headers } = await server.inject({ url });
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      // The native shell's web view, another origin, shows this server's posters and streams.
+      expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
+      const policy = String(headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toContain(
+        "frame-ancestors 'self' https://localhost http://localhost capacitor://localhost https://app.example.org",
+      );
+      // Streams and pages on plain http must stay as they are.
+      expect(policy).not.toContain('upgrade-insecure-requests');
+    },
+  );
 });
 
 describe('the request log', () => {

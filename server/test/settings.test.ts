@@ -15,6 +15,14 @@ describe('settings', () => {
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
     expect(settings.versionNumber).toMatch(/^\d+\.\d+\.\d+/);
+    expect(settings.corsOrigins).toEqual([]);
+  });
+
+  it('read the listed cross-origin callers as origins', () => {
+    const settings = readSettings({
+      KANALORA_CORS_ORIGINS: ' https://TV.example.com/ , http://10.0.0.5:8100,',
+    });
+    expect(settings.corsOrigins).toEqual(['https://tv.example.com', 'http://10.0.0.5:8100']);
   });
 
   it.each([
@@ -23,6 +31,9 @@ describe('settings', () => {
     ['KANALORA_DEMO', 'yes'],
     ['KANALORA_RATE_WRITES', '-1'],
     ['KANALORA_LOG', 'loud'],
+    ['KANALORA_CORS_ORIGINS', '*'],
+    ['KANALORA_CORS_ORIGINS', 'null'],
+    ['KANALORA_CORS_ORIGINS', 'https://tv.example.com/app'],
   ])('stop the start on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -35,6 +35,8 @@ export type FilterNode = Comparison | Junction;
 
 const MAX_FILTER_BYTES = 4096;
 const MAX_COMPARISONS = 64;
+/** Parentheses inside parentheses: the parser recurses once per level. */
+const MAX_DEPTH = 32;
 
 type Token =
   | { kind: 'word'; text: string; position: number }
@@ -69,6 +71,8 @@ function tokenize(source: string): Token[] {
         const close = source.indexOf("'", at);
         if (close < 0) throw badRequest('the quoted text is not closed', start);
         text += source.slice(at, close);
+        if (text.includes('\0'))
+          throw badRequest('a quoted text may not hold a NUL character', start);
         if (source[close + 1] === "'") {
           text += "'";
           at = close + 2;
@@ -124,6 +128,7 @@ function describe(token: Token): string {
 class Parser {
   private at = 0;
   private comparisons = 0;
+  private depth = 0;
 
   constructor(private readonly tokens: Token[]) {}
 
@@ -164,7 +169,11 @@ class Parser {
   private primary(): FilterNode {
     const token = this.take();
     if (token.kind === '(') {
+      if (++this.depth > MAX_DEPTH) {
+        throw badRequest(`parentheses nest at most ${MAX_DEPTH} deep`, token.position);
+      }
       const inner = this.or();
+      this.depth--;
       const close = this.take();
       if (close.kind !== ')') {
         throw badRequest(

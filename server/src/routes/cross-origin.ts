@@ -1,23 +1,38 @@
-import { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyCors, { FastifyCorsOptions } from '@fastify/cors';
+import { FastifyInstance, FastifyRequest } from 'fastify';
 
-const SHARED = /^\/(webapi5|media)\//;
+/** Where the native shell's web view runs the app (Capacitor on Android, iOS, and plain http). */
+export const NATIVE_SHELL_ORIGINS: readonly string[] = [
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+];
+
+const SHARED_OPTIONS: FastifyCorsOptions = {
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
+  maxAge: 600,
+};
+
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`.toLowerCase();
+}
 
 /**
- * The app inside the phone's shell runs in an origin of its own (https://localhost), and
- * hls.js and the fetch-and-cut mode read media with fetch, so the API and the media answer any
- * origin. Nothing here rides on cookies, so no caller's credentials are handed to another site.
+ * Cross-origin answers only for the origins the app runs on: this server's own and the given
+ * ones (the native shell's web view, those the operator lists). Any other origin gets no CORS header, so
+ * its pages cannot read the answers. Nothing here rides on cookies.
  */
-export function allowCrossOrigin(fastify: FastifyInstance): void {
-  fastify.addHook('onRequest', async (request, reply) => {
-    if (SHARED.test(request.url)) reply.header('access-control-allow-origin', '*');
+export async function crossOrigin(
+  fastify: FastifyInstance,
+  appOrigins: readonly string[],
+): Promise<void> {
+  const allowed = new Set(appOrigins);
+  await fastify.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin?.toLowerCase();
+      const known = origin !== undefined && (allowed.has(origin) || origin === ownOrigin(request));
+      callback(null, { ...SHARED_OPTIONS, origin: known ? origin : false });
+    },
   });
-  const preflight = async (_request: unknown, reply: FastifyReply) =>
-    reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE')
-      .header('access-control-allow-headers', 'Content-Type, Authorization, Range')
-      .header('access-control-max-age', '600')
-      .send();
-  fastify.options('/webapi5/*', preflight);
-  fastify.options('/media/*', preflight);
 }

@@ -6,11 +6,13 @@ import {
   publicNextNo,
   publicRead,
   publicRemove,
+  publicSizes,
 } from '../access';
 import { AnswerCache } from '../answer-cache';
 import { badRequest, forbidden, notFound } from '../errors';
 import { PUBLIC_POLICY } from '../policy';
-import { filterOf, QueryParams, readRequestOf } from '../read-query';
+import { checkFilter } from '../filter/to-sql';
+import { parsedFilterOf, QueryParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { bodyObject, keyValue, typedRow } from '../row-values';
 import { columnNames, columnTypeOf, TableSchema, TABLES } from '../schema';
@@ -62,16 +64,10 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const cached = cache.get(revision, cacheKey);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
 
-      const read = readRequestOf(schema, request.query);
-      const columns =
-        caller === 'admin'
-          ? columnNames(schema)
-          : publicRead(PUBLIC_POLICY, schema, {
-              filter: read.filter,
-              sortColumn: read.sort?.column,
-              group: read.group,
-            });
-      const rows = await store.read(schema, { ...read, columns });
+      const read = readRequestOf(schema, request.query, (shape) =>
+        caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
+      );
+      const rows = await store.read(schema, read);
       // Serialised once, then served from the cache until the next write.
       const answer = JSON.stringify({ data: rows });
       cache.set(revision, cacheKey, answer);
@@ -85,11 +81,20 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
-      const row = typedRow(schema, bodyObject(request.body));
-      if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(row));
+      const body = bodyObject(request.body);
+      if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(body));
+      const row = typedRow(schema, body);
+      if (caller === 'public') publicSizes(PUBLIC_POLICY, schema, row);
       if (row[schema.key] === null)
         throw badRequest(`the key ${schema.key} must be a whole number`);
-      return rowsAnswer(reply, [await store.insert(schema, row)], 201);
+      if (caller === 'public' && row[schema.key] === undefined) {
+        throw badRequest(
+          `a new row of ${schema.name} needs its key ${schema.key}, from nextno/${schema.name}/${schema.key}`,
+        );
+      }
+      // Only keys nextno handed out, so that no caller can push the counter out of range.
+      const keyRule = caller === 'public' ? 'handedOut' : 'any';
+      return rowsAnswer(reply, [await store.insert(schema, row, keyRule)], 201);
     },
   );
 
@@ -97,12 +102,12 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     const schema = tableOf(request.params.table);
     const caller = callerFor(request);
     const body = bodyObject(request.body);
-    const { [schema.key]: keyGiven, ...changes } = typedRow(schema, body);
     if (caller === 'public' && request.method === 'PATCH') {
       throw forbidden(`rows of ${schema.name} cannot be patched`);
     }
     const counter =
       caller === 'public' ? publicCounter(PUBLIC_POLICY, schema, Object.keys(body)) : undefined;
+    const { [schema.key]: keyGiven, ...changes } = typedRow(schema, body);
     if (keyGiven === undefined)
       throw badRequest(`the body must name the row by its key ${schema.key}`);
     const key = keyValue(schema, keyGiven);
@@ -125,13 +130,12 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
-      const filter = filterOf(schema, request.query);
+      const filter = parsedFilterOf(request.query);
       if (!filter) throw badRequest('a delete needs a filter that names the rows');
-      if (caller === 'public') {
-        publicRemove(PUBLIC_POLICY, schema, filter);
-        return rowsAnswer(reply, await store.remove(schema, filter, 1));
-      }
-      return rowsAnswer(reply, await store.remove(schema, filter));
+      if (caller === 'public') publicRemove(PUBLIC_POLICY, schema, filter);
+      checkFilter(filter, schema);
+      const atMost = caller === 'public' ? 1 : undefined;
+      return rowsAnswer(reply, await store.remove(schema, filter, atMost));
     },
   );
 
@@ -141,11 +145,11 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     async (request) => {
       const schema = tableOf(request.params.table);
       const { column } = request.params;
+      if (callerFor(request) === 'public') publicNextNo(PUBLIC_POLICY, schema);
       if (!columnTypeOf(schema, column)) throw notFound(`${schema.name} has no column "${column}"`);
       if (column !== schema.key) {
         throw badRequest(`nextno hands out keys only; the key of ${schema.name} is ${schema.key}`);
       }
-      if (callerFor(request) === 'public') publicNextNo(PUBLIC_POLICY, schema);
       return { nextno: await store.nextNo(schema) };
     },
   );

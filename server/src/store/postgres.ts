@@ -5,7 +5,18 @@ import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/t
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
-import { KeyTakenError, Row, Store, TableRows, TooManyRowsError, Value } from './store';
+import {
+  KeyNotHandedOutError,
+  KeyRule,
+  KeysRunOutError,
+  KeyTakenError,
+  MAX_KEY,
+  Row,
+  Store,
+  TableRows,
+  TooManyRowsError,
+  Value,
+} from './store';
 
 export interface PostgresOptions {
   /** A postgresql:// address; its password is never logged. */
@@ -43,7 +54,7 @@ const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', 
  */
 function translated(error: unknown): unknown {
   if (error instanceof pg.DatabaseError && error.code?.startsWith('22')) {
-    return badRequest(`a value PostgreSQL cannot hold: ${error.message}`);
+    return badRequest('a value the store cannot hold (a NUL character, or a number out of range)');
   }
   return error;
 }
@@ -165,11 +176,25 @@ export class PostgresStore implements Store {
     const found = await this.query<{ last: number }>(
       `INSERT INTO kanalora_keys (table_name, last) ` +
         `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + 1 FROM ${quoteName(schema.name)} ` +
-        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + 1 RETURNING last`,
+        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) < $2 ` +
+        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + 1 ` +
+        `WHERE kanalora_keys.last < $2 RETURNING last`,
+      [schema.name, MAX_KEY],
+      on,
+    );
+    if (found.rows.length === 0) throw new KeysRunOutError(schema.name);
+    return found.rows[0].last;
+  }
+
+  /** Whether nextno has handed this key out: keys count up from 1 to the counter's last. */
+  private async wasHandedOut(schema: TableSchema, key: number, on: Queryable): Promise<boolean> {
+    const found = await this.query<{ last: number }>(
+      'SELECT last FROM kanalora_keys WHERE table_name = $1',
       [schema.name],
       on,
     );
-    return found.rows[0].last;
+    const last = found.rows[0]?.last;
+    return last !== undefined && key >= 1 && key <= last;
   }
 
   /** A key stored by hand must never be handed out later. */
@@ -223,11 +248,14 @@ export class PostgresStore implements Store {
     }
   }
 
-  async insert(schema: TableSchema, row: Row): Promise<Row> {
+  async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.changing([schema], () =>
       this.transaction(async (client) => {
         const given = row[schema.key];
         const key = typeof given === 'number' ? given : await this.takeKey(schema, client);
+        if (keyRule === 'handedOut' && !(await this.wasHandedOut(schema, key, client))) {
+          throw new KeyNotHandedOutError(schema.name, schema.key, key);
+        }
         const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
         if (!stored) throw new KeyTakenError(schema.name, key);
         await this.passKey(schema, key, client);

@@ -5,7 +5,17 @@ import { FilterNode } from '../filter/parse';
 import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { MIGRATIONS } from './sqlite-migrations';
-import { KeyTakenError, Row, Store, TableRows, TooManyRowsError } from './store';
+import {
+  KeyNotHandedOutError,
+  KeyRule,
+  KeysRunOutError,
+  KeyTakenError,
+  MAX_KEY,
+  Row,
+  Store,
+  TableRows,
+  TooManyRowsError,
+} from './store';
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -87,11 +97,21 @@ export class SqliteStore implements Store {
       `INSERT INTO kanalora_keys (table_name, last) SELECT ?, COALESCE(MAX(${quoteName(schema.key)}), 0) ` +
         `FROM ${quoteName(schema.name)} WHERE true ON CONFLICT (table_name) DO NOTHING`,
     ).run(schema.name);
-    return this.statement(
-      'UPDATE kanalora_keys SET last = last + 1 WHERE table_name = ? RETURNING last',
+    const key = this.statement(
+      'UPDATE kanalora_keys SET last = last + 1 WHERE table_name = ? AND last < ? RETURNING last',
     )
       .pluck()
-      .get(schema.name) as number;
+      .get(schema.name, MAX_KEY) as number | undefined;
+    if (key === undefined) throw new KeysRunOutError(schema.name);
+    return key;
+  }
+
+  /** Whether nextno has handed this key out: keys count up from 1 to the counter's last. */
+  private wasHandedOut(schema: TableSchema, key: number): boolean {
+    const last = this.statement('SELECT last FROM kanalora_keys WHERE table_name = ?')
+      .pluck()
+      .get(schema.name) as number | undefined;
+    return last !== undefined && key >= 1 && key <= last;
   }
 
   /** A key stored by hand must never be handed out later. */
@@ -116,10 +136,13 @@ export class SqliteStore implements Store {
     return this.statement(sql.text).all(...sql.params) as Row[];
   }
 
-  async insert(schema: TableSchema, row: Row): Promise<Row> {
+  async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.write(() => {
       const given = row[schema.key];
       const key = typeof given === 'number' ? given : this.takeKey(schema);
+      if (keyRule === 'handedOut' && !this.wasHandedOut(schema, key)) {
+        throw new KeyNotHandedOutError(schema.name, schema.key, key);
+      }
       const stored = this.insertRow(schema, { ...row, [schema.key]: key });
       if (!stored) throw new KeyTakenError(schema.name, key);
       this.passKey(schema, key);

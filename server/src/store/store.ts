@@ -15,6 +15,27 @@ export class KeyTakenError extends Error {
   }
 }
 
+/** The greatest key nextno hands out: past it a JavaScript number no longer counts by one. */
+export const MAX_KEY = Number.MAX_SAFE_INTEGER;
+
+/** A public insert must use a key that nextno handed out for the table. */
+export class KeyNotHandedOutError extends Error {
+  constructor(
+    readonly table: string,
+    readonly column: string,
+    readonly key: number,
+  ) {
+    super(`${column} ${key} is not a key that nextno/${table}/${column} handed out`);
+  }
+}
+
+/** nextno has no value left within the safe integer range. */
+export class KeysRunOutError extends Error {
+  constructor(readonly table: string) {
+    super(`the keys of ${table} have run out: nextno hands out no value past ${MAX_KEY}`);
+  }
+}
+
 /** A delete matched more rows than it may remove; nothing was removed. */
 export class TooManyRowsError extends Error {
   constructor(
@@ -24,6 +45,9 @@ export class TooManyRowsError extends Error {
     super(`the filter matches ${matched} rows, at most ${atMost} may be removed at once`);
   }
 }
+
+/** `handedOut`: the key must be one nextno handed out (from 1 to its last value). */
+export type KeyRule = 'any' | 'handedOut';
 
 /** Rows of one table, as an import or the demo catalogue puts them in place. */
 export interface TableRows {
@@ -37,15 +61,21 @@ export interface TableRows {
  */
 export interface Store {
   read(table: TableSchema, query: ReadQuery): Promise<Row[]>;
-  /** Stores a new row; without a key it takes the next one. Throws KeyTakenError. */
-  insert(table: TableSchema, row: Row): Promise<Row>;
+  /**
+   * Stores a new row; without a key it takes the next one. Throws KeyTakenError; with
+   * `handedOut`, also KeyNotHandedOutError for a key that nextno has not handed out.
+   */
+  insert(table: TableSchema, row: Row, keyRule?: KeyRule): Promise<Row>;
   /** Changes the named columns of the row with this key; undefined when there is none. */
   update(table: TableSchema, key: number, changes: Row): Promise<Row | undefined>;
   /** Adds one to an integer column of the row with this key, in the store itself. */
   increment(table: TableSchema, key: number, column: string): Promise<Row | undefined>;
   /** Removes the matching rows and returns them; throws TooManyRowsError past atMost. */
   remove(table: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]>;
-  /** The next value of the table's key, each value handed out once, also across processes. */
+  /**
+   * The next value of the table's key, each value handed out once, also across processes;
+   * throws KeysRunOutError past MAX_KEY.
+   */
   nextNo(table: TableSchema): Promise<number>;
   /** Puts these rows in place by key (removing rows of the same keys first). */
   replace(table: TableSchema, rows: readonly Row[]): Promise<void>;

@@ -1,0 +1,47 @@
+import fastifyHelmet from '@fastify/helmet';
+import { FastifyInstance } from 'fastify';
+
+/**
+ * What the app's pages may load: its own scripts and styles (Ionic sets inline styles),
+ * pictures, streams and pages from whichever hosts the catalogue names (hls.js reads them with
+ * fetch and plays them from blob: addresses; ionicons fetches data: icons), and frames for
+ * trailers and frame-mode pages. Only the app's own origins may frame what this server serves.
+ */
+function contentSecurityPolicy(appOrigins: readonly string[]) {
+  const anyWebHost = ['http:', 'https:'];
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...anyWebHost],
+      mediaSrc: ["'self'", 'data:', 'blob:', ...anyWebHost],
+      connectSrc: ["'self'", 'data:', 'blob:', ...anyWebHost],
+      workerSrc: ["'self'", 'blob:'],
+      frameSrc: ["'self'", ...anyWebHost],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'", ...appOrigins],
+    },
+  };
+}
+
+/** The usual security headers on every answer, with a policy that fits what the app loads. */
+export async function securityHeaders(
+  fastify: FastifyInstance,
+  appOrigins: readonly string[],
+): Promise<void> {
+  await fastify.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: contentSecurityPolicy(appOrigins),
+    // The native shell's web view (another origin) shows posters and plays streams from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // frame-ancestors names the app's origins; X-Frame-Options can name only one.
+    xFrameOptions: false,
+    // Embedded trailer players want to know the embedding site; the path stays private.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { ADMIN, allRows, build, JSON_HEADER, tableUrl } from './helper';
+
+type Server = Awaited<ReturnType<typeof build>>['server'];
+
+async function post(server: Server, table: string, key: string, row: object, headers = {}) {
+  const { nextno } = (await server.inject({ url: `/webapi5/api/nextno/${table}/${key}` })).json();
+  return server.inject({
+    method: 'POST',
+    url: tableUrl(table),
+    headers: { ...JSON_HEADER, ...headers },
+    payload: { [key]: nextno, ...row },
+  });
+}
+
+const favourite = (fields: object) => ({
+  uuid_device: 'dev-a',
+  type_arsip: 'fav',
+  id: 10,
+  ...fields,
+});
+const longText = (bytes: number) => 'x'.repeat(bytes);
+
+describe('a public row', () => {
+  it.each([
+    ['a comment of 2,000 characters', 'z_comment', 'id', { comment: 'é'.repeat(2000) }, 201],
+    ['a comment of 2,000 emoji', 'z_comment', 'id', { comment: '🙂'.repeat(2000) }, 201],
+    ['a comment of 2,001 characters', 'z_comment', 'id', { comment: 'a'.repeat(2001) }, 413],
+    ['a text of 4 KiB', 'z_report_url', 'id', { url: longText(4096) }, 201],
+    ['a text past 4 KiB', 'z_report_url', 'id', { url: longText(4097) }, 413],
+    [
+      'a text of 4 KiB in 2-byte letters',
+      'z_devices',
+      'id',
+      { uuid_device: 'é'.repeat(2049) },
+      413,
+    ],
+    [
+      'a favourite past 16 KiB in all',
+      'z_arsip_users',
+      'id_device',
+      favourite({
+        title: longText(4000),
+        url: longText(4000),
+        trailer: longText(4000),
+        name: longText(4000),
+        thumbnail_picture: longText(1000),
+      }),
+      413,
+    ],
+  ])('with %s gets %i', async (_case, table, key, row, status) => {
+    const { server } = await build();
+    const answer = await post(server, table, key, row);
+    expect(answer.statusCode, answer.body).toBe(status);
+    if (status === 201) return;
+    const column = Object.keys(row).length === 1 ? Object.keys(row)[0] : 'body';
+    expect(answer.json().error.message).toContain(column);
+    expect(await allRows(server, table)).toEqual([]);
+  });
+
+  it('limits only public callers: an operator may store longer texts', async () => {
+    const { server } = await build();
+    const row = favourite({ title: longText(10_000), url: longText(10_000) });
+    expect((await post(server, 'z_arsip_users', 'id_device', row, ADMIN)).statusCode).toBe(201);
+  });
+});
