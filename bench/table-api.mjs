@@ -299,6 +299,11 @@ async function consistencyWindow(setup) {
   }
 }
 
+// Parts to run, all by default: reads, growth, mixed, window (`node bench/table-api.mjs reads`).
+const PARTS = new Set(
+  process.argv.length > 2 ? process.argv.slice(2) : ['reads', 'growth', 'mixed', 'window'],
+);
+
 const verdict = (met) => (met ? 'met' : 'MISSED');
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -339,11 +344,12 @@ async function main() {
   };
 
   try {
-    console.log(
-      `reads against bare Fastify answering the same bytes (${CONNECTIONS} connections, ` +
-        `2 x ${SLICE_S} s each, interleaved)`,
-    );
-    for (const setup of setups) {
+    if (PARTS.has('reads'))
+      console.log(
+        `reads against bare Fastify answering the same bytes (${CONNECTIONS} connections, ` +
+          `2 x ${SLICE_S} s each, interleaved)`,
+      );
+    for (const setup of PARTS.has('reads') ? setups : []) {
       await run(setup.name, async () => {
         for (const figure of await measureReads(setup)) {
           const ratio = figure.rps / figure.bareRps;
@@ -358,8 +364,9 @@ async function main() {
       });
     }
 
-    console.log('\nuncached section reads, p99 by table size (8 connections, 4 s)');
-    for (const setup of setups.filter((s) => s.processes === 1)) {
+    if (PARTS.has('growth'))
+      console.log('\nuncached section reads, p99 by table size (8 connections, 4 s)');
+    for (const setup of PARTS.has('growth') ? setups.filter((s) => s.processes === 1) : []) {
       await run(`${setup.name} growth`, async () => {
         const small = await uncachedSectionP99(setup, 1_000);
         const large = await uncachedSectionP99(setup, 100_000);
@@ -372,11 +379,12 @@ async function main() {
       });
     }
 
-    console.log(
-      `\nthe app's mixed load (${MIXED.connections} connections, ${MIXED.durationS} s: ` +
-        'home reads, view counters, nextno and comments)',
-    );
-    for (const setup of setups) {
+    if (PARTS.has('mixed'))
+      console.log(
+        `\nthe app's mixed load (${MIXED.connections} connections, ${MIXED.durationS} s: ` +
+          'home reads, view counters, nextno and comments)',
+      );
+    for (const setup of PARTS.has('mixed') ? setups : []) {
       await run(`${setup.name} mixed load`, async () => {
         const figure = await mixedLoad(await fresh(setup));
         const target =
@@ -394,7 +402,7 @@ async function main() {
     }
 
     const cluster = setups.find((s) => s.processes > 1);
-    if (cluster) {
+    if (cluster && PARTS.has('window')) {
       console.log(`\na write through one process read through all (${WINDOW.writes} writes)`);
       await run('consistency window', async () => {
         const window = await consistencyWindow(await fresh(cluster));

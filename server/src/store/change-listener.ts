@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { quoteName } from '../filter/to-sql';
 import { CHANGES_CHANNEL } from './postgres-migrations';
+import { TableChanges } from './table-changes';
 
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
@@ -13,7 +14,7 @@ const LAST_RETRY_MS = 5_000;
  * of its own, which keeps caches empty; it reconnects by itself.
  */
 export class ChangeListener {
-  private readonly changes = new Map<string, number>();
+  private readonly changes = new TableChanges();
   private client?: pg.Client;
   /** The schema whose tables this process reads; other schemas' notices are not ours. */
   private schema = '';
@@ -47,12 +48,12 @@ export class ChangeListener {
 
   revision(table: string): string {
     if (!this.listening) return `unheard ${++this.unheard}`;
-    return `${this.epoch}:${this.changes.get(table) ?? 0}`;
+    return `${this.epoch}:${this.changes.of(table)}`;
   }
 
   /** A change this process made itself: its own later reads must see it at once. */
   changed(table: string): void {
-    this.changes.set(table, (this.changes.get(table) ?? 0) + 1);
+    this.changes.changed(table);
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,7 @@ import { FilterNode } from '../filter/parse';
 import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { MIGRATIONS } from './sqlite-migrations';
+import { TableChanges } from './table-changes';
 import {
   KeyNotHandedOutError,
   KeyRule,
@@ -25,8 +26,8 @@ export class SqliteStore implements Store {
   /** Prepared statements by SQL text: one per filter shape, reused whatever the values. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly dataVersion: Database.Statement;
-  /** Counts this connection's commits; data_version only sees other connections'. */
-  private writes = 0;
+  /** This connection's commits, by table; data_version only sees other connections'. */
+  private readonly changes = new TableChanges();
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -81,10 +82,13 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  private write<T>(work: () => T): T {
-    const result = this.db.transaction(work).immediate();
-    this.writes++;
-    return result;
+  /** Runs a write as one transaction; its tables' answers are stale from now on. */
+  private write<T>(tables: readonly TableSchema[], work: () => T): T {
+    try {
+      return this.db.transaction(work).immediate();
+    } finally {
+      for (const schema of tables) this.changes.changed(schema.name);
+    }
   }
 
   private returning(schema: TableSchema): string {
@@ -137,7 +141,7 @@ export class SqliteStore implements Store {
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
-    return this.write(() => {
+    return this.write([schema], () => {
       const given = row[schema.key];
       const key = typeof given === 'number' ? given : this.takeKey(schema);
       if (keyRule === 'handedOut' && !this.wasHandedOut(schema, key)) {
@@ -156,6 +160,7 @@ export class SqliteStore implements Store {
       `UPDATE ${quoteName(schema.name)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} ` +
       `WHERE ${quoteName(schema.key)} = ? RETURNING ${this.returning(schema)}`;
     return this.write(
+      [schema],
       () => this.statement(sql).get(...Object.values(changes), key) as Row | undefined,
     );
   }
@@ -165,13 +170,13 @@ export class SqliteStore implements Store {
     const sql =
       `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
       `WHERE ${quoteName(schema.key)} = ? RETURNING ${this.returning(schema)}`;
-    return this.write(() => this.statement(sql).get(key) as Row | undefined);
+    return this.write([schema], () => this.statement(sql).get(key) as Row | undefined);
   }
 
   async remove(schema: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]> {
     const where = whereSql(filter, schema, SQLITE);
     const sql = `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${this.returning(schema)}`;
-    return this.write(() => {
+    return this.write([schema], () => {
       const removed = this.statement(sql).all(...where.params) as Row[];
       // Throwing inside the transaction rolls the delete back.
       if (atMost !== undefined && removed.length > atMost) {
@@ -182,7 +187,8 @@ export class SqliteStore implements Store {
   }
 
   async nextNo(schema: TableSchema): Promise<number> {
-    return this.write(() => this.takeKey(schema));
+    // Only the key counter changes: no answer of the table goes stale.
+    return this.write([], () => this.takeKey(schema));
   }
 
   async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
@@ -190,7 +196,8 @@ export class SqliteStore implements Store {
   }
 
   async replaceAll(batches: readonly TableRows[]): Promise<void> {
-    this.write(() => {
+    const tables = batches.map((batch) => batch.schema);
+    this.write(tables, () => {
       for (const { schema, rows } of batches) {
         const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
         for (const row of rows) {
@@ -209,15 +216,15 @@ export class SqliteStore implements Store {
   }
 
   async setMeta(name: string, value: string): Promise<void> {
-    this.write(() =>
+    this.write([], () =>
       this.statement(
         'INSERT INTO kanalora_meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
       ).run(name, value),
     );
   }
 
-  revision(): string {
-    return `${this.writes}:${this.dataVersion.get() as number}`;
+  revision(table: string): string {
+    return `${this.changes.of(table)}:${this.dataVersion.get() as number}`;
   }
 
   async check(): Promise<void> {
