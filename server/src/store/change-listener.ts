@@ -6,6 +6,11 @@ import { TableChanges } from './table-changes';
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
 
+/** The application_name of the connection that listens for changes of this schema. */
+export function listenerName(schema: string): string {
+  return `kanalora changes of ${schema}`;
+}
+
 /**
  * Revisions of the tables of one PostgreSQL schema, as this process knows them: a table's
  * revision moves on when this process writes to it and when the database announces that
@@ -29,14 +34,20 @@ export class ChangeListener {
   private constructor(
     private readonly config: pg.ClientConfig,
     private readonly onError: (error: Error) => void,
+    private readonly isOwnWriter: (backendPid: number) => boolean,
   ) {}
 
-  /** Listens before it resolves, so a store opened with it never serves a stale answer. */
+  /**
+   * Listens before it resolves, so a store opened with it never serves a stale answer.
+   * Notices of the writers for which isOwnWriter holds are not counted: this process counted
+   * their changes itself, at once (see changed).
+   */
   static async start(
     config: pg.ClientConfig,
     onError: (error: Error) => void,
+    isOwnWriter: (backendPid: number) => boolean,
   ): Promise<ChangeListener> {
-    const listener = new ChangeListener(config, onError);
+    const listener = new ChangeListener(config, onError, isOwnWriter);
     try {
       await listener.connect();
     } catch (error) {
@@ -76,7 +87,8 @@ export class ChangeListener {
     };
     client.on('error', lost);
     client.on('end', () => lost());
-    client.on('notification', ({ payload }) => {
+    client.on('notification', ({ processId, payload }) => {
+      if (this.isOwnWriter(processId)) return;
       const dot = payload?.indexOf('.') ?? -1;
       if (dot < 0 || payload!.slice(0, dot) !== this.schema) return;
       this.changed(payload!.slice(dot + 1));
@@ -86,6 +98,10 @@ export class ChangeListener {
       await client.connect();
       const found = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
       this.schema = found.rows[0].schema;
+      // Named for operators (and tests) looking at pg_stat_activity.
+      await client.query("SELECT set_config('application_name', $1, false)", [
+        listenerName(this.schema),
+      ]);
       await client.query(`LISTEN ${quoteName(CHANGES_CHANNEL)}`);
     } catch (error) {
       lost(error as Error);

@@ -59,6 +59,11 @@ function translated(error: unknown): unknown {
   return error;
 }
 
+/** pg keeps the server process id of a connection, untyped. */
+function backendPid(client: pg.PoolClient): number {
+  return (client as pg.PoolClient & { processID: number }).processID;
+}
+
 function placeholders(count: number): string {
   return Array.from({ length: count }, (_, i) => POSTGRES.placeholder(i + 1)).join(', ');
 }
@@ -67,8 +72,13 @@ function placeholders(count: number): string {
 export class PostgresStore implements Store {
   private closing?: Promise<void>;
   private listener?: ChangeListener;
+  /** Backend process ids of this pool's connections, whose notices this process needs not. */
+  private readonly ownBackends = new Set<number>();
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(private readonly pool: pg.Pool) {
+    pool.on('connect', (client) => this.ownBackends.add(backendPid(client)));
+    pool.on('remove', (client) => this.ownBackends.delete(backendPid(client)));
+  }
 
   /** Connects, applies the migrations the database lacks and checks the tables. */
   static async open(options: PostgresOptions): Promise<PostgresStore> {
@@ -87,6 +97,7 @@ export class PostgresStore implements Store {
       store.listener = await ChangeListener.start(
         { connectionString: options.url, connectionTimeoutMillis: 10_000 },
         (error) => options.onIdleError?.(error),
+        (pid) => store.ownBackends.has(pid),
       );
     } catch (error) {
       await pool.end();
