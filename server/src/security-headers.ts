@@ -34,8 +34,8 @@ export async function securityHeaders(
   fastify: FastifyInstance,
   appOrigins: readonly string[],
 ): Promise<void> {
-  // Built once: @fastify/helmet builds helmet's whole middleware again for every request,
-  // which cost a tenth of a cached read.
+  // Built once (the Fastify wrapper, @fastify/helmet, builds it again for every request,
+  // a tenth of the cost of a cached read).
   const setHeaders = helmet({
     contentSecurityPolicy: contentSecurityPolicy(appOrigins),
     // The native shell's web view (another origin) shows posters and plays streams from here.
