@@ -12,6 +12,8 @@ export class AnswerCache {
   /** Oldest first; stale entries go when their request is read again or the oldest go. */
   private readonly entries = new Map<string, Entry>();
   private length = 0;
+  /** Reads under way, by request: the same request at the same revision waits for it. */
+  private readonly reading = new Map<string, { revision: string; answer: Promise<string> }>();
 
   constructor(
     private readonly maxEntries = 2000,
@@ -25,6 +27,24 @@ export class AnswerCache {
     if (entry.revision === revision) return entry.answer;
     this.remove(key, entry);
     return undefined;
+  }
+
+  /**
+   * The answer of a request the cache does not hold: read once for all the requests that ask
+   * for it at the same revision while it is read (after a write, all of them at once), then kept.
+   */
+  async fill(revision: string, key: string, read: () => Promise<string>): Promise<string> {
+    const underway = this.reading.get(key);
+    if (underway?.revision === revision) return underway.answer;
+    const answer = read();
+    this.reading.set(key, { revision, answer });
+    try {
+      const text = await answer;
+      this.set(revision, key, text);
+      return text;
+    } finally {
+      if (this.reading.get(key)?.answer === answer) this.reading.delete(key);
+    }
   }
 
   /** Keeps an answer read at this revision of its table (the one read before the query). */

@@ -82,6 +82,14 @@ describe.runIf(TEST_STORE === 'postgres')('answers on PostgreSQL', () => {
     return { store, database, clicks, schemaName };
   }
 
+  it('are read once for the same request asked many times at once', async () => {
+    const { store, clicks } = await schemaWithServer();
+    const reads = vi.spyOn(store, 'read');
+    const answers = await Promise.all(Array.from({ length: 10 }, clicks));
+    expect(answers).toEqual(Array(10).fill(5));
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('follow a change made in the database by someone else once its notice arrives', async () => {
     const { database, clicks } = await schemaWithServer();
     expect(await clicks()).toBe(5);

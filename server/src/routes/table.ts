@@ -64,13 +64,13 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const cached = cache.get(revision, cacheKey);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
 
-      const read = readRequestOf(schema, request.query, (shape) =>
-        caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
-      );
-      const rows = await store.read(schema, read);
-      // Serialised once, then served from the cache until the next write.
-      const answer = JSON.stringify({ data: rows });
-      cache.set(revision, cacheKey, answer);
+      const answer = await cache.fill(revision, cacheKey, async () => {
+        const read = readRequestOf(schema, request.query, (shape) =>
+          caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
+        );
+        // Serialised once, then served from the cache until the table changes.
+        return JSON.stringify({ data: await store.read(schema, read) });
+      });
       return reply.type(JSON_TYPE).send(answer);
     },
   );
