@@ -49,8 +49,9 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     callerOf(request.headers.authorization, adminToken);
 
   // Answers of this API are never to be kept by a browser: nextno above all.
-  fastify.addHook('onSend', async (_request, reply) => {
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   fastify.get<TableRequest>(
