@@ -18,6 +18,7 @@
  *   clear(...tables)    empties these tables (all when none is named)
  *   rows(table, filter) the stored rows, to check what the app wrote (favourites, reports...)
  *   server              { url, adminToken, demo } of this worker's server
+ *   cspViolations       Content-Security-Policy violations so far; any left fails the test
  *
  * A file that needs the demo catalogue instead (and no emptying) says so at its top:
  *
@@ -39,6 +40,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Content-Security-Policy violations seen so far in any page or frame of the test. */
+  cspViolations: string[];
   api: AdminApi;
   seed: (table: string, rows: readonly Row[]) => Promise<Row[]>;
   clear: (...tables: string[]) => Promise<void>;
@@ -88,6 +91,29 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const api = new AdminApi(server);
       if (!server.demo) await api.clear();
       await use(api);
+    },
+    { auto: true },
+  ],
+  // Every test fails on a Content-Security-Policy violation in any of its pages or frames:
+  // the server's policy must fit what the app really loads.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('kanaloraCspViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { kanaloraCspViolation(text: string): void })
+            .kanaloraCspViolation;
+          report(`${event.effectiveDirective} refused ${event.blockedURI} in ${event.documentURI}`);
+        });
+      });
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

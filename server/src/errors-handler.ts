@@ -1,9 +1,11 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
 import {
+  AnswerTooLargeError,
   KeyNotHandedOutError,
   KeysRunOutError,
   KeyTakenError,
+  StoreBusyError,
   TooManyRowsError,
 } from './store/store';
 
@@ -37,6 +39,14 @@ export function handleError(
     return reply.code(error.statusCode).send(answer(error.message, error.position));
   }
   if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
+  if (error instanceof AnswerTooLargeError) return reply.code(413).send(answer(error.message));
+  if (error instanceof StoreBusyError) {
+    request.log.warn({ err: error }, 'the store is busy');
+    return reply
+      .code(503)
+      .header('retry-after', String(error.retryAfter))
+      .send(answer(error.message));
+  }
   if (
     error instanceof KeyTakenError ||
     error instanceof TooManyRowsError ||

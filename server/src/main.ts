@@ -6,6 +6,9 @@ import { buildServer } from './server';
 import { readSettings, REPO_ROOT, Settings } from './settings';
 import { openStore } from './store/open-store';
 
+/** How long open requests get to finish after SIGTERM or SIGINT. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 /** One server process: its own store connection (or pool), its routes, its port. */
 async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
@@ -16,7 +19,14 @@ async function serve(settings: Settings): Promise<void> {
     if (closing) process.exit(1);
     closing = true;
     server.log.info(`${signal}: finishing open requests, then stopping`);
+    // Slow clients do not keep the server alive: past the grace their sockets are cut.
+    const cut = setTimeout(() => {
+      server.log.warn('grace period over: closing the connections still open');
+      server.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS);
+    cut.unref();
     await server.close();
+    clearTimeout(cut);
     await store.close();
     process.exit(0);
   };

@@ -1,6 +1,9 @@
 import helmet from 'helmet';
 import { FastifyInstance } from 'fastify';
 
+// sha256 of "this.media='all'", which the app build puts on its stylesheet link.
+const STYLESHEET_ONLOAD = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+
 /**
  * What the app's pages may load: its own scripts and styles (Ionic sets inline styles),
  * pictures, streams and pages from whichever hosts the catalogue names (hls.js reads them with
@@ -14,6 +17,8 @@ function contentSecurityPolicy(appOrigins: readonly string[]) {
     directives: {
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'"],
+      // The one inline handler of the built index.html: its stylesheet loads without blocking.
+      scriptSrcAttr: ["'unsafe-hashes'", `'${STYLESHEET_ONLOAD}'`],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', ...anyWebHost],
       mediaSrc: ["'self'", 'data:', 'blob:', ...anyWebHost],

@@ -7,6 +7,23 @@ import { RequestLog } from './request-log';
 import { Settings } from './settings';
 import { Store } from './store/store';
 
+/**
+ * How long a client may hold a socket, so that idle or slow clients cannot use up the
+ * server's sockets: the headers, the whole request (body included), and an idle keep-alive
+ * socket between requests. Each refusal is a 408 and a closed socket.
+ */
+export interface ConnectionLimits {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  readonly keepAliveMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+};
+
 export interface ServerOptions {
   readonly settings: Settings;
   readonly store: Store;
@@ -14,6 +31,7 @@ export interface ServerOptions {
   readonly log?: boolean;
   /** Where the log goes (standard output when not given). */
   readonly logStream?: Writable;
+  readonly connectionLimits?: ConnectionLimits;
 }
 
 export async function buildServer({
@@ -21,8 +39,17 @@ export async function buildServer({
   store,
   log = true,
   logStream,
+  connectionLimits = CONNECTION_LIMITS,
 }: ServerOptions): Promise<FastifyInstance> {
+  const { headersMs, requestMs, keepAliveMs } = connectionLimits;
   const fastify = Fastify({
+    http: {
+      headersTimeout: headersMs,
+      // How often Node looks for requests past their limits (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, headersMs),
+    },
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
     bodyLimit: BODY_LIMIT,
     logger: log
       ? { level: settings.logLevel, redact: ['req.headers.authorization'], stream: logStream }

@@ -11,7 +11,7 @@ import { importCatalogue } from '../src/catalogue-io/import';
 import { REPO_ROOT } from '../src/settings';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
-import { Row } from '../src/store/store';
+import { boundedRows, Row, Store } from '../src/store/store';
 import { openTestStore, seedStore, snapshot, TEST_STORE } from './helper';
 import { freshSchema } from './postgres-schema';
 import { PROCESS_TEST_TIMEOUT } from './server-process';
@@ -102,6 +102,25 @@ describe('catalogue export and import', () => {
     const target = await openTestStore();
     await importCatalogue(target, [files]);
     expect(await snapshot(target)).toEqual(await snapshot(source));
+  });
+
+  it('exports rows too large for one answer a few at a time', async () => {
+    const source = await openTestStore();
+    const comments = Array.from({ length: 7 }, (_, i) => ({
+      id: i + 1,
+      comment: 'x'.repeat(1000),
+      datetime: null,
+    }));
+    await seedStore(source, { z_comment: comments });
+    // A store whose answers hold at most two of these rows.
+    const small: Pick<Store, 'read'> = {
+      read: async (schema, query) => boundedRows(await source.read(schema, query), 2500),
+    };
+    const files = folder();
+    await exportCatalogue(small, files, 'json');
+    const target = await openTestStore();
+    await importCatalogue(target, [files]);
+    expect((await snapshot(target))['z_comment']).toEqual(comments);
   });
 
   it('puts rows in place by key and leaves rows of other keys alone', async () => {

@@ -7,7 +7,7 @@ import { columnNames, TABLES } from '../src/schema';
 import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
 import { SqliteStore } from '../src/store/sqlite';
-import { KeyTakenError, Row } from '../src/store/store';
+import { KeyTakenError, Row, StoreBusyError } from '../src/store/store';
 import { TEST_STORE } from './helper';
 import { freshSchema, TestSchema } from './postgres-schema';
 
@@ -153,7 +153,7 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
     try {
       await blocker.query('BEGIN');
       await blocker.query('LOCK TABLE z_channel IN ACCESS EXCLUSIVE MODE');
-      await expect(impatient.read(channels, read())).rejects.toMatchObject({ code: '57014' });
+      await expect(impatient.read(channels, read())).rejects.toBeInstanceOf(StoreBusyError);
       await blocker.query('ROLLBACK');
       // The pool is still usable afterwards.
       const found = await impatient.read(channels, read("id='1'", { columns: ['id'] }));

@@ -48,7 +48,7 @@ describe('a public row', () => {
       }),
       413,
     ],
-  ])('with %s gets %i', async (_case, table, key, row, status) => {
+  ])('with %s into %s', async (_case, table, key, row, status) => {
     const { server } = await build();
     const answer = await post(server, table, key, row);
     expect(answer.statusCode, answer.body).toBe(status);

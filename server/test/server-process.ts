@@ -17,28 +17,34 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** `npm start`'s entry as a real process on a free port, with the given settings added. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        // The store is only ever the one the test names.
-        DATABASE_URL: '',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        KANALORA_DEMO: '0',
-        KANALORA_LOG: 'warn',
-        // An empty folder of its own: no app build is started for a test server.
-        KANALORA_WWW: mkdtempSync(join(tmpdir(), 'kanalora-www-')),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+/**
+ * `npm start`'s entry as a real process on a free port, with the given settings added; with
+ * `npm`, started by `npm start` itself.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  how: 'node' | 'npm' = 'node',
+): Promise<ServerProcess> {
+  const [command, args] =
+    how === 'npm'
+      ? ['npm', ['start', '--silent']]
+      : [process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')]];
+  const child = spawn(command, args, {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      // The store is only ever the one the test names.
+      DATABASE_URL: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KANALORA_DEMO: '0',
+      KANALORA_LOG: 'warn',
+      // An empty folder of its own: no app build is started for a test server.
+      KANALORA_WWW: mkdtempSync(join(tmpdir(), 'kanalora-www-')),
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),

@@ -2,7 +2,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FilterNode } from '../filter/parse';
 import { columnNames, TableSchema, TABLES } from '../schema';
-import { Row, Store } from '../store/store';
+import { AnswerTooLargeError, Row, Store } from '../store/store';
 import { CatalogueFormat, tableFileName } from './catalogue-file';
 import { formatCsv } from './csv';
 
@@ -12,6 +12,7 @@ const PAGE = 5000;
 async function allRows(store: Pick<Store, 'read'>, schema: TableSchema): Promise<Row[]> {
   const rows: Row[] = [];
   const columns = columnNames(schema);
+  let limit = PAGE;
   for (;;) {
     const last = rows.at(-1)?.[schema.key] as number | undefined;
     const after: FilterNode | undefined =
@@ -24,9 +25,17 @@ async function allRows(store: Pick<Store, 'read'>, schema: TableSchema): Promise
             literal: { kind: 'number', value: last },
             position: 0,
           };
-    const page = await store.read(schema, { columns, filter: after, limit: PAGE, offset: 0 });
+    let page: Row[];
+    try {
+      page = await store.read(schema, { columns, filter: after, limit, offset: 0 });
+    } catch (error) {
+      // Rows too large for one answer: fewer of them at a time, down to one.
+      if (!(error instanceof AnswerTooLargeError) || limit === 1) throw error;
+      limit = Math.ceil(limit / 2);
+      continue;
+    }
     rows.push(...page);
-    if (page.length < PAGE) return rows;
+    if (page.length < limit) return rows;
   }
 }
 

@@ -6,6 +6,9 @@ import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import {
+  ANSWER_LIMIT_BYTES,
+  boundedRows,
+  inBatches,
   KeyNotHandedOutError,
   KeyRule,
   KeysRunOutError,
@@ -13,6 +16,7 @@ import {
   MAX_KEY,
   Row,
   Store,
+  StoreBusyError,
   TableRows,
   TooManyRowsError,
   Value,
@@ -29,6 +33,7 @@ export interface PostgresOptions {
    * of the connection that listens for changes, which reconnects.
    */
   readonly onIdleError?: (error: Error) => void;
+  readonly answerLimitBytes?: number;
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -46,6 +51,9 @@ const TYPES: pg.CustomTypesConfig = {
 // Taken by whichever process migrates first; the others wait and then find nothing to do.
 export const MIGRATION_LOCK = 0x6b616e61;
 
+// What a statement past statement_timeout fails with.
+const QUERY_CANCELED = '57014';
+
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
 
 /**
@@ -53,6 +61,9 @@ const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', 
  * client's to fix: SQLSTATE class 22 is "data exception".
  */
 function translated(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError && error.code === QUERY_CANCELED) {
+    return new StoreBusyError('the store took too long to answer; try again later');
+  }
   if (error instanceof pg.DatabaseError && error.code?.startsWith('22')) {
     return badRequest('a value the store cannot hold (a NUL character, or a number out of range)');
   }
@@ -75,7 +86,10 @@ export class PostgresStore implements Store {
   /** Backend process ids of this pool's connections, whose notices this process needs not. */
   private readonly ownBackends = new Set<number>();
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly answerLimitBytes: number,
+  ) {
     pool.on('connect', (client) => this.ownBackends.add(backendPid(client)));
     pool.on('remove', (client) => this.ownBackends.delete(backendPid(client)));
   }
@@ -90,7 +104,7 @@ export class PostgresStore implements Store {
       types: TYPES,
     });
     pool.on('error', (error) => options.onIdleError?.(error));
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, options.answerLimitBytes ?? ANSWER_LIMIT_BYTES);
     try {
       await store.migrate();
       await store.checkTables();
@@ -247,7 +261,7 @@ export class PostgresStore implements Store {
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
     const sql = selectSql(schema, query, POSTGRES);
-    return (await this.query(sql.text, sql.params)).rows;
+    return boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
   }
 
   /** Runs a write; its tables' answers are stale from now on, whatever its outcome. */
@@ -329,11 +343,13 @@ export class PostgresStore implements Store {
 
   async replaceAll(batches: readonly TableRows[]): Promise<void> {
     const tables = batches.map((batch) => batch.schema);
-    await this.changing(tables, () =>
-      this.transaction(async (client) => {
-        for (const { schema, rows } of batches) await this.replaceRows(schema, rows, client);
-      }),
-    );
+    await this.changing(tables, async () => {
+      for (const { schema, rows } of batches) {
+        for (const batch of inBatches(rows)) {
+          await this.transaction((client) => this.replaceRows(schema, batch, client));
+        }
+      }
+    });
   }
 
   async meta(name: string): Promise<string | undefined> {

@@ -5,8 +5,13 @@ import { FilterNode } from '../filter/parse';
 import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { MIGRATIONS } from './sqlite-migrations';
+import { registerFunctions } from './sqlite-functions';
+import { SqliteReaders } from './sqlite-readers';
 import { TableChanges } from './table-changes';
 import {
+  ANSWER_LIMIT_BYTES,
+  boundedRows,
+  inBatches,
   KeyNotHandedOutError,
   KeyRule,
   KeysRunOutError,
@@ -14,33 +19,57 @@ import {
   MAX_KEY,
   Row,
   Store,
+  StoreBusyError,
   TableRows,
   TooManyRowsError,
 } from './store';
 
 const STATEMENT_CACHE_SIZE = 256;
 
-/** The embedded store: one SQLite file in WAL mode (or ":memory:" for tests). */
+export interface SqliteOptions {
+  /** Threads that run the reads of a file store (a ":memory:" store reads on its connection). */
+  readonly readers?: number;
+  /** A read not answered within this long is answered with StoreBusyError. */
+  readonly readTimeLimitMs?: number;
+  readonly answerLimitBytes?: number;
+  /** How long a write waits for another process's write lock (an import's batch). */
+  readonly busyTimeoutMs?: number;
+}
+
+/**
+ * The embedded store: one SQLite file in WAL mode (or ":memory:" for tests). Writes run on
+ * one connection in this thread, each a short transaction; reads run on a pool of read-only
+ * connections in threads of their own.
+ */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  private readonly readers?: SqliteReaders;
+  private readonly answerLimitBytes: number;
   /** Prepared statements by SQL text: one per filter shape, reused whatever the values. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly dataVersion: Database.Statement;
   /** This connection's commits, by table; data_version only sees other connections'. */
   private readonly changes = new TableChanges();
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.function('kanalora_fold', { deterministic: true }, (value: unknown) =>
-      typeof value === 'string' ? value.toLowerCase() : value,
-    );
+    this.db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+    registerFunctions(this.db);
     this.migrate();
     this.checkTables();
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
+    if (file !== ':memory:') {
+      this.readers = new SqliteReaders({
+        file,
+        size: options.readers ?? 4,
+        timeLimitMs: options.readTimeLimitMs ?? 5000,
+        answerLimitBytes: this.answerLimitBytes,
+      });
+    }
   }
 
   private migrate(): void {
@@ -86,6 +115,11 @@ export class SqliteStore implements Store {
   private write<T>(tables: readonly TableSchema[], work: () => T): T {
     try {
       return this.db.transaction(work).immediate();
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY') {
+        throw new StoreBusyError('another process is writing to the store; try again later');
+      }
+      throw error;
     } finally {
       for (const schema of tables) this.changes.changed(schema.name);
     }
@@ -137,7 +171,9 @@ export class SqliteStore implements Store {
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
     const sql = selectSql(schema, query, SQLITE);
-    return this.statement(sql.text).all(...sql.params) as Row[];
+    if (this.readers) return this.readers.read(sql.text, sql.params);
+    const rows = this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>;
+    return boundedRows(rows, this.answerLimitBytes);
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
@@ -196,18 +232,21 @@ export class SqliteStore implements Store {
   }
 
   async replaceAll(batches: readonly TableRows[]): Promise<void> {
-    const tables = batches.map((batch) => batch.schema);
-    this.write(tables, () => {
-      for (const { schema, rows } of batches) {
-        const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
-        for (const row of rows) {
-          const key = row[schema.key] as number;
-          this.statement(remove).run(key);
-          this.insertRow(schema, row);
-          this.passKey(schema, key);
-        }
+    for (const { schema, rows } of batches) {
+      const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
+      for (const batch of inBatches(rows)) {
+        this.write([schema], () => {
+          for (const row of batch) {
+            const key = row[schema.key] as number;
+            this.statement(remove).run(key);
+            this.insertRow(schema, row);
+            this.passKey(schema, key);
+          }
+        });
+        // The write lock is free between batches: other writers of the file go on.
+        await new Promise((resolve) => setImmediate(resolve));
       }
-    });
+    }
   }
 
   async meta(name: string): Promise<string | undefined> {
@@ -232,6 +271,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.readers?.close();
     this.db.close();
   }
 }

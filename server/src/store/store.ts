@@ -36,6 +36,50 @@ export class KeysRunOutError extends Error {
   }
 }
 
+/** The store did not answer in time (a read past its time limit, a write lock held too long). */
+export class StoreBusyError extends Error {
+  /** Seconds after which a retry may find the store free again. */
+  readonly retryAfter = 5;
+}
+
+/** The greatest answer a read may build, counted as the bytes of its values. */
+export const ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** A read's rows add up to more than the answer limit. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`the answer would be larger than ${limitBytes / (1024 * 1024)} MiB: ask for fewer rows`);
+  }
+}
+
+/** About what a row takes in an answer: its texts' lengths, and 8 for anything else. */
+export function rowBytes(row: Row): number {
+  let bytes = 0;
+  for (const value of Object.values(row)) bytes += typeof value === 'string' ? value.length : 8;
+  return bytes;
+}
+
+/** Rows up to the answer limit; past it the read stops with AnswerTooLargeError. */
+export function boundedRows(rows: Iterable<Row>, limitBytes: number): Row[] {
+  const kept: Row[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    bytes += rowBytes(row);
+    if (bytes > limitBytes) throw new AnswerTooLargeError(limitBytes);
+    kept.push(row);
+  }
+  return kept;
+}
+
+/** Rows an import or the demo writes in one transaction: other writers go on between them. */
+export const WRITE_BATCH_ROWS = 1000;
+
+export function* inBatches<T>(items: readonly T[]): Generator<readonly T[]> {
+  for (let start = 0; start < items.length; start += WRITE_BATCH_ROWS) {
+    yield items.slice(start, start + WRITE_BATCH_ROWS);
+  }
+}
+
 /** A delete matched more rows than it may remove; nothing was removed. */
 export class TooManyRowsError extends Error {
   constructor(
@@ -60,6 +104,7 @@ export interface TableRows {
  * (typed, known columns); the store only runs them, each as one transaction.
  */
 export interface Store {
+  /** Throws AnswerTooLargeError past the answer limit, StoreBusyError past the time limit. */
   read(table: TableSchema, query: ReadQuery): Promise<Row[]>;
   /**
    * Stores a new row; without a key it takes the next one. Throws KeyTakenError; with
@@ -77,9 +122,12 @@ export interface Store {
    * throws KeysRunOutError past MAX_KEY.
    */
   nextNo(table: TableSchema): Promise<number>;
-  /** Puts these rows in place by key (removing rows of the same keys first). */
+  /**
+   * Puts these rows in place by key (removing rows of the same keys first), in transactions
+   * of WRITE_BATCH_ROWS rows, so that the store goes on answering other writers meanwhile.
+   */
   replace(table: TableSchema, rows: readonly Row[]): Promise<void>;
-  /** The same for several tables in one transaction: all of them or none. */
+  /** The same for several tables, one after the other. */
   replaceAll(batches: readonly TableRows[]): Promise<void>;
   /** Facts about the store itself (such as whether it holds the demo catalogue). */
   meta(name: string): Promise<string | undefined>;
