@@ -7,6 +7,7 @@ import { columnNames, TableSchema, TABLES } from '../schema';
 import { MIGRATIONS } from './sqlite-migrations';
 import { registerFunctions } from './sqlite-functions';
 import { SqliteReaders } from './sqlite-readers';
+import { GroupCommit } from './group-commit';
 import { TableChanges } from './table-changes';
 import {
   ANSWER_LIMIT_BYTES,
@@ -50,6 +51,7 @@ export class SqliteStore implements Store {
   private readonly dataVersion: Database.Statement;
   /** This connection's commits, by table; data_version only sees other connections'. */
   private readonly changes = new TableChanges();
+  private readonly commits: GroupCommit;
 
   constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -61,6 +63,11 @@ export class SqliteStore implements Store {
     this.migrate();
     this.checkTables();
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.commits = new GroupCommit(this.db, (error) =>
+      error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY'
+        ? new StoreBusyError('another process is writing to the store; try again later')
+        : error,
+    );
     this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
     if (file !== ':memory:') {
       this.readers = new SqliteReaders({
@@ -111,15 +118,11 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  /** Runs a write as one transaction; its tables' answers are stale from now on. */
-  private write<T>(tables: readonly TableSchema[], work: () => T): T {
+  /** Runs a write, atomically and committed with those asked for at the same time; its
+   * tables' answers are stale from now on. */
+  private async write<T>(tables: readonly TableSchema[], work: () => T): Promise<T> {
     try {
-      return this.db.transaction(work).immediate();
-    } catch (error) {
-      if (error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY') {
-        throw new StoreBusyError('another process is writing to the store; try again later');
-      }
-      throw error;
+      return await this.commits.run(work);
     } finally {
       for (const schema of tables) this.changes.changed(schema.name);
     }
@@ -235,7 +238,7 @@ export class SqliteStore implements Store {
     for (const { schema, rows } of batches) {
       const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
       for (const batch of inBatches(rows)) {
-        this.write([schema], () => {
+        await this.write([schema], () => {
           for (const row of batch) {
             const key = row[schema.key] as number;
             this.statement(remove).run(key);
@@ -255,7 +258,7 @@ export class SqliteStore implements Store {
   }
 
   async setMeta(name: string, value: string): Promise<void> {
-    this.write([], () =>
+    await this.write([], () =>
       this.statement(
         'INSERT INTO kanalora_meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
       ).run(name, value),
@@ -271,6 +274,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.commits.commit();
     await this.readers?.close();
     this.db.close();
   }
