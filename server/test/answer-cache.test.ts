@@ -31,7 +31,7 @@ describe('the answer cache', () => {
   it('answers a repeated read without the store, until a write to that same table', async () => {
     const { server, store } = await build();
     await seedStore(store, { z_channel: [{ id: 1, click: 5 }] });
-    const reads = vi.spyOn(store, 'read');
+    const reads = vi.spyOn(store, 'readJson');
     const read = () => server.inject({ url: channelRead });
 
     expect(clicksOf(await read())).toBe(5);
@@ -84,7 +84,7 @@ describe.runIf(TEST_STORE === 'postgres')('answers on PostgreSQL', () => {
 
   it('are read once for the same request asked many times at once', async () => {
     const { store, clicks } = await schemaWithServer();
-    const reads = vi.spyOn(store, 'read');
+    const reads = vi.spyOn(store, 'readJson');
     const answers = await Promise.all(Array.from({ length: 10 }, clicks));
     expect(answers).toEqual(Array(10).fill(5));
     expect(reads).toHaveBeenCalledTimes(1);

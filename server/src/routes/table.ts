@@ -69,8 +69,9 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
         const read = readRequestOf(schema, request.query, (shape) =>
           caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
         );
-        // Serialised once, then served from the cache until the table changes.
-        return JSON.stringify({ data: await store.read(schema, read) });
+        // Serialised once (by the store's reader), then served from the cache until the table
+        // changes.
+        return `{"data":${await store.readJson(schema, read)}}`;
       });
       return reply.type(JSON_TYPE).send(answer);
     },

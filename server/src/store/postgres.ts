@@ -264,6 +264,10 @@ export class PostgresStore implements Store {
     return boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
   }
 
+  async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
+    return JSON.stringify(await this.read(schema, query));
+  }
+
   /** Runs a write; its tables' answers are stale from now on, whatever its outcome. */
   private async changing<T>(tables: readonly TableSchema[], work: () => Promise<T>): Promise<T> {
     try {

@@ -9,8 +9,9 @@ export interface ReadMessage {
   readonly params: readonly (string | number)[];
 }
 
+/** The rows as the JSON text of their array, or why there are none. */
 export type ReadAnswer =
-  { readonly rows: Row[] } | { readonly tooLarge: number } | { readonly failed: string };
+  { readonly json: string } | { readonly tooLarge: number } | { readonly failed: string };
 
 export interface ReaderData {
   readonly file: string;
@@ -40,7 +41,7 @@ function serve({ file, answerLimitBytes }: ReaderData): void {
     try {
       // Row by row, so that an answer past the limit stops before it fills the memory.
       const rows = statement(sql).iterate(...params) as IterableIterator<Row>;
-      answer = { rows: boundedRows(rows, answerLimitBytes) };
+      answer = { json: JSON.stringify(boundedRows(rows, answerLimitBytes)) };
     } catch (error) {
       answer =
         error instanceof AnswerTooLargeError

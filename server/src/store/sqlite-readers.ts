@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ReadAnswer, ReaderData, ReadMessage } from './sqlite-reader-worker';
-import { AnswerTooLargeError, Row, StoreBusyError } from './store';
+import { AnswerTooLargeError, StoreBusyError } from './store';
 
 export interface ReaderOptions {
   readonly file: string;
@@ -15,7 +15,7 @@ export interface ReaderOptions {
 
 interface PendingRead {
   readonly message: ReadMessage;
-  resolve(rows: Row[]): void;
+  resolve(json: string): void;
   reject(error: Error): void;
   readonly timer: NodeJS.Timeout;
 }
@@ -47,7 +47,8 @@ export class SqliteReaders {
     for (let i = 0; i < options.size; i++) this.addReader();
   }
 
-  read(sql: string, params: readonly (string | number)[]): Promise<Row[]> {
+  /** The rows of a SELECT, as the JSON text of their array. */
+  read(sql: string, params: readonly (string | number)[]): Promise<string> {
     if (this.closed) return Promise.reject(new Error('the store is closed'));
     return new Promise((resolve, reject) => {
       const pending: PendingRead = {
@@ -130,7 +131,7 @@ export class SqliteReaders {
   private settle(pending: PendingRead, outcome: ReadAnswer | Error): void {
     clearTimeout(pending.timer);
     if (outcome instanceof Error) pending.reject(outcome);
-    else if ('rows' in outcome) pending.resolve(outcome.rows);
+    else if ('json' in outcome) pending.resolve(outcome.json);
     else if ('tooLarge' in outcome) pending.reject(new AnswerTooLargeError(outcome.tooLarge));
     else pending.reject(new Error(outcome.failed));
   }

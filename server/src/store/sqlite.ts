@@ -173,10 +173,16 @@ export class SqliteStore implements Store {
   }
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
+    if (this.readers) return JSON.parse(await this.readJson(schema, query)) as Row[];
     const sql = selectSql(schema, query, SQLITE);
-    if (this.readers) return this.readers.read(sql.text, sql.params);
     const rows = this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>;
     return boundedRows(rows, this.answerLimitBytes);
+  }
+
+  async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
+    if (!this.readers) return JSON.stringify(await this.read(schema, query));
+    const sql = selectSql(schema, query, SQLITE);
+    return this.readers.read(sql.text, sql.params);
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {

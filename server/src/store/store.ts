@@ -107,6 +107,11 @@ export interface Store {
   /** Throws AnswerTooLargeError past the answer limit, StoreBusyError past the time limit. */
   read(table: TableSchema, query: ReadQuery): Promise<Row[]>;
   /**
+   * The same rows as the JSON text of their array, for answers: a store that reads in other
+   * threads serialises there, so this thread never handles the rows one by one.
+   */
+  readJson(table: TableSchema, query: ReadQuery): Promise<string>;
+  /**
    * Stores a new row; without a key it takes the next one. Throws KeyTakenError; with
    * `handedOut`, also KeyNotHandedOutError for a key that nextno has not handed out.
    */
