@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from '../src/server';
@@ -62,6 +63,12 @@ describe('the answer cache', () => {
   });
 });
 
+/** A PostgreSQL on a local socket, whose server processes this test may signal. */
+function databaseOnThisMachine(): boolean {
+  const url = process.env['DATABASE_URL'];
+  return url !== undefined && new URL(url).searchParams.get('host')?.startsWith('/') === true;
+}
+
 describe.runIf(TEST_STORE === 'postgres')('answers on PostgreSQL', () => {
   async function schemaWithServer() {
     const schema = await freshSchema();
@@ -117,6 +124,31 @@ describe.runIf(TEST_STORE === 'postgres')('answers on PostgreSQL', () => {
     await database.query('UPDATE z_channel SET click = 8 WHERE id = 1');
     await until(async () => (await clicks()) === 8, 'a change to be announced again');
   });
+
+  it.runIf(databaseOnThisMachine())(
+    'are not kept once the listening connection stops answering without closing',
+    async () => {
+      const { store, database, schemaName } = await schemaWithServer();
+      const found = await database.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
+        [listenerName(schemaName)],
+      );
+      const [{ pid }] = found.rows;
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toMatch(/^postgres/);
+      // The listening connection's server process stops, as behind a network gone quiet.
+      process.kill(pid, 'SIGSTOP');
+      onTestFinished(() => {
+        process.kill(pid, 'SIGCONT');
+      });
+      const revisionStable = () => store.revision('z_channel') === store.revision('z_channel');
+      for (const started = Date.now(); revisionStable();) {
+        if (Date.now() - started > 20_000)
+          throw new Error('the quiet connection was never given up');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    PROCESS_TEST_TIMEOUT,
+  );
 
   it(
     'written through one of four processes are read through every one of them',

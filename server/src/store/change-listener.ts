@@ -5,6 +5,11 @@ import { TableChanges } from './table-changes';
 
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5_000;
+/**
+ * A connection that broke without closing (a network gone quiet) would never say so: it is
+ * asked to answer this often, and taken as lost when it has not answered by the next time.
+ */
+const HEARTBEAT_MS = 5_000;
 
 /** The application_name of the connection that listens for changes of this schema. */
 export function listenerName(schema: string): string {
@@ -30,6 +35,7 @@ export class ChangeListener {
   private closed = false;
   private retryMs = FIRST_RETRY_MS;
   private retry?: NodeJS.Timeout;
+  private heartbeat?: NodeJS.Timeout;
 
   private constructor(
     private readonly config: pg.ClientConfig,
@@ -70,6 +76,7 @@ export class ChangeListener {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.heartbeat);
     this.listening = false;
     await this.client?.end().catch(() => {});
   }
@@ -80,6 +87,7 @@ export class ChangeListener {
       if (this.client !== client) return;
       this.client = undefined;
       this.listening = false;
+      clearInterval(this.heartbeat);
       if (this.closed) return;
       this.onError(error ?? new Error('the connection that listens for changes closed'));
       client.end().catch(() => {});
@@ -89,7 +97,7 @@ export class ChangeListener {
     client.on('end', () => lost());
     client.on('notification', ({ processId, payload }) => {
       if (this.isOwnWriter(processId)) return;
-      const dot = payload?.indexOf('.') ?? -1;
+      const dot = payload?.lastIndexOf('.') ?? -1;
       if (dot < 0 || payload!.slice(0, dot) !== this.schema) return;
       this.changed(payload!.slice(dot + 1));
     });
@@ -111,6 +119,21 @@ export class ChangeListener {
     this.epoch++;
     this.listening = true;
     this.retryMs = FIRST_RETRY_MS;
+    this.watch(client, lost);
+  }
+
+  private watch(client: pg.Client, lost: (error: Error) => void): void {
+    let answered = true;
+    this.heartbeat = setInterval(() => {
+      if (!answered)
+        return lost(new Error('the connection that listens for changes stopped answering'));
+      answered = false;
+      client.query('SELECT 1').then(
+        () => (answered = true),
+        (error: Error) => lost(error),
+      );
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
   }
 
   private scheduleReconnect(): void {
