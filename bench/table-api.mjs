@@ -8,6 +8,7 @@
 // figures and always exits 0.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import os from 'node:os';
 import { join } from 'node:path';
 import { URLSearchParams } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -343,6 +344,9 @@ async function main() {
     }
   };
 
+  // Other work on the machine moves every figure; the anchor's figures show by how much.
+  const load = () => os.loadavg()[0].toFixed(1);
+  console.log(`machine load average at the start: ${load()} (${os.cpus().length} cores)\n`);
   try {
     if (PARTS.has('reads'))
       console.log(
@@ -412,6 +416,7 @@ async function main() {
         );
       });
     }
+    console.log(`\nmachine load average at the end: ${load()}`);
   } finally {
     for (const schema of schemas) await schema.drop().catch(() => {});
     database?.stop();
