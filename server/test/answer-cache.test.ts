@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AnswerCache } from '../src/answer-cache';
 import { buildServer } from '../src/server';
 import { listenerName } from '../src/store/change-listener';
 import { PostgresStore } from '../src/store/postgres';
@@ -29,6 +30,25 @@ async function until(holds: () => boolean | Promise<boolean>, what: string): Pro
 }
 
 describe('the answer cache', () => {
+  it('keeps within its bounds, dropping the oldest answers first', () => {
+    const cache = new AnswerCache(3, 10, 6);
+    cache.set('r', 'a', '1234');
+    cache.set('r', 'b', '1234');
+    cache.set('r', 'too long', '1234567');
+    cache.set('r', 'c', '1234');
+    // 12 characters would pass the 10 allowed: the oldest went.
+    expect([cache.get('r', 'a'), cache.get('r', 'b'), cache.get('r', 'c')]).toEqual([
+      undefined,
+      '1234',
+      '1234',
+    ]);
+    expect(cache.get('r', 'too long')).toBeUndefined();
+    cache.set('r', 'd', '1');
+    cache.set('r', 'e', '1');
+    expect(cache.get('r', 'b')).toBeUndefined();
+    expect(cache.get('s', 'e')).toBeUndefined();
+  });
+
   it('answers a repeated read without the store, until a write to that same table', async () => {
     const { server, store } = await build();
     await seedStore(store, { z_channel: [{ id: 1, click: 5 }] });
