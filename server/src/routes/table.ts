@@ -50,8 +50,9 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     callerOf(request.headers.authorization, adminToken);
 
   // Answers of this API are never to be kept by a browser: nextno above all.
-  fastify.addHook('onSend', async (_request, reply) => {
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   fastify.get<TableRequest>(
@@ -61,16 +62,18 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
       const cacheKey = `${caller} ${request.url}`;
-      const revision = store.revision();
+      const revision = store.revision(schema.name);
       const cached = cache.get(revision, cacheKey);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
 
-      const read = readRequestOf(schema, request.query, (shape) =>
-        caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
-      );
-      // Serialised once (by the store's reader), then served from the cache until the next write.
-      const answer = `{"data":${await store.readJson(schema, read)}}`;
-      cache.set(revision, cacheKey, answer);
+      const answer = await cache.fill(revision, cacheKey, async () => {
+        const read = readRequestOf(schema, request.query, (shape) =>
+          caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
+        );
+        // Serialised once (by the store's reader), then served from the cache until the table
+        // changes.
+        return `{"data":${await store.readJson(schema, read)}}`;
+      });
       return reply.type(JSON_TYPE).send(answer);
     },
   );
