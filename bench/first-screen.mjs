@@ -65,18 +65,15 @@ async function coldLoad(browser, origin) {
     await page.waitForFunction(() => window.__appCardMs !== undefined, null, {
       timeout: LOAD_TIMEOUT_MS,
     });
-    return await page.evaluate(
-      (bytesBy) => {
-        const by = new Function(`return (${bytesBy})`)();
-        return {
-          firstCardMs: window.__firstCardMs,
-          appCardMs: window.__appCardMs,
-          javaScript: by(window.__firstCardMs),
-          appJavaScript: by(window.__appCardMs),
-        };
-      },
-      javaScriptBy.toString(),
-    );
+    return await page.evaluate((bytesBy) => {
+      const by = new Function(`return (${bytesBy})`)();
+      return {
+        firstCardMs: window.__firstCardMs,
+        appCardMs: window.__appCardMs,
+        javaScript: by(window.__firstCardMs),
+        appJavaScript: by(window.__appCardMs),
+      };
+    }, javaScriptBy.toString());
   } catch {
     return null; // no card within the time: counted as missing
   } finally {
@@ -179,7 +176,9 @@ async function main() {
     printLighthouse('category page', await lighthouseOf(`${app.origin}${CATEGORY_PAGE}`));
     printLighthouse('starter (anchor)', await lighthouseOf(`${starter.origin}/`));
   } catch (error) {
-    console.log(`bench/first-screen: no figures: ${error instanceof Error ? error.message : error}`);
+    console.log(
+      `bench/first-screen: no figures: ${error instanceof Error ? error.message : error}`,
+    );
   } finally {
     await browser?.close();
     for (const server of servers) server.kill();
