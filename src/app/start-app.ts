@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
 import { EarlyHomeReads } from '../pages/home/early-home-reads';
@@ -18,9 +18,14 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: API_URL, useValue: config.apiUrl },
       { provide: EARLY_HOME_READS, useValue: earlyHomeReads },
       provideIonicAngular({ mode: 'md' }),
-      provideRouter(routes),
+      provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(withFetch()),
       providePlatform(),
     ],
-  }).catch((error: unknown) => console.error(error));
+  })
+    .then((app) => {
+      // The first screen is built in a task of its own, after the shell's: no one long task.
+      setTimeout(() => app.injector.get(Router).initialNavigation());
+    })
+    .catch((error: unknown) => console.error(error));
 }
