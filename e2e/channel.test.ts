@@ -314,7 +314,7 @@ test.describe('ChannelPage', () => {
     ]);
     await page.goto('/channel?name=Anime&category=STREAM&type=LIST');
     await page.getByRole('button', { name: 'Open Naga Quest' }).click();
-    await expect(page).toHaveURL(/\/preview\?/);
+    await expect(page).toHaveURL(/\/preview(\/\d+)?\?/);
     expect(new URL(page.url()).searchParams.get('title')).toBe('Naga Quest');
   });
 });

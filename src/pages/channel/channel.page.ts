@@ -21,7 +21,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonLoading,
   IonRefresher,
   IonRefresherContent,
   RefresherCustomEvent,
@@ -63,6 +62,7 @@ import { daysOfMatches, liveDays } from './live-days';
 import { LoadFailedComponent } from '../../ui/load-failed.component';
 import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { isBlankSearch, TitleIndex } from '../../ui/title-search';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -89,7 +89,7 @@ type Read = 'page' | 'search' | 'events' | 'events page';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonLoading,
+    LoadingIndicatorComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
