@@ -167,6 +167,11 @@ async function main() {
     console.log(
       `  JavaScript before the first card: home ${kb(javaScript)}, bare starter ${kb(bareJavaScript)}: ${(javaScript / bareJavaScript).toFixed(2)}x (target ${TARGETS.javaScript}x, ${within(javaScript / bareJavaScript, TARGETS.javaScript)})`,
     );
+    const raw = (loads) =>
+      done(loads)
+        .map((load) => Math.round(load.firstCardMs))
+        .join(' ');
+    console.log(`  first card, each load (ms): home ${raw(ours)}; bare starter ${raw(bare)}`);
     console.log(
       `  the app's own first section card: ${ms(figure(ours, 'appCardMs'))}, with ${kb(figure(ours, 'appJavaScript'))} of JavaScript by then`,
     );

@@ -36,8 +36,10 @@ h2 { display: flex; align-items: center; justify-content: space-between; height:
 .card { position: relative; flex: 0 0 calc((100% + 22px) / 3.2); height: 125px;
   margin-right: -10px; overflow: hidden; background: #232733; }
 .card img { display: block; width: 100%; height: 125px; object-fit: cover; }
-.card span { position: absolute; inset: 60% 0 0 0; padding: 4px 6px; overflow: hidden;
+.card > span { position: absolute; inset: 60% 0 0 0; padding: 4px 16px 4px 6px;
   background: rgba(0, 0, 0, 0.6); font-size: 12px; line-height: 1.25; }
+.card span span { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
+  overflow: hidden; text-overflow: ellipsis; overflow-wrap: anywhere; }
 `;
 
 const text = (value: unknown) => escapeHtml(String(value ?? ''));
@@ -54,7 +56,7 @@ function card(row: Row, first: boolean): string {
   const image = picture
     ? `<img src="${text(picture)}" alt="" width="129" height="125"${first ? ' fetchpriority="high"' : ''}>`
     : '';
-  return `<div class="card">${image}<span>${text(row['title'])}</span></div>`;
+  return `<div class="card">${image}<span><span>${text(row['title'])}</span></span></div>`;
 }
 
 function row(heading: unknown, cards: Row[], icons: FirstScreenIcons, first: boolean): string {

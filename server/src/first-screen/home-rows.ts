@@ -20,8 +20,9 @@ export interface HomeFirstRows {
   readonly sections: { readonly section: Row; readonly cards: Row[] }[];
 }
 
-/** More rows than the tallest phone shows above the fold. */
-const SECTIONS_DRAWN = 4;
+/** Sections and cards per row that a tall phone shows above the fold: the rest is not drawn. */
+const SECTIONS_DRAWN = 3;
+const CARDS_DRAWN = 4;
 
 function read(store: Store, { path, params }: TableRead): Promise<Row[]> {
   const schema = TABLES.get(path.slice('table/'.length))!;
@@ -32,7 +33,7 @@ function read(store: Store, { path, params }: TableRead): Promise<Row[]> {
 }
 
 export async function readHomeFirstRows(store: Store, now: Date): Promise<HomeFirstRows> {
-  const [live, mostWatched, listSections] = await Promise.all([
+  const [live, mostWatchedRows, listSections] = await Promise.all([
     read(store, liveRead(pageClock(now).now)),
     read(store, MOST_WATCHED_READ),
     read(store, LIST_SECTIONS_READ),
@@ -43,9 +44,10 @@ export async function readHomeFirstRows(store: Store, now: Date): Promise<HomeFi
       section,
       cards:
         flagIs(section['category'], 'TV') || flagIs(section['category'], 'STREAM')
-          ? await read(store, sectionItemsRead(section as ListChannelRow))
+          ? (await read(store, sectionItemsRead(section as ListChannelRow))).slice(0, CARDS_DRAWN)
           : [],
     })),
   );
+  const mostWatched = mostWatchedRows.slice(0, CARDS_DRAWN);
   return { live: live as unknown as ChannelLiveRow[], mostWatched, sections };
 }
