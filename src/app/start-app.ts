@@ -1,4 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import { inject, provideEnvironmentInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   provideRouter,
@@ -10,6 +11,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { API_URL } from '../api/api-url.token';
 import { EarlyHomeReads } from '../pages/home/early-home-reads';
 import { EARLY_HOME_READS } from '../pages/home/home-loader';
+import { EarlyStreams } from '../playback/players/early-stream';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
@@ -28,6 +30,7 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
       providePlatform(),
+      provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
     ],
   })
     .then((app) => {
