@@ -3,14 +3,26 @@ import type Hls from 'hls.js';
 import type { HlsConfig } from 'hls.js';
 
 let engine: Promise<typeof Hls> | undefined;
+/** hls.js's worker, fetched beside the engine and started from memory: no fetch at the first fragment. */
+let workerPath: string | undefined;
 
 /**
- * Loads hls.js once, for every player of the app. It is a chunk of its own, fetched by the
- * players only, so list screens never download it.
+ * Loads hls.js once, for every player of the app, with its worker. It is a chunk of its own,
+ * fetched by the players only, so list screens never download it.
  */
 export function loadHlsEngine(): Promise<typeof Hls> {
-  engine ??= import('hls.js').then((module) => module.default);
+  engine ??= Promise.all([
+    import('hls.js').then((module) => module.default),
+    loadWorker().catch(() => undefined),
+  ]).then(([Engine]) => Engine);
   return engine;
+}
+
+async function loadWorker(): Promise<void> {
+  const response = await fetch(new URL('hls.worker.js', document.baseURI));
+  if (!response.ok) return;
+  const script = new Blob([await response.text()], { type: 'text/javascript' });
+  workerPath = URL.createObjectURL(script);
 }
 
 /**
@@ -19,7 +31,7 @@ export function loadHlsEngine(): Promise<typeof Hls> {
  * beside index.html.
  */
 export function engineConfig(): Partial<HlsConfig> {
-  return { workerPath: new URL('hls.worker.js', document.baseURI).href };
+  return { workerPath: workerPath ?? new URL('hls.worker.js', document.baseURI).href };
 }
 
 /** Stops a stream started by `HlsEngine.attach`. */
