@@ -535,7 +535,7 @@ test.describe('HomePage', () => {
 
     const loading = page.getByTestId('loading');
     await expect(loading).toBeVisible();
-    await expect(loading).toContainText('The server cannot be reached. Still trying', {
+    await expect(loading).toContainText('Server tidak dapat dihubungi. Mencoba lagi', {
       timeout: 15_000,
     });
     await expect(loading.getByRole('progressbar', { name: 'Loading' })).toBeVisible();

@@ -30,8 +30,8 @@ export class CapacitorShell extends ShellService {
     return SplashScreen.hide();
   }
 
-  /** `Style.Dark` is the plugin's name for light text, meant for dark bars. */
+  /** The platform's own default style, as the shell asks for. */
   setStatusBarStyle(): Promise<void> {
-    return StatusBar.setStyle({ style: Style.Dark });
+    return StatusBar.setStyle({ style: Style.Default });
   }
 }

@@ -9,6 +9,6 @@ export abstract class ShellService {
   abstract openInMainView(url: string): Promise<void>;
   abstract exitApp(): Promise<void>;
   abstract hideSplash(): Promise<void>;
-  /** Light text on the dark title bars. */
+  /** The platform's default status-bar style. */
   abstract setStatusBarStyle(): Promise<void>;
 }
