@@ -1,10 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { loadHlsEngine } from '../platform/hls-engine';
 import { pageClock } from '../ui/dates';
 import { buildLivePlayerSet } from './live-player-set';
 import { PlayContext } from './play-context';
 import { PlayItem } from './play-item';
 import { PlaySteps } from './play-steps';
+import { choosePlayerMode } from './players/player-mode';
 import {
   FirstStep,
   ItemAction,
@@ -41,6 +43,7 @@ export class PlayActions {
     if (counted) this.steps.countView(counted.table, counted.id);
 
     if ('first' in variant) {
+      warmEngineFor(item);
       this.firstStep(variant.first, item).subscribe((row) => {
         const route = firstPassing(variant.routes, { item, row, now: context.now });
         if (route) this.actOnRow(route.go, item, row, context);
@@ -50,6 +53,7 @@ export class PlayActions {
     const route = firstPassing(variant.routes, { item, now: context.now });
     if (!route) return;
     if ('reread' in route) {
+      warmEngineFor(item);
       this.steps
         .reread(REREADS[route.reread](item))
         .subscribe((row) => this.actOnRow(route.go, item, row, context));
@@ -94,6 +98,23 @@ export class PlayActions {
       this.actOnItem(action, item, context);
     }
   }
+}
+
+/**
+ * A row the player screen plays by HLS loads the engine at the tap, while its row is read
+ * again: the push that follows finds it ready.
+ */
+function warmEngineFor(item: PlayItem): void {
+  const params = {
+    stream: textOf(item.stream),
+    xml: textOf(item.xml),
+    rotate: textOf(item.orientation),
+  };
+  if (choosePlayerMode('live', params).start === 'hls') void loadHlsEngine().catch(() => undefined);
+}
+
+function textOf(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : String(value);
 }
 
 function firstPassing<R extends { when: RouteTest }>(
