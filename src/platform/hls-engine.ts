@@ -1,37 +1,15 @@
 import { Injectable } from '@angular/core';
 import type Hls from 'hls.js';
-import type { HlsConfig } from 'hls.js';
 
 let engine: Promise<typeof Hls> | undefined;
-/** hls.js's worker, fetched beside the engine and started from memory: no fetch at the first fragment. */
-let workerPath: string | undefined;
 
 /**
- * Loads hls.js once, for every player of the app, with its worker. It is a chunk of its own,
- * fetched by the players only, so list screens never download it.
+ * Loads hls.js once, for every player of the app. It is a chunk of its own, fetched by the
+ * players only, so list screens never download it.
  */
 export function loadHlsEngine(): Promise<typeof Hls> {
-  engine ??= Promise.all([
-    import('hls.js').then((module) => module.default),
-    loadWorker().catch(() => undefined),
-  ]).then(([Engine]) => Engine);
+  engine ??= import('hls.js').then((module) => module.default);
   return engine;
-}
-
-async function loadWorker(): Promise<void> {
-  const response = await fetch(new URL('hls.worker.js', document.baseURI));
-  if (!response.ok) return;
-  const script = new Blob([await response.text()], { type: 'text/javascript' });
-  workerPath = URL.createObjectURL(script);
-}
-
-/**
- * What every stream of the app is started with: the ES module build of hls.js parses and
- * remuxes on the page's own thread unless it is given its worker, which the build copies
- * beside index.html.
- */
-export function engineConfig(): Partial<HlsConfig> {
-  return { workerPath: workerPath ?? new URL('hls.worker.js', document.baseURI).href };
 }
 
 /** Stops a stream started by `HlsEngine.attach`. */
@@ -51,7 +29,7 @@ export class HlsEngine {
   ): Promise<Detach> {
     const Hls = await loadHlsEngine();
     if (Hls.isSupported()) {
-      const hls = new Hls(engineConfig());
+      const hls = new Hls();
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (data.fatal) onFatalError(`${data.type}: ${data.details}`);
       });

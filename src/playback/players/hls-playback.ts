@@ -1,7 +1,7 @@
 import { Signal, signal } from '@angular/core';
 import type Hls from 'hls.js';
 import type { Level } from 'hls.js';
-import { engineConfig, loadHlsEngine } from '../../platform/hls-engine';
+import { loadHlsEngine } from '../../platform/hls-engine';
 import { AUTO_LEVEL, QualityLevel } from './quality-level';
 
 const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -72,12 +72,7 @@ export class HlsPlayback {
     if (Engine.isSupported()) {
       // The first fragment loads while the media source is still opening, not after it.
       const hls =
-        early ??
-        new Engine({
-          ...engineConfig(),
-          startPosition: startPosition ?? -1,
-          startFragPrefetch: true,
-        });
+        early ?? new Engine({ startPosition: startPosition ?? -1, startFragPrefetch: true });
       const showLevels = (_event: unknown, { levels }: { levels: Level[] }) =>
         this.levelList.set(levels.map(toQualityLevel));
       hls.on(Engine.Events.MANIFEST_PARSED, showLevels);
