@@ -4,7 +4,6 @@ import {
   publicCounter,
   publicInsert,
   publicNextNo,
-  publicRead,
   publicRemove,
   publicSizes,
 } from '../access';
@@ -12,12 +11,13 @@ import { AnswerCache } from '../answer-cache';
 import { badRequest, forbidden, notFound } from '../errors';
 import { PUBLIC_POLICY } from '../policy';
 import { checkFilter } from '../filter/to-sql';
-import { parsedFilterOf, QueryParams, readRequestOf } from '../read-query';
+import { parsedFilterOf, QueryParams } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { bodyObject, keyValue, typedRow } from '../row-values';
-import { columnNames, columnTypeOf, TableSchema, TABLES } from '../schema';
+import { columnTypeOf, TableSchema, TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 import { Row, Store } from '../store/store';
+import { readQueryOf } from '../table-read';
 
 export interface TableRoutesOptions {
   readonly store: Store;
@@ -67,9 +67,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
 
       const answer = await cache.fill(revision, cacheKey, async () => {
-        const read = readRequestOf(schema, request.query, (shape) =>
-          caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
-        );
+        const read = readQueryOf(schema, request.query, caller);
         // Serialised once (by the store's reader), then served from the cache until the table
         // changes.
         return `{"data":${await store.readJson(schema, read)}}`;
