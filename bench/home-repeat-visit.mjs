@@ -9,7 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, median, startServer } from './lib/demo-app.mjs';
-import { FIRST_SECTION_CARD, firstCardMs, watchFirstCard } from './lib/first-card.mjs';
+import {
+  FIRST_CARD_SEEN,
+  FIRST_SECTION_CARD,
+  firstCardMs,
+  watchFirstCard,
+} from './lib/first-card.mjs';
 
 const LOADS = 10;
 const CPU_SLOWDOWN = 4;
@@ -20,7 +25,7 @@ async function timedLoad(context, origin) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchFirstCard, FIRST_SECTION_CARD);
+  await page.addInitScript(watchFirstCard, FIRST_CARD_SEEN);
   await page.goto(origin);
   const firstCard = await firstCardMs(page);
   const { controlled, firstPaint } = await page.evaluate(() => ({

@@ -2,6 +2,9 @@
 // When a home screen first shows a section card, timed from the start of the page's navigation.
 
 export const FIRST_SECTION_CARD = '[data-testid="section"] [data-testid="card"]';
+// A card as the viewer first sees it: the app's own, or one of the first screen the server
+// draws into the page.
+export const FIRST_CARD_SEEN = `${FIRST_SECTION_CARD}, first-screen[data-section-cards]:not([data-section-cards="0"])`;
 export const LOAD_TIMEOUT_MS = 30_000;
 
 // Runs in the page before the app: notes the first frame drawn after a section card appears.
