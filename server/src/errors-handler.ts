@@ -1,5 +1,6 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
+import { validationRefusal } from './validation-refusal';
 import {
   AnswerTooLargeError,
   KeyNotHandedOutError,
@@ -35,8 +36,12 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof ApiError) {
-    return reply.code(error.statusCode).send(answer(error.message, error.position));
+  const refusal =
+    'validation' in error && error.validation && error.validationContext
+      ? validationRefusal(request, error.validationContext, error.validation)
+      : error;
+  if (refusal instanceof ApiError) {
+    return reply.code(refusal.statusCode).send(answer(refusal.message, refusal.position));
   }
   if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
   if (error instanceof AnswerTooLargeError) return reply.code(413).send(answer(error.message));

@@ -1,0 +1,105 @@
+import { FastifySchema } from 'fastify';
+import { ReadParams } from '../read-query';
+import { TABLES } from '../schema';
+import { SERVER_TABLES } from '../server-tables';
+
+/** Rows a read answers with when it names no limit. */
+const DEFAULT_LIMIT = 1000;
+const MAX_LIMIT = 10000;
+const MAX_OFFSET = 1_000_000_000;
+
+const TABLE_NAMES = [...TABLES.keys(), ...SERVER_TABLES.keys()];
+
+/** One text; a query parameter given twice arrives as a list and is refused. */
+const ONE_TEXT = { type: 'string' } as const;
+
+const TABLE_PARAMS = {
+  type: 'object',
+  properties: { table: { enum: TABLE_NAMES } },
+  required: ['table'],
+} as const;
+
+/** A read's query; other parameters (a cache buster, say) are ignored. */
+const READ_QUERY = {
+  type: 'object',
+  properties: {
+    filter: ONE_TEXT,
+    sort: ONE_TEXT,
+    group: ONE_TEXT,
+    limit: { type: 'integer', minimum: 0, maximum: MAX_LIMIT, default: DEFAULT_LIMIT },
+    offset: { type: 'integer', minimum: 0, maximum: MAX_OFFSET, default: 0 },
+  },
+} as const;
+
+const DELETE_QUERY = { type: 'object', properties: { filter: ONE_TEXT } } as const;
+
+/** A row to insert or change: column names and values, checked against the table after. */
+const ROW_BODY = { type: 'object' } as const;
+
+interface TableParams {
+  Params: { table: string };
+}
+
+export interface ReadRequest extends TableParams {
+  Querystring: ReadParams;
+}
+
+export interface RowRequest extends TableParams {
+  Body: Record<string, unknown>;
+}
+
+export interface DeleteRequest extends TableParams {
+  Querystring: { filter?: string };
+}
+
+export interface NextNoRequest {
+  Params: { table: string; column: string };
+}
+
+export const READ_SCHEMA = {
+  params: TABLE_PARAMS,
+  querystring: READ_QUERY,
+} satisfies FastifySchema;
+
+/**
+ * The rows a write answers with, serialised from this schema (about twice as fast as
+ * JSON.stringify): a stored value is a whole number, a text or null.
+ */
+export const ROWS_ANSWER = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'array',
+      items: { type: 'object', additionalProperties: { type: ['integer', 'string', 'null'] } },
+    },
+  },
+  required: ['data'],
+} as const;
+
+/** A key handed out by nextno. */
+export const NEXTNO_ANSWER = {
+  type: 'object',
+  properties: { nextno: { type: 'integer' } },
+  required: ['nextno'],
+} as const;
+
+export const WRITE_SCHEMA = {
+  params: TABLE_PARAMS,
+  body: ROW_BODY,
+  response: { '2xx': ROWS_ANSWER },
+} satisfies FastifySchema;
+
+export const DELETE_SCHEMA = {
+  params: TABLE_PARAMS,
+  querystring: DELETE_QUERY,
+  response: { '2xx': ROWS_ANSWER },
+} satisfies FastifySchema;
+
+export const NEXTNO_SCHEMA = {
+  params: {
+    type: 'object',
+    properties: { ...TABLE_PARAMS.properties, column: { type: 'string' } },
+    required: ['table', 'column'],
+  },
+  response: { 200: NEXTNO_ANSWER },
+} satisfies FastifySchema;
