@@ -62,37 +62,20 @@ export const READ_SCHEMA = {
 } satisfies FastifySchema;
 
 /**
- * The rows a write answers with, serialised from this schema (about twice as fast as
- * JSON.stringify): a stored value is a whole number, a text or null.
+ * A key handed out by nextno: serialised from it in a tenth of JSON.stringify's time. Rows are
+ * sent without one: typed by table, a one-row answer is a little faster, a longer one slower.
  */
-export const ROWS_ANSWER = {
-  type: 'object',
-  properties: {
-    data: {
-      type: 'array',
-      items: { type: 'object', additionalProperties: { type: ['integer', 'string', 'null'] } },
-    },
-  },
-  required: ['data'],
-} as const;
-
-/** A key handed out by nextno. */
 export const NEXTNO_ANSWER = {
   type: 'object',
   properties: { nextno: { type: 'integer' } },
   required: ['nextno'],
 } as const;
 
-export const WRITE_SCHEMA = {
-  params: TABLE_PARAMS,
-  body: ROW_BODY,
-  response: { '2xx': ROWS_ANSWER },
-} satisfies FastifySchema;
+export const WRITE_SCHEMA = { params: TABLE_PARAMS, body: ROW_BODY } satisfies FastifySchema;
 
 export const DELETE_SCHEMA = {
   params: TABLE_PARAMS,
   querystring: DELETE_QUERY,
-  response: { '2xx': ROWS_ANSWER },
 } satisfies FastifySchema;
 
 export const NEXTNO_SCHEMA = {
