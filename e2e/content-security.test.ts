@@ -82,7 +82,7 @@ test('every screen shows its content', async ({ page }) => {
 test('a film opens its preview with the trailer in its frame', async ({ page }) => {
   await page.goto('/channel?name=Film%20Aksi&category=STREAM&type=GRID&stream=');
   await visibleText(page, 'Angin Gurun').click();
-  await expect(page).toHaveURL(/\/preview\?/);
+  await expect(page).toHaveURL(/\/preview(\/\d+)?\?/);
   const trailer = page.frameLocator('iframe').first().locator('video');
   await expect(trailer).toBeVisible();
   await expectPlaying(trailer);
@@ -101,32 +101,43 @@ test('every player route of the demo channels plays, shows or opens its address'
   rows,
 }) => {
   const channels = await rows('z_channel', "name='TV Nasional'");
-  const open = (title: string) =>
-    page.goto(liveAddress(channels.find((row) => row['title'] === title)!));
-  const routes: [string, string][] = [
-    ['HLS with the quality picker', 'Kanal Delima'],
-    ['fetch and cut', 'Kanal Cemara'],
-    ['quality levels', 'Kanal Rembulan'],
-    ['configured player', 'Kanal Mentari'],
-    ['upright', 'Kanal Kenari'],
+  // Each route is found by the fields that choose it, whatever the demo names its channels.
+  const channelWith = (fields: Row): Row => {
+    const found = channels.find((row) =>
+      Object.entries(fields).every(([key, value]) => row[key] === value),
+    );
+    if (!found) throw new Error(`no demo channel with ${JSON.stringify(fields)}`);
+    return found;
+  };
+  const open = (row: Row) => page.goto(liveAddress(row));
+  const hls = channelWith({ plugin: '0', stream: '0', xml: '', orientation: '1' });
+  const routes: [string, Row][] = [
+    ['HLS with the quality picker', hls],
+    ['fetch and cut', channelWith({ xml: '1' })],
+    ['quality levels', channelWith({ xml: '2' })],
+    ['configured player', channelWith({ xml: '3' })],
+    ['upright', channelWith({ stream: '0', orientation: '0' })],
   ];
-  for (const [route, title] of routes) {
-    await test.step(`${route}: ${title} plays`, async () => {
-      await open(title);
+  for (const [route, row] of routes) {
+    await test.step(`${route}: ${String(row['title'])} plays`, async () => {
+      await open(row);
       await expectPlaying(page.locator('video').first());
     });
   }
+  // The demo shows no diagnostic or in-app-browser channel: those two are opened as a row
+  // would carry them.
   await test.step('diagnostic: the fetch is reported', async () => {
-    await open('Kanal Karang');
+    await open({ ...hls, xml: '4' });
     await expect(page.locator('ion-alert').filter({ hasText: 'working' })).toBeVisible();
   });
   await test.step('frame: the page in a sandboxed frame', async () => {
-    await open('Kanal Merapi');
+    await open(channelWith({ stream: '' }));
     await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
   });
   await test.step('browser: the page in a window of its own', async () => {
+    const frame = channelWith({ stream: '' });
     const opened = context.waitForEvent('page');
-    await open('Kanal Teratai');
+    await open({ ...hls, stream: '1', url: frame['url'] });
     const window = await opened;
     await window.waitForLoadState();
     expect(window.url()).toContain('/media/pages/watch.html');
@@ -134,7 +145,7 @@ test('every player route of the demo channels plays, shows or opens its address'
   await test.step('episode player', async () => {
     await page.goto('/channeldetail?anime=Naga%20Kecil%20dari%20Timur');
     await page.getByRole('button', { name: 'Putar Naga Kecil dari Timur Episode 36' }).click();
-    await expect(page).toHaveURL(/\/(player|live)\?/);
+    await expect(page).toHaveURL(/\/(player|live)(\/\d+)?\?/);
     await expectPlaying(page.locator('video').first());
   });
 });

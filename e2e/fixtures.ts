@@ -27,20 +27,30 @@
  * The ad stand-ins are shown, as in a development start; test.use({ webAds: 'none' }) starts
  * the worker's server as a browser gets it by default.
  *
+ * Where the store matters, a file runs on PostgreSQL instead (an empty schema of its own in
+ * the database DATABASE_URL names):
+ *
+ *   test.use({ store: 'postgres' });
+ *
  * Chromium is Debian's (CHROME_PATH or `chromium` on PATH) at the phone viewport 390x844;
  * test.use({ launchOptions: { args: [...] } }) adds arguments, such as
  * '--autoplay-policy=no-user-gesture-required' for a player opened by its address alone.
  */
 import { expect, test as base } from '@playwright/test';
 import { AdminApi, Row } from './support/admin-api';
-import { findChromium } from './support/chromium';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { freshPostgresSchema } from './support/postgres-schema';
 import { KanaloraServer, startServer } from './support/server';
+
+export type StoreKind = 'sqlite' | 'postgres';
 
 interface WorkerFixtures {
   /** Start this worker's server with the demo catalogue (default: empty store). */
   demo: boolean;
   /** What config.json says of the web ad stand-ins (default: "placeholder", so tests see them). */
   webAds: 'none' | 'placeholder';
+  /** The store of this worker's server (default: SQLite). */
+  store: StoreKind;
   server: KanaloraServer;
 }
 
@@ -52,15 +62,6 @@ interface TestFixtures {
   clear: (...tables: string[]) => Promise<void>;
   rows: (table: string, filter?: string) => Promise<Row[]>;
 }
-
-// Quiet and offline: no updates, sync, first-run pages or QUIC probes while testing.
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // Debian's Chromium; a file's test.use({ launchOptions }) adds to these arguments.
@@ -78,16 +79,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   demo: [false, { option: true, scope: 'worker' }],
   webAds: ['placeholder', { option: true, scope: 'worker' }],
+  store: ['sqlite', { option: true, scope: 'worker' }],
   server: [
-    async ({ demo, webAds }, use) => {
+    async ({ demo, webAds, store }, use) => {
       const www = process.env['KANALORA_E2E_WWW'];
       if (!www)
         throw new Error(
           'KANALORA_E2E_WWW is not set: run the tests through e2e/playwright.config.ts',
         );
-      const server = await startServer(www, demo, webAds);
+      const databaseUrl = process.env['DATABASE_URL'];
+      if (store === 'postgres' && !databaseUrl)
+        throw new Error('a PostgreSQL store needs DATABASE_URL');
+      const schema =
+        store === 'postgres' && databaseUrl ? await freshPostgresSchema(databaseUrl) : undefined;
+      const server = await startServer(www, demo, {
+        webAds,
+        consoleWww: process.env['KANALORA_E2E_CONSOLE_WWW'],
+        postgresUrl: schema?.url,
+      });
       await use(server);
       await server.stop();
+      await schema?.drop();
     },
     { scope: 'worker' },
   ],

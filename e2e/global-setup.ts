@@ -14,8 +14,15 @@ function pruneOldResults(): void {
   }
 }
 
-/** Builds the app once for every worker; KANALORA_E2E_WWW names a build to use instead. */
+/**
+ * Builds the app and the console once for every worker; KANALORA_E2E_WWW and
+ * KANALORA_E2E_CONSOLE_WWW name builds to use instead.
+ */
 export default function globalSetup(): void {
   pruneOldResults();
-  process.env['KANALORA_E2E_WWW'] ??= buildAppForTests();
+  if (!process.env['KANALORA_E2E_WWW'] || !process.env['KANALORA_E2E_CONSOLE_WWW']) {
+    const built = buildAppForTests();
+    process.env['KANALORA_E2E_WWW'] ??= built.www;
+    process.env['KANALORA_E2E_CONSOLE_WWW'] ??= built.consoleWww;
+  }
 }

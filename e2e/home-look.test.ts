@@ -44,6 +44,9 @@ async function carouselsStarted(page: Page, count: number): Promise<void> {
 }
 
 test.describe('home screen details', () => {
+  // A normal load registers the service worker; blocking it would log a warning of its own.
+  test.use({ serviceWorkers: 'allow' });
+
   test('a home load with short carousels writes no warning to the console', async ({
     page,
     seed,

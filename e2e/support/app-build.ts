@@ -15,12 +15,20 @@ import { join, relative } from 'node:path';
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 const BUILDS = join(tmpdir(), 'kanalora-e2e-builds');
-const INPUTS = [
+const APP_INPUTS = [
   'src',
   'public',
   'angular.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'package.json',
+];
+const CONSOLE_INPUTS = [
+  'projects/console',
+  'src/api',
+  'src/platform',
+  'angular.json',
+  'tsconfig.json',
   'package.json',
 ];
 const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -34,40 +42,40 @@ function files(path: string): string[] {
 }
 
 /** A digest of everything the build reads, so that an unchanged app is built only once. */
-function sourceDigest(): string {
-  const hash = createHash('sha256');
-  for (const file of INPUTS.flatMap((input) => files(join(REPO_ROOT, input)))) {
+function sourceDigest(project: string, inputs: readonly string[]): string {
+  const hash = createHash('sha256').update(project).update('\0');
+  for (const file of inputs.flatMap((input) => files(join(REPO_ROOT, input)))) {
     hash.update(relative(REPO_ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }
 
-function pruneOldBuilds(keep: string): void {
+function pruneOldBuilds(keep: readonly string[]): void {
   for (const name of readdirSync(BUILDS)) {
     const path = join(BUILDS, name);
-    if (name !== keep && Date.now() - statSync(path).mtimeMs > KEEP_MS) {
+    if (!keep.includes(name) && Date.now() - statSync(path).mtimeMs > KEEP_MS) {
       rmSync(path, { recursive: true, force: true });
     }
   }
 }
 
 /**
- * The app built for the browser tests, in a temporary folder of its own (never www/, which
- * others build at the same time). Several runs may call this at once: each builds into its
- * own folder and the first to finish names it.
+ * A project of the workspace built for the browser tests, in a temporary folder of its own
+ * (never www/, which others build at the same time). Several runs may call this at once: each
+ * builds into its own folder and the first to finish names it.
  */
-export function buildAppForTests(): string {
-  const digest = sourceDigest();
+function buildForTests(project: string, inputs: readonly string[]): string {
+  const digest = sourceDigest(project, inputs);
   const target = join(BUILDS, digest);
   const index = join(target, 'browser', 'index.html');
   mkdirSync(BUILDS, { recursive: true });
   if (!existsSync(index)) {
     const building = mkdtempSync(join(BUILDS, `${digest}.building-`));
-    const build = spawnSync('npx', ['ng', 'build', '--output-path', building], {
+    const build = spawnSync('npx', ['ng', 'build', project, '--output-path', building], {
       cwd: REPO_ROOT,
       stdio: 'inherit',
     });
-    if (build.status !== 0) throw new Error('The app could not be built for the browser tests');
+    if (build.status !== 0) throw new Error(`${project} could not be built for the browser tests`);
     try {
       renameSync(building, target);
     } catch (error) {
@@ -75,6 +83,13 @@ export function buildAppForTests(): string {
       if (!existsSync(index)) throw error;
     }
   }
-  pruneOldBuilds(digest);
-  return join(target, 'browser');
+  return digest;
+}
+
+/** The app and the operators' console, built for the browser tests. */
+export function buildAppForTests(): { www: string; consoleWww: string } {
+  const app = buildForTests('kanalora', APP_INPUTS);
+  const console = buildForTests('console', CONSOLE_INPUTS);
+  pruneOldBuilds([app, console]);
+  return { www: join(BUILDS, app, 'browser'), consoleWww: join(BUILDS, console, 'browser') };
 }

@@ -19,11 +19,22 @@ export interface KanaloraServer {
 // High enough that a test's own requests never meet the limits.
 const RAISED_LIMIT = '1000000';
 
+export interface ServerOptions {
+  /** The built operators' console to serve under /console/. */
+  readonly consoleWww?: string;
+  /** A PostgreSQL store (an empty schema of its own) instead of an SQLite file. */
+  readonly postgresUrl?: string;
+  /** false: no admin token is set, so there is no admin access at all. */
+  readonly adminAccess?: boolean;
+  /** What config.json says of the web ad stand-ins (default: none, as a browser gets it). */
+  readonly webAds?: 'none' | 'placeholder';
+}
+
 /** Starts the real server (server/src/main.ts) on a free port with a store of its own. */
 export async function startServer(
   www: string,
   demo: boolean,
-  webAds: 'none' | 'placeholder',
+  options: ServerOptions = {},
 ): Promise<KanaloraServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kanalora-e2e-store-'));
   const adminToken = randomBytes(24).toString('hex');
@@ -35,18 +46,19 @@ export async function startServer(
       env: {
         ...process.env,
         // The store of its own below, never a DATABASE_URL inherited from the shell or CI.
-        DATABASE_URL: '',
+        DATABASE_URL: options.postgresUrl ?? '',
         PORT: '0',
         HOST: '127.0.0.1',
         KANALORA_DB: join(dir, 'kanalora.sqlite'),
         KANALORA_WWW: www,
+        ...(options.consoleWww ? { KANALORA_CONSOLE_WWW: options.consoleWww } : {}),
         KANALORA_DEMO: demo ? '1' : '0',
-        KANALORA_ADMIN_TOKEN: adminToken,
+        KANALORA_ADMIN_TOKEN: options.adminAccess === false ? '' : adminToken,
         KANALORA_RATE_READS: RAISED_LIMIT,
         KANALORA_RATE_WRITES: RAISED_LIMIT,
         KANALORA_RATE_NEXTNO: RAISED_LIMIT,
         KANALORA_LOG: 'warn',
-        KANALORA_WEB_ADS: webAds,
+        KANALORA_WEB_ADS: options.webAds ?? 'none',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,12 +1,15 @@
 import fastifyCompress from '@fastify/compress';
 import { FastifyInstance } from 'fastify';
+import { auditAdminWrites } from './audit/audit-writes';
 import { startDemo } from './demo/install';
 import { handleError } from './errors-handler';
 import { ApiError, notFound } from './errors';
 import { parseJsonBodies } from './json-body';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
+import { adminRoutes } from './routes/admin';
 import { registerAppFiles } from './routes/app-files';
+import { consoleFiles } from './routes/console-files';
 import { healthRoute } from './routes/health';
 import { trackAllowedMethods } from './routes/allowed-methods';
 import { crossOrigin, NATIVE_SHELL_ORIGINS } from './routes/cross-origin';
@@ -35,7 +38,14 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   await securityHeaders(fastify, appOrigins);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
 
+  auditAdminWrites(fastify, { store, adminToken: settings.adminToken });
   await fastify.register(tableRoutes, {
+    prefix: '/webapi5/api',
+    store,
+    adminToken: settings.adminToken,
+    limiters,
+  });
+  await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',
     store,
     adminToken: settings.adminToken,
@@ -52,6 +62,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
 
   await fastify.register(mediaRoutes);
   const isAppPage = await registerAppFiles(fastify, settings);
+  await fastify.register(consoleFiles, { root: settings.consoleWww });
 
   fastify.setNotFoundHandler(async (request, reply) => {
     if (isAppPage(request)) return reply.sendFile('index.html');

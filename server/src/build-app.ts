@@ -12,21 +12,35 @@ function newestChange(path: string): number {
   );
 }
 
-/** Whether the built app in www is missing or older than its sources. */
-function appIsStale(www: string): boolean {
-  const index = join(www, 'index.html');
+/** Whether a build's index.html is missing or older than the sources it is built from. */
+function isStale(output: string, sources: readonly string[]): boolean {
+  const index = join(output, 'index.html');
   if (!existsSync(index)) return true;
-  const sources = ['src', 'public', 'angular.json']
-    .map((name) => join(REPO_ROOT, name))
-    .filter(existsSync);
-  return Math.max(...sources.map(newestChange)) > statSync(index).mtimeMs;
+  const found = sources.map((name) => join(REPO_ROOT, name)).filter(existsSync);
+  return Math.max(...found.map(newestChange)) > statSync(index).mtimeMs;
+}
+
+function build(project: string, what: string, log: (line: string) => void): void {
+  log(`Building ${what}...`);
+  const run = spawnSync('npx', ['ng', 'build', project], { cwd: REPO_ROOT, stdio: 'inherit' });
+  if (run.status !== 0)
+    throw new Error(`${what} could not be built: see the output of ng build above`);
 }
 
 /** Builds the app into www (the default folder only; a folder named by KANALORA_WWW is served as it is). */
 export function buildAppIfStale(www: string, log: (line: string) => void): void {
-  if (!appIsStale(www)) return;
-  log('Building the app into www/ (it is missing or older than src/)...');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' });
-  if (build.status !== 0)
-    throw new Error('The app could not be built: see the output of ng build above');
+  if (isStale(www, ['src', 'public', 'angular.json']))
+    build('kanalora', 'the app into www/ (it is missing or older than src/)', log);
+}
+
+/** The same for the operators' console, which shares src/api with the app. */
+export function buildConsoleIfStale(output: string, log: (line: string) => void): void {
+  if (
+    isStale(output, ['projects/console', 'src/api', 'src/platform/hls-engine.ts', 'angular.json'])
+  )
+    build(
+      'console',
+      'the console into www-console/ (it is missing or older than its sources)',
+      log,
+    );
 }

@@ -11,11 +11,17 @@ import {
 } from './store/store';
 
 interface ErrorAnswer {
-  error: { message: string; position?: number };
+  error: { message: string; position?: number; column?: string };
 }
 
-function answer(message: string, position?: number): ErrorAnswer {
-  return { error: position === undefined ? { message } : { message, position } };
+function answer(message: string, position?: number, column?: string): ErrorAnswer {
+  return {
+    error: {
+      message,
+      ...(position === undefined ? {} : { position }),
+      ...(column === undefined ? {} : { column }),
+    },
+  };
 }
 
 // Fastify's own refusals of a request, in the words and statuses of this API.
@@ -41,7 +47,9 @@ export function handleError(
       ? validationRefusal(request, error.validationContext, error.validation)
       : error;
   if (refusal instanceof ApiError) {
-    return reply.code(refusal.statusCode).send(answer(refusal.message, refusal.position));
+    return reply
+      .code(refusal.statusCode)
+      .send(answer(refusal.message, refusal.position, refusal.column));
   }
   if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
   if (error instanceof AnswerTooLargeError) return reply.code(413).send(answer(error.message));

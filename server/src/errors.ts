@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: 400 | 403 | 404 | 405 | 409 | 413 | 415 | 429 | 503,
     message: string,
     readonly position?: number,
+    /** The column of a row's value that is refused, so a form can show it beside its field. */
+    readonly column?: string,
   ) {
     super(message);
   }
@@ -11,6 +13,10 @@ export class ApiError extends Error {
 
 export function badRequest(message: string, position?: number): ApiError {
   return new ApiError(400, message, position);
+}
+
+export function badValue(column: string, message: string): ApiError {
+  return new ApiError(400, message, undefined, column);
 }
 
 export function forbidden(message: string): ApiError {

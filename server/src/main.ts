@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
-import { buildAppIfStale } from './build-app';
+import { buildAppIfStale, buildConsoleIfStale } from './build-app';
 import { superviseWorkers } from './cluster';
 import { startStreamHealth } from './jobs/stream-health-timer';
 import { buildServer } from './server';
@@ -48,6 +48,8 @@ async function main(): Promise<void> {
   const settings = readSettings();
   if (cluster.isWorker) return serve(settings);
   if (settings.www === join(REPO_ROOT, 'www')) buildAppIfStale(settings.www, console.log);
+  if (settings.consoleWww === join(REPO_ROOT, 'www-console'))
+    buildConsoleIfStale(settings.consoleWww, console.log);
   if (settings.workers > 1) return superviseWorkers(settings.workers, console.log);
   return serve(settings);
 }

@@ -33,6 +33,13 @@ export function parsedFilterOf(text: string | undefined): FilterNode | undefined
   return text === undefined ? undefined : parseFilter(text);
 }
 
+/** The filter of a request, parsed and checked against the table's columns. */
+export function filterOf(schema: TableSchema, text: string | undefined): FilterNode | undefined {
+  const filter = parsedFilterOf(text);
+  if (filter) checkFilter(filter, schema);
+  return filter;
+}
+
 /**
  * Who may read what: the columns the answer holds, or a refusal. It is asked before the
  * columns are checked against the table, so that a caller the policy refuses cannot tell an

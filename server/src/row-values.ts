@@ -1,4 +1,4 @@
-import { badRequest, notFound } from './errors';
+import { badRequest, badValue, notFound } from './errors';
 import { columnTypeOf, TableSchema } from './schema';
 import { Row, Value } from './store/store';
 
@@ -19,7 +19,7 @@ export function typedValue(schema: TableSchema, column: string, value: unknown):
   if (type === 'integer') {
     const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
     if (typeof number === 'number' && Number.isSafeInteger(number)) return number;
-    throw badRequest(`${column} holds whole numbers, not ${shown(value)}`);
+    throw badValue(column, `${column} holds whole numbers, not ${shown(value)}`);
   }
   if (typeof value === 'string') {
     // PostgreSQL cannot store it, so neither store takes it.
@@ -27,7 +27,7 @@ export function typedValue(schema: TableSchema, column: string, value: unknown):
     return value;
   }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw badRequest(`${column} holds text, not ${shown(value)}`);
+  throw badValue(column, `${column} holds text, not ${shown(value)}`);
 }
 
 function shown(value: unknown): string {

@@ -28,6 +28,8 @@ export interface Settings {
   readonly apiUrl?: string;
   /** Folder of the built app. */
   readonly www: string;
+  /** Folder of the built operators' console, served under /console/. */
+  readonly consoleWww: string;
   readonly rateLimits: RateLimits;
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
@@ -138,6 +140,7 @@ export function readSettings(env: Environment = process.env): Settings {
     webAds: webAds(env),
     apiUrl: text(env, 'KANALORA_API_URL'),
     www: text(env, 'KANALORA_WWW') ?? join(REPO_ROOT, 'www'),
+    consoleWww: text(env, 'KANALORA_CONSOLE_WWW') ?? join(REPO_ROOT, 'www-console'),
     rateLimits: {
       reads: wholeNumber(env, 'KANALORA_RATE_READS', 1200, 1e9),
       writes: wholeNumber(env, 'KANALORA_RATE_WRITES', 120, 1e9),

@@ -88,7 +88,8 @@ describe('a read', LARGE, () => {
   it.runIf(TEST_STORE === 'sqlite')(
     'of a large SQLite table runs beside /healthz, which answers first',
     async () => {
-      const { store, where } = await openStore();
+      // A loaded machine must not turn the slow reads into 503s: only the order is checked.
+      const { store, where } = await openStore({ readTimeLimitMs: 50_000 });
       fillSqlite(where, 300_000);
       const server = await serverOn(store);
       const finished: string[] = [];

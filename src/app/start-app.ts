@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
+import { provideInstallableApp } from '../offline/provide-installable-app';
 import { EarlyHomeReads } from '../pages/home/early-home-reads';
 import { EARLY_HOME_READS } from '../pages/home/home-loader';
 import { providePlatform } from '../platform/provide-platform';
@@ -23,6 +24,7 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
       providePlatform(),
+      provideInstallableApp(),
     ],
   }).catch((error: unknown) => console.error(error));
 }

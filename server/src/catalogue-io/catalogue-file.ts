@@ -53,6 +53,8 @@ interface SourceRow {
   readonly values: Readonly<Record<string, unknown>>;
   readonly row: number;
   readonly line?: number;
+  /** What makes the row unusable as a whole, before its values are looked at. */
+  readonly fault?: string;
 }
 
 function jsonRows(file: string, text: string): SourceRow[] {
@@ -66,9 +68,11 @@ function jsonRows(file: string, text: string): SourceRow[] {
     throw new CatalogueError(file, 'the file must hold one JSON array of rows');
   return parsed.map((values: unknown, index) => {
     if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-      throw new CatalogueError(file, 'a row must be a JSON object of column names and values', {
+      return {
+        values: {},
         row: index + 1,
-      });
+        fault: 'a row must be a JSON object of column names and values',
+      };
     }
     return { values: values as Record<string, unknown>, row: index + 1 };
   });
@@ -104,11 +108,8 @@ function csvRows(file: string, schema: TableSchema, text: string): SourceRow[] {
   return body.map((record, index) => {
     const at = { row: index + 1, line: record.line };
     if (record.fields.length !== columns.length) {
-      throw new CatalogueError(
-        file,
-        `${record.fields.length} fields where the header names ${columns.length} columns`,
-        at,
-      );
+      const fault = `${record.fields.length} fields where the header names ${columns.length} columns`;
+      return { values: {}, ...at, fault };
     }
     return { values: Object.fromEntries(columns.map((c, i) => [c, record.fields[i]])), ...at };
   });
@@ -117,6 +118,7 @@ function csvRows(file: string, schema: TableSchema, text: string): SourceRow[] {
 /** Each value typed by its column, as the table API would store it. */
 function typedRow(file: string, schema: TableSchema, source: SourceRow): Row {
   const at = { row: source.row, line: source.line };
+  if (source.fault) throw new CatalogueError(file, source.fault, at);
   const row: Row = {};
   for (const [column, value] of Object.entries(source.values)) {
     try {
@@ -136,31 +138,63 @@ function typedRow(file: string, schema: TableSchema, source: SourceRow): Row {
   return row;
 }
 
+/** A row of a file that can be stored, with where it stands in the file. */
+export interface CheckedRow {
+  readonly row: number;
+  readonly line?: number;
+  readonly values: Row;
+}
+
+/** A catalogue file checked row by row: the rows that can be stored and those refused. */
+export interface CheckedTableFile {
+  readonly file: string;
+  readonly schema: TableSchema;
+  readonly accepted: readonly CheckedRow[];
+  readonly refused: readonly CatalogueError[];
+}
+
+/**
+ * Checks a catalogue file's text. A fault of the file as a whole (its name, its JSON or CSV
+ * form, its header) is thrown as a CatalogueError; a fault of a row refuses that row alone.
+ */
+export function checkTableText(file: string, text: string): CheckedTableFile {
+  const { schema, format } = tableAndFormat(file);
+  const sources = format === 'json' ? jsonRows(file, text) : csvRows(file, schema, text);
+  const accepted: CheckedRow[] = [];
+  const refused: CatalogueError[] = [];
+  const rowOfKey = new Map<number, number>();
+  for (const source of sources) {
+    try {
+      const row = typedRow(file, schema, source);
+      const key = row[schema.key] as number;
+      const earlier = rowOfKey.get(key);
+      if (earlier !== undefined) {
+        throw new CatalogueError(file, `the key ${key} is also that of row ${earlier}`, {
+          row: source.row,
+          line: source.line,
+          column: schema.key,
+        });
+      }
+      rowOfKey.set(key, source.row);
+      accepted.push({ row: source.row, line: source.line, values: row });
+    } catch (error) {
+      if (!(error instanceof CatalogueError)) throw error;
+      refused.push(error);
+    }
+  }
+  return { file, schema, accepted, refused };
+}
+
 /** Reads and checks one catalogue file; the first fault found is thrown as a CatalogueError. */
 export async function readTableFile(file: string): Promise<TableFile> {
-  const { schema, format } = tableAndFormat(file);
+  tableAndFormat(file);
   let text: string;
   try {
     text = await readFile(file, 'utf8');
   } catch (error) {
     throw new CatalogueError(file, `cannot be read: ${(error as Error).message}`);
   }
-  const sources = format === 'json' ? jsonRows(file, text) : csvRows(file, schema, text);
-  const rows: Row[] = [];
-  const rowOfKey = new Map<number, number>();
-  for (const source of sources) {
-    const row = typedRow(file, schema, source);
-    const key = row[schema.key] as number;
-    const earlier = rowOfKey.get(key);
-    if (earlier !== undefined) {
-      throw new CatalogueError(file, `the key ${key} is also that of row ${earlier}`, {
-        row: source.row,
-        line: source.line,
-        column: schema.key,
-      });
-    }
-    rowOfKey.set(key, source.row);
-    rows.push(row);
-  }
-  return { file, schema, rows };
+  const checked = checkTableText(file, text);
+  if (checked.refused.length > 0) throw checked.refused[0];
+  return { file, schema: checked.schema, rows: checked.accepted.map((row) => row.values) };
 }

@@ -7,7 +7,11 @@ import { Row, Store } from '../store/store';
 import { CatalogueFormat, tableFileName } from './catalogue-file';
 import { formatCsv } from './csv';
 
-function fileText(schema: TableSchema, rows: readonly Row[], format: CatalogueFormat): string {
+export function fileText(
+  schema: TableSchema,
+  rows: readonly Row[],
+  format: CatalogueFormat,
+): string {
   if (format === 'csv') {
     const columns = columnNames(schema);
     return formatCsv(

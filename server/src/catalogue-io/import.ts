@@ -1,7 +1,9 @@
 import { readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { recordAudit } from '../audit/audit-table';
 import { Store } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
+import { auditEntriesOf, planTable } from './import-plan';
 
 /** The named files, and the .json and .csv files of the named folders, in name order. */
 async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
@@ -26,10 +28,10 @@ async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
 /**
  * Loads catalogue files into their tables: every file is read and checked first, then all
  * rows are put in place by key in one transaction, so a fault anywhere writes nothing.
- * Rows of other keys stay as they are.
+ * Rows of other keys stay as they are. Each row added or changed is recorded in the audit.
  */
 export async function importCatalogue(
-  target: Pick<Store, 'replaceAll'>,
+  target: Pick<Store, 'replaceAll' | 'read' | 'insertAll'>,
   paths: readonly string[],
 ): Promise<TableFile[]> {
   const tables: TableFile[] = [];
@@ -41,6 +43,12 @@ export async function importCatalogue(
     }
     tables.push(table);
   }
+  const plans = [];
+  for (const { file, schema, rows } of tables) {
+    const accepted = rows.map((values, index) => ({ row: index + 1, values }));
+    plans.push(await planTable(target, file, schema, accepted, []));
+  }
   await target.replaceAll(tables);
+  await recordAudit(target, auditEntriesOf(plans, 'command line import', 'local'));
   return tables;
 }

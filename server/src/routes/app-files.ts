@@ -3,6 +3,7 @@ import { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Settings } from '../settings';
+import { appFileCaching } from './app-file-caching';
 
 /** What the web app reads beside its index.html, written from the server's settings. */
 function runtimeConfig(settings: Settings): Record<string, string> {
@@ -29,7 +30,13 @@ export async function registerAppFiles(
     reply.header('cache-control', 'no-store');
     return config;
   });
-  await fastify.register(fastifyStatic, { root: www, prefix: '/', index: 'index.html' });
+  await fastify.register(fastifyStatic, {
+    root: www,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
+  });
   return (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const path = request.url.split('?')[0];

@@ -31,10 +31,10 @@ const READ_QUERY = {
   },
 } as const;
 
-const DELETE_QUERY = { type: 'object', properties: { filter: ONE_TEXT } } as const;
+const FILTER_QUERY = { type: 'object', properties: { filter: ONE_TEXT } } as const;
 
 /** A row to insert or change: column names and values, checked against the table after. */
-const ROW_BODY = { type: 'object' } as const;
+const OBJECT_BODY = { type: 'object' } as const;
 
 interface TableParams {
   Params: { table: string };
@@ -48,18 +48,25 @@ export interface RowRequest extends TableParams {
   Body: Record<string, unknown>;
 }
 
-export interface DeleteRequest extends TableParams {
+export interface FilterQuery {
   Querystring: { filter?: string };
 }
+
+export interface DeleteRequest extends TableParams, FilterQuery {}
 
 export interface NextNoRequest {
   Params: { table: string; column: string };
 }
 
-export const READ_SCHEMA = {
-  params: TABLE_PARAMS,
-  querystring: READ_QUERY,
-} satisfies FastifySchema;
+/** A read's query alone, for reads of tables the table routes do not serve. */
+export const READ_QUERY_SCHEMA = { querystring: READ_QUERY } satisfies FastifySchema;
+
+export const FILTER_QUERY_SCHEMA = { querystring: FILTER_QUERY } satisfies FastifySchema;
+
+/** A body that must be one JSON object. */
+export const OBJECT_BODY_SCHEMA = { body: OBJECT_BODY } satisfies FastifySchema;
+
+export const READ_SCHEMA = { params: TABLE_PARAMS, ...READ_QUERY_SCHEMA } satisfies FastifySchema;
 
 /**
  * A key handed out by nextno: serialised from it in a tenth of JSON.stringify's time. Rows are
@@ -71,11 +78,11 @@ export const NEXTNO_ANSWER = {
   required: ['nextno'],
 } as const;
 
-export const WRITE_SCHEMA = { params: TABLE_PARAMS, body: ROW_BODY } satisfies FastifySchema;
+export const WRITE_SCHEMA = { params: TABLE_PARAMS, ...OBJECT_BODY_SCHEMA } satisfies FastifySchema;
 
 export const DELETE_SCHEMA = {
   params: TABLE_PARAMS,
-  querystring: DELETE_QUERY,
+  ...FILTER_QUERY_SCHEMA,
 } satisfies FastifySchema;
 
 export const NEXTNO_SCHEMA = {

@@ -136,4 +136,15 @@ CREATE INDEX kanalora_source_rows_by_tvg_id ON kanalora_source_rows (tvg_id);
 CREATE INDEX z_schedule_tv_by_channel_day ON z_schedule_tv (id_channel, date);
 `,
   },
+  {
+    version: 3,
+    sql: `
+-- Every write made with the admin token; read only through the admin routes.
+CREATE TABLE kanalora_audit (
+  id bigint PRIMARY KEY, time ${T}, table_name ${T}, row_key bigint, action ${T},
+  changes ${T}, address ${T}, source ${T}
+);
+CREATE INDEX kanalora_audit_by_row ON kanalora_audit (table_name, row_key);
+`,
+  },
 ];

@@ -254,6 +254,24 @@ export class PostgresStore implements Store {
     return JSON.stringify(await this.read(schema, query));
   }
 
+  async count(schema: TableSchema, filter?: FilterNode): Promise<number> {
+    const where = filter ? whereSql(filter, schema, POSTGRES) : { text: 'true', params: [] };
+    const found = await this.query<{ count: string | number }>(
+      `SELECT COUNT(*) AS count FROM ${quoteName(schema.name)} WHERE ${where.text}`,
+      where.params,
+    );
+    return Number(found.rows[0].count);
+  }
+
+  async insertAll(schema: TableSchema, rows: readonly Row[]): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const row of rows) {
+        const key = await this.takeKey(schema, client);
+        await this.insertRow(schema, { ...row, [schema.key]: key }, client);
+      }
+    });
+  }
+
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.transaction(async (client) => {
       const given = row[schema.key];

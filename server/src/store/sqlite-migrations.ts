@@ -116,4 +116,15 @@ CREATE INDEX kanalora_source_rows_by_tvg_id ON kanalora_source_rows (tvg_id);
 CREATE INDEX z_schedule_tv_by_channel_day ON z_schedule_tv (id_channel, date);
 `,
   },
+  {
+    version: 3,
+    sql: `
+-- Every write made with the admin token; read only through the admin routes.
+CREATE TABLE kanalora_audit (
+  id INTEGER PRIMARY KEY, time TEXT, table_name TEXT, row_key INTEGER, action TEXT,
+  changes TEXT, address TEXT, source TEXT
+) STRICT;
+CREATE INDEX kanalora_audit_by_row ON kanalora_audit (table_name, row_key);
+`,
+  },
 ];

@@ -186,6 +186,21 @@ export class SqliteStore implements Store {
     return this.readers.read(sql.text, sql.params);
   }
 
+  async count(schema: TableSchema, filter?: FilterNode): Promise<number> {
+    const where = filter ? whereSql(filter, schema, SQLITE) : { text: 'true', params: [] };
+    const sql = `SELECT COUNT(*) FROM ${quoteName(schema.name)} WHERE ${where.text}`;
+    return this.statement(sql)
+      .pluck()
+      .get(...where.params) as number;
+  }
+
+  async insertAll(schema: TableSchema, rows: readonly Row[]): Promise<void> {
+    this.write(() => {
+      for (const row of rows)
+        this.insertRow(schema, { ...row, [schema.key]: this.takeKey(schema) });
+    });
+  }
+
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.write(() => {
       const given = row[schema.key];

@@ -127,6 +127,10 @@ export interface Store {
    * `handedOut`, also KeyNotHandedOutError for a key that nextno has not handed out.
    */
   insert(table: TableSchema, row: Row, keyRule?: KeyRule): Promise<Row>;
+  /** How many rows match the filter (all rows without one). */
+  count(table: TableSchema, filter?: FilterNode): Promise<number>;
+  /** Stores new rows, each with the next key, in one transaction. */
+  insertAll(table: TableSchema, rows: readonly Row[]): Promise<void>;
   /** Changes the named columns of the row with this key; undefined when there is none. */
   update(table: TableSchema, key: number, changes: Row): Promise<Row | undefined>;
   /** Adds one to an integer column of the row with this key, in the store itself. */

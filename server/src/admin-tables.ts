@@ -1,0 +1,11 @@
+import { AUDIT_TABLE } from './audit/audit-table';
+import { TableSchema } from './schema';
+
+/**
+ * Server tables that operators may read, and nobody may write, through the admin routes: not
+ * through the table API, whose writes would let a token holder rewrite the audit of its own
+ * writes.
+ */
+export const ADMIN_ONLY_TABLES: ReadonlyMap<string, TableSchema> = new Map([
+  [AUDIT_TABLE.name, AUDIT_TABLE],
+]);

@@ -1,0 +1,73 @@
+import { TableSchema } from '../schema';
+import { Row, Store } from '../store/store';
+
+/**
+ * Every write made with the admin token, one row per row written. A server table of its own:
+ * it is not one of the table API's tables, so no public caller can ever read it.
+ */
+export const AUDIT_TABLE: TableSchema = {
+  name: 'kanalora_audit',
+  key: 'id',
+  columns: {
+    id: 'integer',
+    time: 'text',
+    table_name: 'text',
+    row_key: 'integer',
+    action: 'text',
+    changes: 'text',
+    address: 'text',
+    source: 'text',
+  },
+};
+
+export type AuditAction = 'add' | 'change' | 'remove';
+
+/** Where a write came from: the table API (console or any other client) or an import. */
+export type AuditSource = 'api' | 'console import' | 'command line import';
+
+/** A column's value before and after; null where the row did not exist or no longer does. */
+export type ColumnChange = readonly [before: Row[string], after: Row[string]];
+
+export interface AuditEntry {
+  readonly table: string;
+  readonly key: number;
+  readonly action: AuditAction;
+  readonly changes: Readonly<Record<string, ColumnChange>>;
+  readonly address: string;
+  readonly source: AuditSource;
+}
+
+/** The columns whose values differ between two states of a row (absent means null). */
+export function changedColumns(
+  columns: readonly string[],
+  before: Row | undefined,
+  after: Row | undefined,
+): Record<string, ColumnChange> {
+  const changes: Record<string, ColumnChange> = {};
+  for (const column of columns) {
+    const old = before?.[column] ?? null;
+    const now = after?.[column] ?? null;
+    if (old !== now) changes[column] = [old, now];
+  }
+  return changes;
+}
+
+export async function recordAudit(
+  store: Pick<Store, 'insertAll'>,
+  entries: readonly AuditEntry[],
+): Promise<void> {
+  if (entries.length === 0) return;
+  const time = new Date().toISOString();
+  await store.insertAll(
+    AUDIT_TABLE,
+    entries.map((entry) => ({
+      time,
+      table_name: entry.table,
+      row_key: entry.key,
+      action: entry.action,
+      changes: JSON.stringify(entry.changes),
+      address: entry.address,
+      source: entry.source,
+    })),
+  );
+}

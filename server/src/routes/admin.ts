@@ -1,0 +1,167 @@
+import { FastifyInstance, FastifyRequest } from 'fastify';
+import { callerOf } from '../access';
+import { ADMIN_ONLY_TABLES } from '../admin-tables';
+import { recordAudit } from '../audit/audit-table';
+import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/catalogue-file';
+import { fileText } from '../catalogue-io/export';
+import { allRows } from '../store/all-rows';
+import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
+import { badRequest, forbidden, notFound } from '../errors';
+import { filterOf, ReadParams, readRequestOf } from '../read-query';
+import { Limiters } from '../rate-limits';
+import { columnNames, TableSchema, TABLES } from '../schema';
+import { Store, TableRows } from '../store/store';
+import {
+  FILTER_QUERY_SCHEMA,
+  FilterQuery,
+  OBJECT_BODY_SCHEMA,
+  READ_QUERY_SCHEMA,
+} from './table-schemas';
+
+export interface AdminRoutesOptions {
+  readonly store: Store;
+  readonly adminToken?: string;
+  readonly limiters: Limiters;
+}
+
+interface TableParams {
+  Params: { table: string };
+}
+
+interface ExportRequest extends TableParams {
+  Querystring: { format?: string };
+}
+
+/** Files sent by the console take the size a catalogue of many thousand rows needs. */
+export const IMPORT_BODY_LIMIT = 32 * 1024 * 1024;
+
+function anyTableOf(name: string): TableSchema {
+  const schema = TABLES.get(name) ?? ADMIN_ONLY_TABLES.get(name);
+  if (!schema) throw notFound(`there is no table "${name}"`);
+  return schema;
+}
+
+interface ImportFile {
+  readonly name: string;
+  readonly text: string;
+}
+
+function importFilesOf({ files }: Record<string, unknown>): ImportFile[] {
+  const valid =
+    Array.isArray(files) &&
+    files.every(
+      (file: unknown) =>
+        typeof file === 'object' &&
+        file !== null &&
+        typeof (file as ImportFile).name === 'string' &&
+        typeof (file as ImportFile).text === 'string',
+    );
+  if (!valid || files.length === 0)
+    throw badRequest('files must be a list of {"name", "text"}, one per catalogue file');
+  return files as ImportFile[];
+}
+
+/** What loading the files would do, and the rows to write when nothing is refused. */
+async function planImport(store: Store, files: readonly ImportFile[]) {
+  const plans: TablePlan[] = [];
+  const batches: TableRows[] = [];
+  for (const { name, text } of files) {
+    try {
+      const checked = checkTableText(name, text);
+      if (batches.some((batch) => batch.schema === checked.schema)) {
+        throw new CatalogueError(name, `${checked.schema.name} is named by two files`);
+      }
+      const refused = checked.refused.map(refusalOf);
+      plans.push(await planTable(store, name, checked.schema, checked.accepted, refused));
+      batches.push({ schema: checked.schema, rows: checked.accepted.map((row) => row.values) });
+    } catch (error) {
+      if (!(error instanceof CatalogueError)) throw error;
+      const none = { added: [], changed: [], unchanged: 0 };
+      plans.push({ file: name, table: '', ...none, refused: [refusalOf(error)] });
+    }
+  }
+  return { plans, batches };
+}
+
+/**
+ * What only operators may do, under /admin: the tables' schema, row counts, the server's own
+ * tables, import (with its dry run) and export. Every route needs the admin token.
+ */
+export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutesOptions) {
+  const { store, adminToken, limiters } = options;
+
+  // Whether there is admin access at all, so that the console can say how to turn it on.
+  fastify.get('/admin/access', { onRequest: limiters.reads }, async () => ({
+    enabled: Boolean(adminToken),
+  }));
+
+  const requireAdmin = async (request: FastifyRequest) => {
+    if (callerOf(request.headers.authorization, adminToken) !== 'admin') {
+      throw forbidden('this needs the admin token');
+    }
+  };
+
+  fastify.register(async (admin) => {
+    admin.addHook('onRequest', requireAdmin);
+    admin.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+
+    admin.get('/admin/schema', async () => ({
+      tables: [...TABLES.values()].map((schema) => ({
+        name: schema.name,
+        key: schema.key,
+        columns: Object.entries(schema.columns).map(([name, type]) => ({ name, type })),
+      })),
+    }));
+
+    admin.get<TableParams & FilterQuery>(
+      '/admin/count/:table',
+      { schema: FILTER_QUERY_SCHEMA },
+      async (request) => {
+        const schema = anyTableOf(request.params.table);
+        return { count: await store.count(schema, filterOf(schema, request.query.filter)) };
+      },
+    );
+
+    admin.get<TableParams & { Querystring: ReadParams }>(
+      '/admin/rows/:table',
+      { schema: READ_QUERY_SCHEMA },
+      async (request) => {
+        const schema = ADMIN_ONLY_TABLES.get(request.params.table);
+        if (!schema) throw notFound(`the server keeps no table "${request.params.table}"`);
+        const read = readRequestOf(schema, request.query, () => columnNames(schema));
+        return { data: await store.read(schema, read) };
+      },
+    );
+
+    admin.get<ExportRequest>('/admin/export/:table', async (request, reply) => {
+      const schema = TABLES.get(request.params.table);
+      if (!schema) throw notFound(`there is no table "${request.params.table}"`);
+      const format = request.query.format ?? 'json';
+      if (format !== 'json' && format !== 'csv') throw badRequest('format is json or csv');
+      const text = fileText(schema, await allRows(store, schema), format);
+      return reply
+        .type(format === 'csv' ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${tableFileName(schema, format)}"`)
+        .send(text);
+    });
+
+    admin.post<{ Body: Record<string, unknown>; Querystring: { dryRun?: string } }>(
+      '/admin/import',
+      { onRequest: limiters.writes, bodyLimit: IMPORT_BODY_LIMIT, schema: OBJECT_BODY_SCHEMA },
+      async (request) => {
+        const dryRun = request.query.dryRun !== '0';
+        const { plans, batches } = await planImport(store, importFilesOf(request.body));
+        const refused = plans.reduce((sum, plan) => sum + plan.refused.length, 0);
+        if (dryRun) return { tables: plans, written: false };
+        if (refused > 0) {
+          throw badRequest(`nothing was written: ${refused} rows or files are refused`);
+        }
+        await store.replaceAll(batches);
+        await recordAudit(store, auditEntriesOf(plans, 'console import', request.ip));
+        return { tables: plans, written: true };
+      },
+    );
+  });
+}
