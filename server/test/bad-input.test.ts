@@ -133,6 +133,26 @@ const CASES: BadRequest[] = [
   },
   { what: 'an unknown table', url: tableUrl('z_nope'), status: 404, message: /z_nope/ },
   {
+    what: "a limit past 10000 on the server's own rows",
+    url: '/webapi5/api/admin/rows/kanalora_audit?limit=10001',
+    status: 400,
+    message: /limit must be a whole number from 0 to 10000/,
+  },
+  {
+    what: 'a count with its filter given twice',
+    url: `/webapi5/api/admin/count/z_channel?filter=${encodeURIComponent("id='1'")}&filter=x`,
+    status: 400,
+    message: /the query parameter filter is given more than once/,
+  },
+  {
+    what: 'an import whose body is a list',
+    method: 'POST',
+    url: '/webapi5/api/admin/import?dryRun=1',
+    payload: [{ name: 'z_comment.json', text: '[]' }],
+    status: 400,
+    message: /JSON object/,
+  },
+  {
     what: 'a key counter of an unknown table',
     url: '/webapi5/api/nextno/z_nope/id',
     status: 404,
