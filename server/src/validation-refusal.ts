@@ -1,6 +1,8 @@
 import { FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ApiError, badRequest, notFound } from './errors';
 
+type Fault = FastifySchemaValidationError;
+
 interface PropertySchema {
   readonly type?: string;
   readonly minimum?: number;
@@ -14,7 +16,7 @@ function querySchemaOf(request: FastifyRequest, name: string): PropertySchema | 
   return query?.properties?.[name];
 }
 
-function queryRefusal(request: FastifyRequest, name: string): ApiError {
+function queryRefusal(request: FastifyRequest, name: string, fault: Fault): ApiError {
   const value = (request.query as Record<string, unknown>)[name];
   if (Array.isArray(value))
     return badRequest(`the query parameter ${name} is given more than once`);
@@ -24,7 +26,7 @@ function queryRefusal(request: FastifyRequest, name: string): ApiError {
       `${name} must be a whole number from ${expected.minimum} to ${expected.maximum}, not "${value}"`,
     );
   }
-  return badRequest(`the query parameter ${name} is not valid`);
+  return badRequest(`the query parameter ${name} ${fault.message}`);
 }
 
 /**
@@ -34,7 +36,7 @@ function queryRefusal(request: FastifyRequest, name: string): ApiError {
 export function validationRefusal(
   request: FastifyRequest,
   context: string,
-  [fault]: readonly FastifySchemaValidationError[],
+  [fault]: readonly Fault[],
 ): ApiError {
   const name = fault.instancePath.slice(1);
   if (context === 'params') {
@@ -43,6 +45,6 @@ export function validationRefusal(
   }
   if (context === 'body')
     return badRequest('the body must be a JSON object of column names and values');
-  if (context === 'querystring') return queryRefusal(request, name);
+  if (context === 'querystring') return queryRefusal(request, name, fault);
   return badRequest(`${context}${fault.instancePath} ${fault.message}`);
 }

@@ -33,7 +33,7 @@ const READ_QUERY = {
 
 const FILTER_QUERY = { type: 'object', properties: { filter: ONE_TEXT } } as const;
 
-/** A row to insert or change: column names and values, checked against the table after. */
+/** A row's column names and values (checked against the table after), or the console's files. */
 const OBJECT_BODY = { type: 'object' } as const;
 
 interface TableParams {
@@ -68,6 +68,13 @@ export const OBJECT_BODY_SCHEMA = { body: OBJECT_BODY } satisfies FastifySchema;
 
 export const READ_SCHEMA = { params: TABLE_PARAMS, ...READ_QUERY_SCHEMA } satisfies FastifySchema;
 
+export const WRITE_SCHEMA = { params: TABLE_PARAMS, ...OBJECT_BODY_SCHEMA } satisfies FastifySchema;
+
+export const DELETE_SCHEMA = {
+  params: TABLE_PARAMS,
+  ...FILTER_QUERY_SCHEMA,
+} satisfies FastifySchema;
+
 /**
  * A key handed out by nextno: serialised from it in a tenth of JSON.stringify's time. Rows are
  * sent without one: typed by table, a one-row answer is a little faster, a longer one slower.
@@ -77,13 +84,6 @@ export const NEXTNO_ANSWER = {
   properties: { nextno: { type: 'integer' } },
   required: ['nextno'],
 } as const;
-
-export const WRITE_SCHEMA = { params: TABLE_PARAMS, ...OBJECT_BODY_SCHEMA } satisfies FastifySchema;
-
-export const DELETE_SCHEMA = {
-  params: TABLE_PARAMS,
-  ...FILTER_QUERY_SCHEMA,
-} satisfies FastifySchema;
 
 export const NEXTNO_SCHEMA = {
   params: {
