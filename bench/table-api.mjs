@@ -1,170 +1,422 @@
-// The table API's figures: requests per second and p50/p99 latency of the home screen's two
-// heaviest reads against the demo catalogue, each beside the same server's constant answer
-// (the ceiling) as a ratio; on SQLite (1 process) and on PostgreSQL (1 and 4 processes),
-// side by side. 10 s, 32 connections each. It prints figures and always exits 0.
+// The table API's figures against a bare Fastify server started in the same run, which
+// answers the very same bytes as a constant (one process, or as many behind one port with
+// node:cluster as the server has): the home screen's section and search reads on SQLite and
+// on PostgreSQL with 1 and 4 processes, interleaved with the anchor; the growth of uncached
+// section reads from 1,000 to 100,000 rows; the app's mixed load; and how long a write takes
+// to be seen through every process. The server runs at its production defaults (log level
+// and compression as shipped, the limits on with a budget this load never reaches). It prints
+// figures and always exits 0.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { URLSearchParams } from 'node:url';
+import Database from 'better-sqlite3';
+import os from 'node:os';
 import { join } from 'node:path';
-import { freshSchema, postgres } from './lib/postgres.mjs';
+import { URLSearchParams } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import {
+  freshSchema,
+  postgres,
+  removeDir,
+  scratchDir,
+  sql,
+  startBare,
+  startKanalora,
+  stopProcess,
+} from './lib/table-api-servers.mjs';
 
-const REPO = join(import.meta.dirname, '..');
-const DURATION_S = 10;
+const SLICE_S = 4;
 const CONNECTIONS = 32;
-const SECTION_TARGET = 0.5;
+const READ_TARGETS = { sqlite: 0.8, postgres: 0.6 };
+const GROWTH_TARGET = 1.5;
+const MIXED = { connections: 150, durationS: 30, p99TargetMs: 50 };
+const WINDOW = { writes: 40, p99TargetMs: 50 };
+const MIXED_LOAD = join(import.meta.dirname, 'lib', 'mixed-load');
 
-const filterQuery = (params) => new URLSearchParams(params).toString().replaceAll('+', '%20');
+const query = (params) => new URLSearchParams(params).toString().replaceAll('+', '%20');
+const tablePath = (table, params) => `/webapi5/api/table/${table}?${query(params)}`;
 
-const CEILING = { name: 'ceiling: constant answer (/webapi5/ping)', path: '/webapi5/ping' };
-const READS = [
-  {
-    name: 'section items (z_channel, limit 8, "click DESC ")',
-    path: `/webapi5/api/table/z_channel?${filterQuery({
-      filter: "status='OPEN' AND name='TV Nasional'",
-      limit: '8',
-      sort: 'click DESC ',
-    })}`,
-    target: SECTION_TARGET,
-  },
-  {
-    name: "search (z_channel, status = 'OPEN', limit 500)",
-    path: `/webapi5/api/table/z_channel?${filterQuery({ filter: "status = 'OPEN'", limit: '500' })}`,
-  },
-];
-
-async function startServer(dir, env) {
-  const www = join(dir, 'www');
-  mkdirSync(www, { recursive: true });
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(REPO, 'server', 'src', 'main.ts')],
-    {
-      cwd: REPO,
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        KANALORA_DB: join(dir, 'kanalora.sqlite'),
-        KANALORA_WWW: www,
-        KANALORA_DEMO: '1',
-        KANALORA_LOG: 'silent',
-        // Limits stay on (their cost is part of every request) but far above this load.
-        KANALORA_RATE_READS: '1000000000',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let output = '';
-  const url = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const ready = /Kanalora is ready: open (\S+?)\/?\s/.exec(output);
-      if (ready) resolve(ready[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
-  });
-  return { url, child };
-}
-
-async function stopServer(server) {
-  if (server.child.exitCode === null) {
-    server.child.kill('SIGTERM');
-    await once(server.child, 'exit');
-  }
-}
-
-async function measure(url) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
-}
-
-/** Every figure of one store set-up: the ceiling first, then each read. */
-async function measureSetup(env) {
-  const dir = mkdtempSync(join(tmpdir(), 'kanalora-bench-'));
-  let server;
-  try {
-    server = await startServer(dir, env);
-    for (const read of READS) {
-      const answer = await fetch(server.url + read.path);
-      const rows = (await answer.json()).data?.length;
-      if (!answer.ok || !rows)
-        throw new Error(`${read.name} answered ${answer.status} with ${rows} rows`);
-    }
-    const figures = [await measure(server.url + CEILING.path)];
-    for (const read of READS) figures.push(await measure(server.url + read.path));
-    return figures;
-  } finally {
-    if (server) await stopServer(server);
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-const cell = (m, ceiling) => {
-  const ratio = m === ceiling ? '' : ` (${(m.rps / ceiling.rps).toFixed(2)})`;
-  const failed = m.failed ? `, ${m.failed} failed` : '';
-  return `${m.rps.toFixed(0)} req/s${ratio}, p50 ${m.p50} / p99 ${m.p99} ms${failed}`;
+const SECTION = {
+  name: 'section items (z_channel, limit 8, "click DESC ")',
+  path: tablePath('z_channel', {
+    filter: "status='OPEN' AND name='TV Nasional'",
+    limit: '8',
+    sort: 'click DESC ',
+  }),
+};
+const SEARCH = {
+  name: "search (z_channel, status = 'OPEN', limit 500)",
+  path: tablePath('z_channel', { filter: "status = 'OPEN'", limit: '500' }),
 };
 
-function printTable(columns) {
-  const rows = [
-    ['', ...columns.map(({ setup }) => setup.name)],
-    ...[CEILING, ...READS].map((read, i) => [
-      read.name,
-      ...columns.map(({ figures }) => cell(figures[i], figures[0])),
-    ]),
-  ];
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  for (const row of rows) console.log(row.map((text, c) => text.padEnd(widths[c])).join(' | '));
-  for (const read of READS.filter((r) => r.target)) {
-    const i = READS.indexOf(read) + 1;
-    for (const { setup, figures } of columns) {
-      const ratio = figures[i].rps / figures[0].rps;
-      const verdict = ratio >= read.target ? 'met' : 'missed';
-      console.log(
-        `${setup.name}: section items at ${ratio.toFixed(2)} of the ceiling (target >= ${read.target}: ${verdict})`,
-      );
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+/** One autocannon run; more threads than processes measured, so it is never the limit. */
+async function load(
+  url,
+  { processes = 1, connections = CONNECTIONS, durationS = SLICE_S, ...more },
+) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: durationS,
+    workers: Math.max(2, processes),
+    ...more,
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return { requests: result.requests.total, rps: result.requests.average, result, failed };
+}
+
+/**
+ * A read against the anchor, interleaved (server, anchor, anchor, server after a warm-up of
+ * each), so that a change of the machine's load falls on both alike.
+ */
+async function readRatio(server, bare, read, processes) {
+  await load(server.url + read.path, { processes, durationS: 1 });
+  await load(bare.url + read.path, { processes, durationS: 1 });
+  const ours = [];
+  const anchor = [];
+  for (const [list, target] of [
+    [ours, server],
+    [anchor, bare],
+    [anchor, bare],
+    [ours, server],
+  ]) {
+    list.push(await load(target.url + read.path, { processes }));
+  }
+  const sum = (runs, key) => runs.reduce((total, run) => total + run[key], 0);
+  return {
+    rps: sum(ours, 'requests') / (2 * SLICE_S),
+    bareRps: sum(anchor, 'requests') / (2 * SLICE_S),
+    p99: Math.max(...ours.map((run) => run.result.latency.p99)),
+    failed: sum(ours, 'failed') + sum(anchor, 'failed'),
+  };
+}
+
+/** The answer the server gives, checked to be a real one, for the anchor to repeat. */
+async function answerOf(server, read) {
+  const answer = await fetch(server.url + read.path);
+  const body = await answer.text();
+  const rows = answer.ok ? JSON.parse(body).data?.length : 0;
+  if (!rows) throw new Error(`${read.name} answered ${answer.status} with ${rows} rows`);
+  return body;
+}
+
+async function measureReads(setup) {
+  const dir = scratchDir();
+  let server;
+  let bare;
+  try {
+    server = await startKanalora(dir, setup.env);
+    const reads = [SECTION, SEARCH];
+    const answers = {};
+    for (const read of reads) answers[read.path] = await answerOf(server, read);
+    bare = await startBare(dir, answers, setup.processes);
+    for (const read of reads) {
+      if ((await answerOf(bare, read)) !== answers[read.path])
+        throw new Error('the anchor does not answer the same bytes');
     }
+    const figures = [];
+    for (const read of reads) figures.push(await readRatio(server, bare, read, setup.processes));
+    return figures.map((figure, i) => ({ read: reads[i], ...figure }));
+  } finally {
+    if (bare) await stopProcess(bare);
+    if (server) await stopProcess(server);
+    removeDir(dir);
   }
 }
 
+const GROWTH_SECTIONS = 20;
+
+/** `count` channels in GROWTH_SECTIONS sections, one in ten not published, put in place directly. */
+async function fillChannels(setup, dir, count) {
+  if (setup.store === 'sqlite') {
+    const db = new Database(join(dir, 'kanalora.sqlite'));
+    const insert = db.prepare(
+      'INSERT INTO z_channel (id, name, title, type, url, click, date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let id = 1; id <= count; id++) {
+        insert.run(
+          id,
+          `Section ${id % GROWTH_SECTIONS}`,
+          `Channel ${id}`,
+          'TV',
+          `https://example.invalid/${id}.m3u8`,
+          (id * 7919) % 100_000,
+          '2026-03-10',
+          id % 10 === 0 ? 'CLOSED' : 'OPEN',
+        );
+      }
+    })();
+    db.close();
+    return;
+  }
+  await sql(
+    setup.env.DATABASE_URL,
+    `INSERT INTO z_channel (id, name, title, type, url, click, date, status)
+     SELECT id, 'Section ' || (id % ${GROWTH_SECTIONS}), 'Channel ' || id, 'TV',
+       'https://example.invalid/' || id || '.m3u8', (id * 7919) % 100000, '2026-03-10',
+       CASE WHEN id % 10 = 0 THEN 'CLOSED' ELSE 'OPEN' END
+     FROM generate_series(1, $1::bigint) AS id`,
+    [count],
+  );
+}
+
+let uncachedReads = 0;
+
+/** p99 of section reads that the answer cache cannot serve (each a request of its own). */
+async function uncachedSectionP99(setup, rows) {
+  const dir = scratchDir();
+  let server;
+  try {
+    const env = { ...setup.env, KANALORA_DEMO: '0' };
+    if (setup.store === 'postgres') env.DATABASE_URL = (await setup.schema()).url;
+    server = await startKanalora(dir, env);
+    await fillChannels({ ...setup, env }, dir, rows);
+    // Each request matches the same rows by a filter text of its own (no id is negative).
+    const path = () =>
+      tablePath('z_channel', {
+        filter: `status='OPEN' AND name='Section 7' AND id!='-${++uncachedReads}'`,
+        limit: '8',
+        sort: 'click DESC ',
+      });
+    const sample = JSON.parse(await (await fetch(server.url + path())).text()).data;
+    if (sample.length !== 8) throw new Error(`the section read answered ${sample.length} rows`);
+    const run = await autocannon({
+      url: server.url,
+      connections: 8,
+      duration: SLICE_S,
+      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: path() }) }],
+    });
+    return { p99: run.latency.p99, failed: run.non2xx + run.errors };
+  } finally {
+    if (server) await stopProcess(server);
+    removeDir(dir);
+  }
+}
+
+/** The app's load: home reads, view counters, a comment with its key, many devices at once. */
+async function mixedLoad(setup) {
+  const dir = scratchDir();
+  let server;
+  try {
+    server = await startKanalora(dir, setup.env);
+    const [channel] = JSON.parse(await answerOf(server, SECTION)).data;
+    const counter = {
+      method: 'PUT',
+      path: '/webapi5/api/table/z_channel',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: channel.id, click: channel.click + 1 }),
+    };
+    const get = (path) => ({ method: 'GET', path });
+    const requests = [
+      get(
+        tablePath('z_list_channel', { filter: "status='OPEN'", limit: '100', sort: 'name ASC ' }),
+      ),
+      get(SECTION.path),
+      get(
+        tablePath('z_channel_stream', { filter: "status='OPEN'", limit: '8', sort: 'click DESC ' }),
+      ),
+      get(
+        tablePath('z_channel_live', {
+          filter: "status='OPEN' AND datefinish >='2026-03-10 10:00'",
+          limit: '10',
+          sort: 'datestart ASC ',
+        }),
+      ),
+      get(tablePath('z_channel', { filter: `id='${channel.id}'`, limit: '1' })),
+      counter,
+      get(SEARCH.path),
+      get(
+        tablePath('z_admob', {
+          filter: "appid='com.kanalora.app' AND status='OPEN'",
+          limit: '100',
+        }),
+      ),
+      {
+        ...get('/webapi5/api/nextno/z_comment/id'),
+        onResponse: join(MIXED_LOAD, 'remember-key.cjs'),
+      },
+      {
+        method: 'POST',
+        path: '/webapi5/api/table/z_comment',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: join(MIXED_LOAD, 'post-comment.cjs'),
+      },
+    ];
+    const { result } = await load(server.url, {
+      processes: setup.processes,
+      connections: MIXED.connections,
+      durationS: MIXED.durationS,
+      requests,
+    });
+    const codes = Object.entries(result.statusCodeStats ?? {});
+    const refused = codes
+      .filter(([code]) => !code.startsWith('2') && code !== '429')
+      .reduce((total, [, { count }]) => total + count, 0);
+    return {
+      rps: result.requests.average,
+      p99: result.latency.p99,
+      refused,
+      limited: result.statusCodeStats?.['429']?.count ?? 0,
+      errors: result.errors + result.timeouts,
+    };
+  } finally {
+    if (server) await stopProcess(server);
+    removeDir(dir);
+  }
+}
+
+/** How long a view counted through one of four processes takes to be read through all. */
+async function consistencyWindow(setup) {
+  const { consistencyWindows } = await tsImport(
+    '../server/test/consistency-window.ts',
+    import.meta.url,
+  );
+  const dir = scratchDir();
+  let server;
+  try {
+    server = await startKanalora(dir, setup.env);
+    const [channel] = JSON.parse(await answerOf(server, SECTION)).data;
+    const windows = await consistencyWindows(server.url, {
+      processes: setup.processes,
+      writes: WINDOW.writes,
+      readPath: tablePath('z_channel', { filter: `id='${channel.id}'`, limit: '1' }),
+      write: async () => {
+        const answer = await fetch(server.url + '/webapi5/api/table/z_channel', {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ id: channel.id, click: channel.click + 1 }),
+        });
+        if (!answer.ok) throw new Error(`the view counter answered ${answer.status}`);
+      },
+    });
+    return { p50: percentile(windows, 0.5), p99: percentile(windows, 0.99) };
+  } finally {
+    if (server) await stopProcess(server);
+    removeDir(dir);
+  }
+}
+
+// Parts to run, all by default: reads, growth, mixed, window (`node bench/table-api.mjs reads`).
+const PARTS = new Set(
+  process.argv.length > 2 ? process.argv.slice(2) : ['reads', 'growth', 'mixed', 'window'],
+);
+
+const verdict = (met) => (met ? 'met' : 'MISSED');
+const ms = (value) => `${value.toFixed(1)} ms`;
+
 async function main() {
-  const setups = [{ name: 'SQLite, 1 process', env: {} }];
   let database;
   const schemas = [];
+  const setups = [{ name: 'SQLite, 1 process', store: 'sqlite', processes: 1, env: {} }];
   try {
     database = postgres();
-    for (const workers of [1, 4]) {
-      const schema = await freshSchema(database.url);
-      schemas.push(schema);
+    const schema = async () => {
+      const made = await freshSchema(database.url);
+      schemas.push(made);
+      return made;
+    };
+    for (const processes of [1, 4]) {
       setups.push({
-        name: `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
-        env: { DATABASE_URL: schema.url, KANALORA_WORKERS: String(workers) },
+        name: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
+        store: 'postgres',
+        processes,
+        schema,
+        env: { DATABASE_URL: (await schema()).url, KANALORA_WORKERS: String(processes) },
       });
     }
   } catch (error) {
     console.log(`(no PostgreSQL to measure on: ${error.message.split('\n')[0]})`);
   }
+  const fresh = async (setup) =>
+    setup.store === 'postgres'
+      ? { ...setup, env: { ...setup.env, DATABASE_URL: (await setup.schema()).url } }
+      : setup;
 
-  console.log(
-    `table API, ${DURATION_S} s and ${CONNECTIONS} connections per figure, demo catalogue;\n` +
-      "each read's requests per second, its ratio to the same set-up's ceiling, and latency\n",
-  );
-  const columns = [];
-  try {
-    for (const setup of setups) {
-      try {
-        columns.push({ setup, figures: await measureSetup(setup.env) });
-      } catch (error) {
-        console.log(`${setup.name}: could not run: ${error.message}`);
-      }
+  const run = async (what, work) => {
+    try {
+      await work();
+    } catch (error) {
+      console.log(`${what}: could not run: ${error.message}`);
     }
-    if (columns.length) printTable(columns);
+  };
+
+  // Other work on the machine moves every figure; the anchor's figures show by how much.
+  const load = () => os.loadavg()[0].toFixed(1);
+  console.log(`machine load average at the start: ${load()} (${os.cpus().length} cores)\n`);
+  try {
+    if (PARTS.has('reads'))
+      console.log(
+        `reads against bare Fastify answering the same bytes (${CONNECTIONS} connections, ` +
+          `2 x ${SLICE_S} s each, interleaved)`,
+      );
+    for (const setup of PARTS.has('reads') ? setups : []) {
+      await run(setup.name, async () => {
+        for (const figure of await measureReads(setup)) {
+          const ratio = figure.rps / figure.bareRps;
+          const target = READ_TARGETS[setup.store];
+          const failed = figure.failed ? `, ${figure.failed} failed` : '';
+          console.log(
+            `  ${setup.name}, ${figure.read.name}: ${figure.rps.toFixed(0)} req/s vs bare ` +
+              `${figure.bareRps.toFixed(0)}, ratio ${ratio.toFixed(2)} (target >= ${target}: ` +
+              `${verdict(ratio >= target)}), p99 ${figure.p99} ms${failed}`,
+          );
+        }
+      });
+    }
+
+    if (PARTS.has('growth'))
+      console.log('\nuncached section reads, p99 by table size (8 connections, 4 s)');
+    for (const setup of PARTS.has('growth') ? setups.filter((s) => s.processes === 1) : []) {
+      await run(`${setup.name} growth`, async () => {
+        const small = await uncachedSectionP99(setup, 1_000);
+        const large = await uncachedSectionP99(setup, 100_000);
+        const growth = large.p99 / small.p99;
+        const failed = small.failed + large.failed ? `, ${small.failed + large.failed} failed` : '';
+        console.log(
+          `  ${setup.name}: p99 ${small.p99} ms at 1,000 rows, ${large.p99} ms at 100,000: ` +
+            `${growth.toFixed(2)}x (target <= ${GROWTH_TARGET}: ${verdict(growth <= GROWTH_TARGET)})${failed}`,
+        );
+      });
+    }
+
+    if (PARTS.has('mixed'))
+      console.log(
+        `\nthe app's mixed load (${MIXED.connections} connections, ${MIXED.durationS} s: ` +
+          'home reads, view counters, nextno and comments)',
+      );
+    for (const setup of PARTS.has('mixed') ? setups : []) {
+      await run(`${setup.name} mixed load`, async () => {
+        const figure = await mixedLoad(await fresh(setup));
+        const target =
+          setup.processes === 1
+            ? ` (target <= ${MIXED.p99TargetMs} ms and no failure but 429: ${verdict(
+                figure.p99 <= MIXED.p99TargetMs && figure.refused + figure.errors === 0,
+              )})`
+            : '';
+        console.log(
+          `  ${setup.name}: ${figure.rps.toFixed(0)} req/s, p99 ${figure.p99} ms, ` +
+            `${figure.refused} non-2xx other than 429, ${figure.limited} x 429, ` +
+            `${figure.errors} errors${target}`,
+        );
+      });
+    }
+
+    const cluster = setups.find((s) => s.processes > 1);
+    if (cluster && PARTS.has('window')) {
+      console.log(`\na write through one process read through all (${WINDOW.writes} writes)`);
+      await run('consistency window', async () => {
+        const window = await consistencyWindow(await fresh(cluster));
+        console.log(
+          `  ${cluster.name}: seen everywhere after p50 ${ms(window.p50)}, p99 ${ms(window.p99)} ` +
+            `(target < ${WINDOW.p99TargetMs} ms: ${verdict(window.p99 < WINDOW.p99TargetMs)})`,
+        );
+      });
+    }
+    console.log(`\nmachine load average at the end: ${load()}`);
   } finally {
     for (const schema of schemas) await schema.drop().catch(() => {});
     database?.stop();

@@ -84,7 +84,7 @@ test.describe('the console on a phone', () => {
       ['/console/tables/z_channel', 'Rows 1–1 of 1'],
       ['/console/tables/z_status_app/rows/1', 'What the app will show'],
       ['/console/sections', 'TV Uji'],
-      ['/console/reports', 'This server runs no stream health job'],
+      ['/console/reports', 'The stream health job has no results yet.'],
       ['/console/comments', 'Tolong tambah kanal'],
       ['/console/app-settings', 'Halo'],
       ['/console/schedule', 'No live events on this day.'],

@@ -25,20 +25,21 @@ export function postgres() {
   };
 }
 
-/** A schema of its own for each run, so the demo catalogue starts from empty every time. */
+export async function sql(databaseUrl, text, params = []) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return await client.query(text, params);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A schema of its own, so the demo catalogue starts from empty every time. */
 export async function freshSchema(databaseUrl) {
   const name = `kanalora_bench_${process.pid}_${Date.now()}`;
-  const run = async (sql) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE SCHEMA ${name}`);
+  await sql(databaseUrl, `CREATE SCHEMA ${name}`);
   const url = new URL(databaseUrl);
   url.searchParams.set('options', `-c search_path=${name}`);
-  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${name} CASCADE`) };
+  return { url: url.toString(), drop: () => sql(databaseUrl, `DROP SCHEMA ${name} CASCADE`) };
 }

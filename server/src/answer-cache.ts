@@ -1,30 +1,67 @@
+interface Entry {
+  readonly revision: string;
+  readonly answer: string;
+}
+
 /**
- * Read answers, already serialised, by request. An entry is only used while the store's
- * revision is the one it was made at, so every write (by this process or another) drops them.
+ * Read answers, already serialised, by table and request. An answer is only served while its
+ * table's revision is the one it was read at, so a write to a table (by this process or
+ * another) makes that table's answers stale and leaves the other tables' in place.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, string>();
-  private revision = '';
+  /** Oldest first; stale entries go when their request is read again or the oldest go. */
+  private readonly entries = new Map<string, Entry>();
+  private length = 0;
+  /** Reads under way, by request: the same request at the same revision waits for it. */
+  private readonly reading = new Map<string, { revision: string; answer: Promise<string> }>();
 
   constructor(
-    private readonly maxEntries = 1000,
+    private readonly maxEntries = 2000,
+    private readonly maxLength = 64 * 1024 * 1024,
     private readonly maxAnswerLength = 256 * 1024,
   ) {}
 
   get(revision: string, key: string): string | undefined {
-    if (revision !== this.revision) {
-      this.entries.clear();
-      this.revision = revision;
-      return undefined;
-    }
-    return this.entries.get(key);
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.revision === revision) return entry.answer;
+    this.remove(key, entry);
+    return undefined;
   }
 
-  set(revision: string, key: string, answer: string): void {
-    if (revision !== this.revision || answer.length > this.maxAnswerLength) return;
-    if (this.entries.size >= this.maxEntries) {
-      this.entries.delete(this.entries.keys().next().value!);
+  /**
+   * The answer of a request the cache does not hold: read once for all the requests that ask
+   * for it at the same revision while it is read (after a write, all of them at once), then kept.
+   */
+  async fill(revision: string, key: string, read: () => Promise<string>): Promise<string> {
+    const underway = this.reading.get(key);
+    if (underway?.revision === revision) return underway.answer;
+    const answer = read();
+    this.reading.set(key, { revision, answer });
+    try {
+      const text = await answer;
+      this.set(revision, key, text);
+      return text;
+    } finally {
+      if (this.reading.get(key)?.answer === answer) this.reading.delete(key);
     }
-    this.entries.set(key, answer);
+  }
+
+  /** Keeps an answer read at this revision of its table (the one read before the query). */
+  set(revision: string, key: string, answer: string): void {
+    if (answer.length > this.maxAnswerLength) return;
+    const old = this.entries.get(key);
+    if (old) this.remove(key, old);
+    this.entries.set(key, { revision, answer });
+    this.length += answer.length;
+    while (this.entries.size > this.maxEntries || this.length > this.maxLength) {
+      const [oldestKey, oldest] = this.entries.entries().next().value!;
+      this.remove(oldestKey, oldest);
+    }
+  }
+
+  private remove(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.length -= entry.answer.length;
   }
 }

@@ -61,7 +61,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   }
 
   await fastify.register(mediaRoutes);
-  const isAppPage = await registerAppFiles(fastify, settings);
+  const isAppPage = await registerAppFiles(fastify, settings, store);
   await fastify.register(consoleFiles, { root: settings.consoleWww });
 
   fastify.setNotFoundHandler(async (request, reply) => {

@@ -4,13 +4,16 @@ import { FilterNode, parseFilter } from './filter/parse';
 import { checkFilter, ReadQuery, Sort } from './filter/to-sql';
 import { columnTypeOf, TableSchema } from './schema';
 
+/** Rows a read answers with when it names no limit. */
+const DEFAULT_LIMIT = 1000;
+
 /** A read's query, as its route schema admits it. */
 export interface ReadParams {
   readonly filter?: string;
   readonly sort?: string;
   readonly group?: string;
-  readonly limit: number;
-  readonly offset: number;
+  readonly limit?: number;
+  readonly offset?: number;
 }
 
 function knownColumn(schema: TableSchema, name: string, what: string): string {
@@ -64,7 +67,7 @@ export function readRequestOf(
     filter,
     sort,
     group,
-    limit: query.limit,
-    offset: query.offset,
+    limit: query.limit ?? DEFAULT_LIMIT,
+    offset: query.offset ?? 0,
   };
 }

@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { FastifyInstance } from 'fastify';
 
 // sha256 of "this.media='all'", which the app build puts on its stylesheet link.
@@ -39,8 +39,9 @@ export async function securityHeaders(
   fastify: FastifyInstance,
   appOrigins: readonly string[],
 ): Promise<void> {
-  await fastify.register(fastifyHelmet, {
-    global: true,
+  // Built once (the Fastify wrapper, @fastify/helmet, builds it again for every request,
+  // a tenth of the cost of a cached read).
+  const setHeaders = helmet({
     contentSecurityPolicy: contentSecurityPolicy(appOrigins),
     // The native shell's web view (another origin) shows posters and plays streams from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -49,4 +50,7 @@ export async function securityHeaders(
     // Embedded trailer players want to know the embedding site; the path stays private.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  fastify.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, () => done()),
+  );
 }

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { app } from './app';
 import { handleError } from './errors-handler';
 import { BODY_LIMIT } from './json-body';
+import { RequestLog } from './request-log';
 import { Settings } from './settings';
 import { Store } from './store/store';
 
@@ -53,6 +54,7 @@ export async function buildServer({
     logger: log
       ? { level: settings.logLevel, redact: ['req.headers.authorization'], stream: logStream }
       : false,
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy ?? false,
     // Refusals made before routing (a malformed address) get the API's error shape too.
     frameworkErrors: handleError,

@@ -2,8 +2,10 @@ import fastifyStatic from '@fastify/static';
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { homePage } from '../first-screen/home-page';
 import { Settings } from '../settings';
 import { appFileCaching } from './app-file-caching';
+import { Store } from '../store/store';
 
 /** What the web app reads beside its index.html, written from the server's settings. */
 function runtimeConfig(settings: Settings): Record<string, string> {
@@ -16,13 +18,15 @@ function runtimeConfig(settings: Settings): Record<string, string> {
 }
 
 /**
- * The built app from the www folder, and config.json. Returns whether a request that matched
+ * The built app from the www folder, and config.json. The home page comes with its first rows
+ * drawn when the app reads this server's own table API. Returns whether a request that matched
  * no route is a page of the app (a URL segment such as /channel), to be answered with
  * index.html.
  */
 export async function registerAppFiles(
   fastify: FastifyInstance,
   settings: Settings,
+  store: Store,
 ): Promise<(request: FastifyRequest) => boolean> {
   const www = resolve(settings.www);
   const config = runtimeConfig(settings);
@@ -30,10 +34,26 @@ export async function registerAppFiles(
     reply.header('cache-control', 'no-store');
     return config;
   });
+  if (!settings.apiUrl) {
+    const drawnHome = homePage(www, store);
+    fastify.get('/', async (request, reply) => {
+      if (!existsSync(join(www, 'index.html'))) return reply.callNotFound();
+      try {
+        const page = await drawnHome(new Date());
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(page);
+      } catch (error) {
+        request.log.warn({ err: error }, 'home page served without its first rows');
+        return reply.sendFile('index.html');
+      }
+    });
+  }
   await fastify.register(fastifyStatic, {
     root: www,
     prefix: '/',
-    index: 'index.html',
+    index: settings.apiUrl ? 'index.html' : false,
     cacheControl: false,
     setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
   });

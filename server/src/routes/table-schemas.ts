@@ -3,8 +3,6 @@ import { ReadParams } from '../read-query';
 import { TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 
-/** Rows a read answers with when it names no limit. */
-const DEFAULT_LIMIT = 1000;
 const MAX_LIMIT = 10000;
 const MAX_OFFSET = 1_000_000_000;
 
@@ -26,8 +24,8 @@ const READ_QUERY = {
     filter: ONE_TEXT,
     sort: ONE_TEXT,
     group: ONE_TEXT,
-    limit: { type: 'integer', minimum: 0, maximum: MAX_LIMIT, default: DEFAULT_LIMIT },
-    offset: { type: 'integer', minimum: 0, maximum: MAX_OFFSET, default: 0 },
+    limit: { type: 'integer', minimum: 0, maximum: MAX_LIMIT },
+    offset: { type: 'integer', minimum: 0, maximum: MAX_OFFSET },
   },
 } as const;
 

@@ -4,7 +4,6 @@ import {
   publicCounter,
   publicInsert,
   publicNextNo,
-  publicRead,
   publicRemove,
   publicSizes,
 } from '../access';
@@ -12,12 +11,13 @@ import { AnswerCache } from '../answer-cache';
 import { badRequest, forbidden, notFound } from '../errors';
 import { PUBLIC_POLICY } from '../policy';
 import { checkFilter } from '../filter/to-sql';
-import { parsedFilterOf, readRequestOf } from '../read-query';
+import { parsedFilterOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { keyValue, typedRow } from '../row-values';
-import { columnNames, columnTypeOf, TableSchema, TABLES } from '../schema';
+import { columnTypeOf, TableSchema, TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 import { Row, Store } from '../store/store';
+import { readQueryOf } from '../table-read';
 import {
   DELETE_SCHEMA,
   DeleteRequest,
@@ -52,8 +52,9 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     callerOf(request.headers.authorization, adminToken);
 
   // Answers of this API are never to be kept by a browser: nextno above all.
-  fastify.addHook('onSend', async (_request, reply) => {
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   fastify.get<ReadRequest>(
@@ -63,16 +64,16 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
       const cacheKey = `${caller} ${request.url}`;
-      const revision = store.revision();
+      const revision = store.revision(schema.name);
       const cached = cache.get(revision, cacheKey);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
 
-      const read = readRequestOf(schema, request.query, (shape) =>
-        caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
-      );
-      // Serialised once (by the store's reader), then served from the cache until the next write.
-      const answer = `{"data":${await store.readJson(schema, read)}}`;
-      cache.set(revision, cacheKey, answer);
+      const answer = await cache.fill(revision, cacheKey, async () => {
+        const read = readQueryOf(schema, request.query, caller);
+        // Serialised once (by the store's reader), then served from the cache until the table
+        // changes.
+        return `{"data":${await store.readJson(schema, read)}}`;
+      });
       return reply.type(JSON_TYPE).send(answer);
     },
   );

@@ -1,5 +1,8 @@
 import { Migration } from './sqlite-migrations';
 
+/** The channel on which the tables' triggers announce changes (see migration 2). */
+export const CHANGES_CHANNEL = 'kanalora_changes';
+
 /**
  * Schema changes of the PostgreSQL store, numbered like the SQLite ones (the same version
  * means the same tables); kanalora_schema holds the last one applied. Never edit a migration
@@ -15,6 +18,36 @@ const PLAY_FIELDS = `
   url ${T}, plugin ${T}, stream ${T}, xml ${T}, orientation ${T}, controls ${T},
   thumbnail_picture ${T},
   subsbody_1 bigint, subsbody_2 bigint, subshead_1 bigint, subshead_2 bigint`;
+
+const SECTION_INDEXES = `
+DROP INDEX z_channel_by_name;
+CREATE INDEX z_channel_by_section ON z_channel (name, status, click DESC NULLS LAST, id);
+DROP INDEX z_channel_stream_by_name;
+CREATE INDEX z_channel_stream_by_section
+  ON z_channel_stream (name, status, date DESC NULLS LAST, id);
+DROP INDEX z_channel_stream_by_status;
+CREATE INDEX z_channel_stream_by_views ON z_channel_stream (status, click DESC NULLS LAST, id);`;
+
+// Written out rather than taken from the schema: a shipped migration never changes.
+const NOTIFYING_TABLES = [
+  'z_channel',
+  'z_channel_stream',
+  'z_channel_stream_detail',
+  'z_channel_live',
+  'z_channel_radio',
+  'z_list_channel',
+  'z_schedule_tv',
+  'z_devices',
+  'z_arsip_users',
+  'z_report_url',
+  'z_comment',
+  'z_admob',
+  'z_version',
+  'z_status_app',
+  // The server's own tables that operators read through the table API.
+  'kanalora_stream_health',
+  'kanalora_source_rows',
+];
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   {
@@ -145,6 +178,30 @@ CREATE TABLE kanalora_audit (
   changes ${T}, address ${T}, source ${T}
 );
 CREATE INDEX kanalora_audit_by_row ON kanalora_audit (table_name, row_key);
+`,
+  },
+  {
+    version: 4,
+    // The home's section and most-watched reads walk an index in their sort order, so they
+    // cost the same however large the table. Every committed change of a table tells the
+    // listening server processes which table changed (one notice per table and transaction),
+    // so they can drop their answers of it.
+    sql: `
+${SECTION_INDEXES}
+
+CREATE FUNCTION kanalora_notify_change() RETURNS trigger
+  LANGUAGE plpgsql
+  AS $f$
+BEGIN
+  PERFORM pg_notify('${CHANGES_CHANNEL}', TG_TABLE_SCHEMA || '.' || TG_TABLE_NAME);
+  RETURN NULL;
+END
+$f$;
+${NOTIFYING_TABLES.map(
+  (table) =>
+    `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} ` +
+    'FOR EACH STATEMENT EXECUTE FUNCTION kanalora_notify_change();',
+).join('\n')}
 `,
   },
 ];

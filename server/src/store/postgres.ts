@@ -3,6 +3,7 @@ import { badRequest } from '../errors';
 import { FilterNode } from '../filter/parse';
 import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
+import { ChangeListener } from './change-listener';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { SERVER_TABLES } from '../server-tables';
 import {
@@ -30,7 +31,10 @@ export interface PostgresOptions {
   readonly poolSize?: number;
   /** Every statement of every connection is cut off after this long. */
   readonly statementTimeoutMs?: number;
-  /** Errors of idle connections (the database restarting, say); the pool replaces them. */
+  /**
+   * Errors of idle connections (the database restarting, say), which the pool replaces, and
+   * of the connection that listens for changes, which reconnects.
+   */
   readonly onIdleError?: (error: Error) => void;
   readonly answerLimitBytes?: number;
 }
@@ -71,19 +75,29 @@ function translated(error: unknown): unknown {
   return error;
 }
 
+/** pg keeps the server process id of a connection, untyped. */
+function backendPid(client: pg.PoolClient): number {
+  return (client as pg.PoolClient & { processID: number }).processID;
+}
+
 function placeholders(count: number): string {
   return Array.from({ length: count }, (_, i) => POSTGRES.placeholder(i + 1)).join(', ');
 }
 
 /** The shared store of several server processes: one PostgreSQL database through a pool. */
 export class PostgresStore implements Store {
-  private reads = 0;
   private closing?: Promise<void>;
+  private listener?: ChangeListener;
+  /** Backend process ids of this pool's connections, whose notices this process needs not. */
+  private readonly ownBackends = new Set<number>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly answerLimitBytes: number,
-  ) {}
+  ) {
+    pool.on('connect', (client) => this.ownBackends.add(backendPid(client)));
+    pool.on('remove', (client) => this.ownBackends.delete(backendPid(client)));
+  }
 
   /** Connects, applies the migrations the database lacks and checks the tables. */
   static async open(options: PostgresOptions): Promise<PostgresStore> {
@@ -99,6 +113,11 @@ export class PostgresStore implements Store {
     try {
       await store.migrate();
       await store.checkTables();
+      store.listener = await ChangeListener.start(
+        { connectionString: options.url, connectionTimeoutMillis: 10_000 },
+        (error) => options.onIdleError?.(error),
+        (pid) => store.ownBackends.has(pid),
+      );
     } catch (error) {
       await pool.end();
       throw error;
@@ -264,64 +283,83 @@ export class PostgresStore implements Store {
   }
 
   async insertAll(schema: TableSchema, rows: readonly Row[]): Promise<void> {
-    await this.transaction(async (client) => {
-      for (const row of rows) {
-        const key = await this.takeKey(schema, client);
-        await this.insertRow(schema, { ...row, [schema.key]: key }, client);
-      }
-    });
+    await this.changing([schema], () =>
+      this.transaction(async (client) => {
+        for (const row of rows) {
+          const key = await this.takeKey(schema, client);
+          await this.insertRow(schema, { ...row, [schema.key]: key }, client);
+        }
+      }),
+    );
+  }
+
+  /** Runs a write; its tables' answers are stale from now on, whatever its outcome. */
+  private async changing<T>(tables: readonly TableSchema[], work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } finally {
+      for (const schema of tables) this.listener?.changed(schema.name);
+    }
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
-    return this.transaction(async (client) => {
-      const given = row[schema.key];
-      const key = typeof given === 'number' ? given : await this.takeKey(schema, client);
-      if (keyRule === 'handedOut' && !(await this.wasHandedOut(schema, key, client))) {
-        throw new KeyNotHandedOutError(schema.name, schema.key, key);
-      }
-      const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
-      if (!stored) throw new KeyTakenError(schema.name, key);
-      await this.passKey(schema, key, client);
-      return stored;
-    });
+    return this.changing([schema], () =>
+      this.transaction(async (client) => {
+        const given = row[schema.key];
+        const key = typeof given === 'number' ? given : await this.takeKey(schema, client);
+        if (keyRule === 'handedOut' && !(await this.wasHandedOut(schema, key, client))) {
+          throw new KeyNotHandedOutError(schema.name, schema.key, key);
+        }
+        const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
+        if (!stored) throw new KeyTakenError(schema.name, key);
+        await this.passKey(schema, key, client);
+        return stored;
+      }),
+    );
   }
 
   async update(schema: TableSchema, key: number, changes: Row): Promise<Row | undefined> {
     const columns = Object.keys(changes);
     const set = columns.map((column, i) => `${quoteName(column)} = ${POSTGRES.placeholder(i + 1)}`);
-    const found = await this.query(
-      `UPDATE ${quoteName(schema.name)} SET ${set.join(', ')} ` +
-        `WHERE ${quoteName(schema.key)} = ${POSTGRES.placeholder(columns.length + 1)} ` +
-        `RETURNING ${this.returning(schema)}`,
-      [...Object.values(changes), key],
+    const found = await this.changing([schema], () =>
+      this.query(
+        `UPDATE ${quoteName(schema.name)} SET ${set.join(', ')} ` +
+          `WHERE ${quoteName(schema.key)} = ${POSTGRES.placeholder(columns.length + 1)} ` +
+          `RETURNING ${this.returning(schema)}`,
+        [...Object.values(changes), key],
+      ),
     );
     return found.rows[0];
   }
 
   async increment(schema: TableSchema, key: number, column: string): Promise<Row | undefined> {
     const name = quoteName(column);
-    const found = await this.query(
-      `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
-        `WHERE ${quoteName(schema.key)} = $1 RETURNING ${this.returning(schema)}`,
-      [key],
+    const found = await this.changing([schema], () =>
+      this.query(
+        `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
+          `WHERE ${quoteName(schema.key)} = $1 RETURNING ${this.returning(schema)}`,
+        [key],
+      ),
     );
     return found.rows[0];
   }
 
   async remove(schema: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]> {
     const where = whereSql(filter, schema, POSTGRES);
-    return this.transaction(async (client) => {
-      const removed = await this.query(
-        `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${this.returning(schema)}`,
-        where.params,
-        client,
-      );
-      // Throwing inside the transaction rolls the delete back.
-      if (atMost !== undefined && removed.rows.length > atMost) {
-        throw new TooManyRowsError(removed.rows.length, atMost);
-      }
-      return removed.rows;
-    });
+    return this.changing([schema], () =>
+      this.transaction(async (client) => {
+        const removed = await this.query(
+          `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${this.returning(schema)}`,
+          where.params,
+          client,
+        );
+        // Throwing inside the transaction rolls the delete back.
+        if (atMost !== undefined && removed.rows.length > atMost) {
+          throw new TooManyRowsError(removed.rows.length, atMost);
+        }
+        return removed.rows;
+      }),
+    );
   }
 
   async nextNo(schema: TableSchema): Promise<number> {
@@ -333,11 +371,14 @@ export class PostgresStore implements Store {
   }
 
   async replaceAll(batches: readonly TableRows[]): Promise<void> {
-    for (const { schema, rows } of batches) {
-      for (const batch of inBatches(rows)) {
-        await this.transaction((client) => this.replaceRows(schema, batch, client));
+    const tables = batches.map((batch) => batch.schema);
+    await this.changing(tables, async () => {
+      for (const { schema, rows } of batches) {
+        for (const batch of inBatches(rows)) {
+          await this.transaction((client) => this.replaceRows(schema, batch, client));
+        }
       }
-    }
+    });
   }
 
   async takeKeys(schema: TableSchema, count: number): Promise<number> {
@@ -354,6 +395,11 @@ export class PostgresStore implements Store {
   }
 
   async writeRows(changes: readonly TableChanges[]): Promise<void> {
+    const tables = changes.map((change) => change.schema);
+    await this.changing(tables, () => this.writeRowsIn(changes));
+  }
+
+  private async writeRowsIn(changes: readonly TableChanges[]): Promise<void> {
     await this.transaction(async (client) => {
       for (const { schema, remove, rows } of changes) {
         if (remove) {
@@ -429,16 +475,16 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Other processes write to the same database without telling this one, so no answer read
-   * earlier can be trusted: every call is a new revision, which keeps answer caches empty.
+   * Other processes write to the same database too: their changes count once the database's
+   * notice of them has arrived (see ChangeListener).
    */
-  revision(): string {
-    return `read ${++this.reads}`;
+  revision(table: string): string {
+    return this.listener!.revision(table);
   }
 
   /** Closing twice is closing once, as with the SQLite store. */
   close(): Promise<void> {
-    this.closing ??= this.pool.end();
+    this.closing ??= Promise.all([this.listener?.close(), this.pool.end()]).then(() => {});
     return this.closing;
   }
 }

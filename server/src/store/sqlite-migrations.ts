@@ -127,4 +127,18 @@ CREATE TABLE kanalora_audit (
 CREATE INDEX kanalora_audit_by_row ON kanalora_audit (table_name, row_key);
 `,
   },
+  {
+    version: 4,
+    // The home's section and most-watched reads walk an index in their sort order (a
+    // descending column puts NULLs last, as the reads ask), so they cost the same however
+    // large the table.
+    sql: `
+DROP INDEX z_channel_by_name;
+CREATE INDEX z_channel_by_section ON z_channel (name, status, click DESC, id);
+DROP INDEX z_channel_stream_by_name;
+CREATE INDEX z_channel_stream_by_section ON z_channel_stream (name, status, date DESC, id);
+DROP INDEX z_channel_stream_by_status;
+CREATE INDEX z_channel_stream_by_views ON z_channel_stream (status, click DESC, id);
+`,
+  },
 ];

@@ -8,6 +8,8 @@ import { SERVER_TABLES } from '../server-tables';
 import { MIGRATIONS } from './sqlite-migrations';
 import { registerFunctions } from './sqlite-functions';
 import { SqliteReaders } from './sqlite-readers';
+import { GroupCommit } from './group-commit';
+import { ChangeCounts } from './change-counts';
 import {
   ANSWER_LIMIT_BYTES,
   boundedRows,
@@ -50,8 +52,9 @@ export class SqliteStore implements Store {
   /** Prepared statements by SQL text: one per filter shape, reused whatever the values. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly dataVersion: Database.Statement;
-  /** Counts this connection's commits; data_version only sees other connections'. */
-  private writes = 0;
+  /** This connection's commits, by table; data_version only sees other connections'. */
+  private readonly changes = new ChangeCounts();
+  private readonly commits: GroupCommit;
   /** One process holds the SQLite file, so a job runs at most once within it. */
   private readonly running = new Set<number>();
 
@@ -65,6 +68,11 @@ export class SqliteStore implements Store {
     this.migrate();
     this.checkTables();
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.commits = new GroupCommit(this.db, (error) =>
+      error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY'
+        ? new StoreBusyError('another process is writing to the store; try again later')
+        : error,
+    );
     this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
     if (file !== ':memory:') {
       this.readers = new SqliteReaders({
@@ -115,18 +123,14 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  private write<T>(work: () => T): T {
-    let result: T;
+  /** Runs a write, atomically and committed with those asked for at the same time; its
+   * tables' answers are stale from now on. */
+  private async write<T>(tables: readonly TableSchema[], work: () => T): Promise<T> {
     try {
-      result = this.db.transaction(work).immediate();
-    } catch (error) {
-      if (error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY') {
-        throw new StoreBusyError('another process is writing to the store; try again later');
-      }
-      throw error;
+      return await this.commits.run(work);
+    } finally {
+      for (const schema of tables) this.changes.changed(schema.name);
     }
-    this.writes++;
-    return result;
   }
 
   private returning(schema: TableSchema): string {
@@ -195,14 +199,14 @@ export class SqliteStore implements Store {
   }
 
   async insertAll(schema: TableSchema, rows: readonly Row[]): Promise<void> {
-    this.write(() => {
+    await this.write([schema], () => {
       for (const row of rows)
         this.insertRow(schema, { ...row, [schema.key]: this.takeKey(schema) });
     });
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
-    return this.write(() => {
+    return this.write([schema], () => {
       const given = row[schema.key];
       const key = typeof given === 'number' ? given : this.takeKey(schema);
       if (keyRule === 'handedOut' && !this.wasHandedOut(schema, key)) {
@@ -221,6 +225,7 @@ export class SqliteStore implements Store {
       `UPDATE ${quoteName(schema.name)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} ` +
       `WHERE ${quoteName(schema.key)} = ? RETURNING ${this.returning(schema)}`;
     return this.write(
+      [schema],
       () => this.statement(sql).get(...Object.values(changes), key) as Row | undefined,
     );
   }
@@ -230,13 +235,13 @@ export class SqliteStore implements Store {
     const sql =
       `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
       `WHERE ${quoteName(schema.key)} = ? RETURNING ${this.returning(schema)}`;
-    return this.write(() => this.statement(sql).get(key) as Row | undefined);
+    return this.write([schema], () => this.statement(sql).get(key) as Row | undefined);
   }
 
   async remove(schema: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]> {
     const where = whereSql(filter, schema, SQLITE);
     const sql = `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${this.returning(schema)}`;
-    return this.write(() => {
+    return this.write([schema], () => {
       const removed = this.statement(sql).all(...where.params) as Row[];
       // Throwing inside the transaction rolls the delete back.
       if (atMost !== undefined && removed.length > atMost) {
@@ -247,7 +252,8 @@ export class SqliteStore implements Store {
   }
 
   async nextNo(schema: TableSchema): Promise<number> {
-    return this.write(() => this.takeKey(schema));
+    // Only the key counter changes: no answer of the table goes stale.
+    return this.write([], () => this.takeKey(schema));
   }
 
   async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
@@ -258,7 +264,7 @@ export class SqliteStore implements Store {
     for (const { schema, rows } of batches) {
       const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = ?`;
       for (const batch of inBatches(rows)) {
-        this.write(() => {
+        await this.write([schema], () => {
           for (const row of batch) {
             const key = row[schema.key] as number;
             this.statement(remove).run(key);
@@ -273,7 +279,7 @@ export class SqliteStore implements Store {
   }
 
   async takeKeys(schema: TableSchema, count: number): Promise<number> {
-    return this.write(() => {
+    return this.write([], () => {
       const first = this.takeKey(schema);
       if (first + count - 1 > MAX_KEY) throw new KeysRunOutError(schema.name);
       this.passKey(schema, first + count - 1);
@@ -282,7 +288,8 @@ export class SqliteStore implements Store {
   }
 
   async writeRows(changes: readonly TableChanges[]): Promise<void> {
-    this.write(() => {
+    const tables = changes.map((change) => change.schema);
+    await this.write(tables, () => {
       for (const { schema, remove, rows } of changes) {
         if (remove) {
           const where = whereSql(remove, schema, SQLITE);
@@ -314,15 +321,15 @@ export class SqliteStore implements Store {
   }
 
   async setMeta(name: string, value: string): Promise<void> {
-    this.write(() =>
+    await this.write([], () =>
       this.statement(
         'INSERT INTO kanalora_meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
       ).run(name, value),
     );
   }
 
-  revision(): string {
-    return `${this.writes}:${this.dataVersion.get() as number}`;
+  revision(table: string): string {
+    return `${this.changes.of(table)}:${this.dataVersion.get() as number}`;
   }
 
   async check(): Promise<void> {
@@ -330,6 +337,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.commits.commit();
     await this.readers?.close();
     this.db.close();
   }

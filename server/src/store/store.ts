@@ -161,8 +161,11 @@ export interface Store {
   /** Facts about the store itself (such as whether it holds the demo catalogue). */
   meta(name: string): Promise<string | undefined>;
   setMeta(name: string, value: string): Promise<void>;
-  /** Changes whenever the content may have changed, by this process or another. */
-  revision(): string;
+  /**
+   * Changes whenever the table's content may have changed, by this process (at once) or by
+   * another (as soon as this process can know it).
+   */
+  revision(table: string): string;
   /** Resolves when the store answers (the health check); throws otherwise. */
   check(): Promise<void>;
   close(): Promise<void>;
