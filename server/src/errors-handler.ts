@@ -1,5 +1,6 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
+import { validationRefusal } from './validation-refusal';
 import {
   AnswerTooLargeError,
   KeyNotHandedOutError,
@@ -41,8 +42,14 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof ApiError) {
-    return reply.code(error.statusCode).send(answer(error.message, error.position, error.column));
+  const refusal =
+    'validation' in error && error.validation && error.validationContext
+      ? validationRefusal(request, error.validationContext, error.validation)
+      : error;
+  if (refusal instanceof ApiError) {
+    return reply
+      .code(refusal.statusCode)
+      .send(answer(refusal.message, refusal.position, refusal.column));
   }
   if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
   if (error instanceof AnswerTooLargeError) return reply.code(413).send(answer(error.message));

@@ -4,28 +4,16 @@ import { FilterNode, parseFilter } from './filter/parse';
 import { checkFilter, ReadQuery, Sort } from './filter/to-sql';
 import { columnTypeOf, TableSchema } from './schema';
 
-const MAX_LIMIT = 10000;
-const MAX_OFFSET = 1_000_000_000;
 /** Rows a read answers with when it names no limit. */
 const DEFAULT_LIMIT = 1000;
 
-export type QueryParams = Readonly<Record<string, string | string[] | undefined>>;
-
-/** One query parameter's text; a parameter given twice is ambiguous. */
-function param(query: QueryParams, name: string): string | undefined {
-  const value = query[name];
-  if (Array.isArray(value)) throw badRequest(`the query parameter ${name} is given more than once`);
-  return value;
-}
-
-function wholeNumber(query: QueryParams, name: string, max: number, fallback: number): number {
-  const text = param(query, name);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value > max) {
-    throw badRequest(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
-  }
-  return value;
+/** A read's query, as its route schema admits it. */
+export interface ReadParams {
+  readonly filter?: string;
+  readonly sort?: string;
+  readonly group?: string;
+  readonly limit?: number;
+  readonly offset?: number;
 }
 
 function knownColumn(schema: TableSchema, name: string, what: string): string {
@@ -44,14 +32,13 @@ function sortOf(text: string | undefined): Sort | undefined {
 }
 
 /** The filter of a request, parsed; its columns are not checked yet. */
-export function parsedFilterOf(query: QueryParams): FilterNode | undefined {
-  const text = param(query, 'filter');
+export function parsedFilterOf(text: string | undefined): FilterNode | undefined {
   return text === undefined ? undefined : parseFilter(text);
 }
 
 /** The filter of a request, parsed and checked against the table's columns. */
-export function filterOf(schema: TableSchema, query: QueryParams): FilterNode | undefined {
-  const filter = parsedFilterOf(query);
+export function filterOf(schema: TableSchema, text: string | undefined): FilterNode | undefined {
+  const filter = parsedFilterOf(text);
   if (filter) checkFilter(filter, schema);
   return filter;
 }
@@ -65,12 +52,12 @@ export type ReadAccess = (shape: ReadShape) => readonly string[];
 
 export function readRequestOf(
   schema: TableSchema,
-  query: QueryParams,
+  query: ReadParams,
   access: ReadAccess,
 ): ReadQuery {
-  const filter = parsedFilterOf(query);
-  const sort = sortOf(param(query, 'sort'));
-  const group = param(query, 'group')?.trim();
+  const filter = parsedFilterOf(query.filter);
+  const sort = sortOf(query.sort);
+  const group = query.group?.trim();
   const columns = access({ filter, sortColumn: sort?.column, group });
   if (filter) checkFilter(filter, schema);
   if (sort) knownColumn(schema, sort.column, 'sort');
@@ -80,7 +67,7 @@ export function readRequestOf(
     filter,
     sort,
     group,
-    limit: wholeNumber(query, 'limit', MAX_LIMIT, DEFAULT_LIMIT),
-    offset: wholeNumber(query, 'offset', MAX_OFFSET, 0),
+    limit: query.limit ?? DEFAULT_LIMIT,
+    offset: query.offset ?? 0,
   };
 }

@@ -2,14 +2,6 @@ import { badRequest, badValue, notFound } from './errors';
 import { columnTypeOf, TableSchema } from './schema';
 import { Row, Value } from './store/store';
 
-/** A request body must be one JSON object of column names and values. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('the body must be a JSON object of column names and values');
-  }
-  return body as Record<string, unknown>;
-}
-
 export function keyValue(schema: TableSchema, value: unknown): number {
   const key = typedValue(schema, schema.key, value);
   if (key === null) throw badRequest(`the key ${schema.key} must be a whole number`);

@@ -1,12 +1,12 @@
 import { Caller, publicRead } from './access';
 import { ReadQuery } from './filter/to-sql';
 import { PUBLIC_POLICY } from './policy';
-import { QueryParams, readRequestOf } from './read-query';
+import { ReadParams, readRequestOf } from './read-query';
 import { columnNames, TableSchema } from './schema';
 import { Row, Store } from './store/store';
 
 /** A read of the table API as this caller may make it: the policy first, then the columns. */
-export function readQueryOf(schema: TableSchema, query: QueryParams, caller: Caller): ReadQuery {
+export function readQueryOf(schema: TableSchema, query: ReadParams, caller: Caller): ReadQuery {
   return readRequestOf(schema, query, (shape) =>
     caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
   );
@@ -16,7 +16,7 @@ export function readQueryOf(schema: TableSchema, query: QueryParams, caller: Cal
 export async function readTable(
   store: Store,
   schema: TableSchema,
-  query: QueryParams,
+  query: ReadParams,
   caller: Caller,
 ): Promise<Row[]> {
   return store.read(schema, readQueryOf(schema, query, caller));

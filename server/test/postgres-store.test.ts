@@ -207,9 +207,23 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       await blocker.query('BEGIN');
       await blocker.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       const opening = PostgresStore.open({ url: schema.url, statementTimeoutMs: 50 });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      const outcome = opening.then(
+        () => 'opened',
+        (error: Error) => `failed: ${error.message}`,
+      );
+      // Six statement timeouts: a wait the timeout cut short would have failed by now.
+      const meanwhile = new Promise((resolve) => setTimeout(() => resolve('waiting'), 300));
+      expect(await Promise.race([outcome, meanwhile])).toBe('waiting');
       await blocker.query('COMMIT');
-      await (await opening).close();
+      expect(await outcome).toBe('opened');
+      const store = await opening;
+      try {
+        expect(await store.read(channels, read("id='1'", { columns: ['id'] }))).toEqual([
+          { id: 1 },
+        ]);
+      } finally {
+        await store.close();
+      }
     } finally {
       await blocker.end();
     }

@@ -8,6 +8,7 @@ import {
   TableRead,
 } from '../../../src/pages/home/home-queries';
 import { pageClock } from '../../../src/ui/dates';
+import { ReadParams } from '../read-query';
 import { TABLES } from '../schema';
 import { Row, Store } from '../store/store';
 import { readTable } from '../table-read';
@@ -26,10 +27,8 @@ const CARDS_DRAWN = 4;
 
 function read(store: Store, { path, params }: TableRead): Promise<Row[]> {
   const schema = TABLES.get(path.slice('table/'.length))!;
-  const query = Object.fromEntries(
-    Object.entries(params).map(([name, value]) => [name, String(value)]),
-  );
-  return readTable(store, schema, query, 'public');
+  // The home's reads name a filter and a sort as texts and a limit as a whole number.
+  return readTable(store, schema, params as ReadParams, 'public');
 }
 
 export async function readHomeFirstRows(store: Store, now: Date): Promise<HomeFirstRows> {

@@ -7,11 +7,16 @@ import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
 import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
 import { badRequest, forbidden, notFound } from '../errors';
-import { filterOf, QueryParams, readRequestOf } from '../read-query';
+import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
-import { bodyObject } from '../row-values';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { Store, TableRows } from '../store/store';
+import {
+  FILTER_QUERY_SCHEMA,
+  FilterQuery,
+  OBJECT_BODY_SCHEMA,
+  READ_QUERY_SCHEMA,
+} from './table-schemas';
 
 export interface AdminRoutesOptions {
   readonly store: Store;
@@ -19,9 +24,12 @@ export interface AdminRoutesOptions {
   readonly limiters: Limiters;
 }
 
-interface TableRequest {
+interface TableParams {
   Params: { table: string };
-  Querystring: QueryParams;
+}
+
+interface ExportRequest extends TableParams {
+  Querystring: { format?: string };
 }
 
 /** Files sent by the console take the size a catalogue of many thousand rows needs. */
@@ -38,8 +46,7 @@ interface ImportFile {
   readonly text: string;
 }
 
-function importFilesOf(body: unknown): ImportFile[] {
-  const { files } = bodyObject(body);
+function importFilesOf({ files }: Record<string, unknown>): ImportFile[] {
   const valid =
     Array.isArray(files) &&
     files.every(
@@ -108,22 +115,30 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
       })),
     }));
 
-    admin.get<TableRequest>('/admin/count/:table', async (request) => {
-      const schema = anyTableOf(request.params.table);
-      return { count: await store.count(schema, filterOf(schema, request.query)) };
-    });
+    admin.get<TableParams & FilterQuery>(
+      '/admin/count/:table',
+      { schema: FILTER_QUERY_SCHEMA },
+      async (request) => {
+        const schema = anyTableOf(request.params.table);
+        return { count: await store.count(schema, filterOf(schema, request.query.filter)) };
+      },
+    );
 
-    admin.get<TableRequest>('/admin/rows/:table', async (request) => {
-      const schema = ADMIN_ONLY_TABLES.get(request.params.table);
-      if (!schema) throw notFound(`the server keeps no table "${request.params.table}"`);
-      const read = readRequestOf(schema, request.query, () => columnNames(schema));
-      return { data: await store.read(schema, read) };
-    });
+    admin.get<TableParams & { Querystring: ReadParams }>(
+      '/admin/rows/:table',
+      { schema: READ_QUERY_SCHEMA },
+      async (request) => {
+        const schema = ADMIN_ONLY_TABLES.get(request.params.table);
+        if (!schema) throw notFound(`the server keeps no table "${request.params.table}"`);
+        const read = readRequestOf(schema, request.query, () => columnNames(schema));
+        return { data: await store.read(schema, read) };
+      },
+    );
 
-    admin.get<TableRequest>('/admin/export/:table', async (request, reply) => {
+    admin.get<ExportRequest>('/admin/export/:table', async (request, reply) => {
       const schema = TABLES.get(request.params.table);
       if (!schema) throw notFound(`there is no table "${request.params.table}"`);
-      const format = request.query['format'] ?? 'json';
+      const format = request.query.format ?? 'json';
       if (format !== 'json' && format !== 'csv') throw badRequest('format is json or csv');
       const text = fileText(schema, await allRows(store, schema), format);
       return reply
@@ -132,11 +147,11 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         .send(text);
     });
 
-    admin.post<{ Body: unknown; Querystring: QueryParams }>(
+    admin.post<{ Body: Record<string, unknown>; Querystring: { dryRun?: string } }>(
       '/admin/import',
-      { onRequest: limiters.writes, bodyLimit: IMPORT_BODY_LIMIT },
+      { onRequest: limiters.writes, bodyLimit: IMPORT_BODY_LIMIT, schema: OBJECT_BODY_SCHEMA },
       async (request) => {
-        const dryRun = request.query['dryRun'] !== '0';
+        const dryRun = request.query.dryRun !== '0';
         const { plans, batches } = await planImport(store, importFilesOf(request.body));
         const refused = plans.reduce((sum, plan) => sum + plan.refused.length, 0);
         if (dryRun) return { tables: plans, written: false };

@@ -11,13 +11,23 @@ import { AnswerCache } from '../answer-cache';
 import { badRequest, forbidden, notFound } from '../errors';
 import { PUBLIC_POLICY } from '../policy';
 import { checkFilter } from '../filter/to-sql';
-import { parsedFilterOf, QueryParams } from '../read-query';
+import { parsedFilterOf } from '../read-query';
 import { Limiters } from '../rate-limits';
-import { bodyObject, keyValue, typedRow } from '../row-values';
+import { keyValue, typedRow } from '../row-values';
 import { columnTypeOf, TableSchema, TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 import { Row, Store } from '../store/store';
 import { readQueryOf } from '../table-read';
+import {
+  DELETE_SCHEMA,
+  DeleteRequest,
+  NEXTNO_SCHEMA,
+  NextNoRequest,
+  READ_SCHEMA,
+  ReadRequest,
+  RowRequest,
+  WRITE_SCHEMA,
+} from './table-schemas';
 
 export interface TableRoutesOptions {
   readonly store: Store;
@@ -25,18 +35,10 @@ export interface TableRoutesOptions {
   readonly limiters: Limiters;
 }
 
-interface TableRequest {
-  Params: { table: string };
-  Querystring: QueryParams;
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function tableOf(name: string): TableSchema {
-  const schema = TABLES.get(name) ?? SERVER_TABLES.get(name);
-  if (!schema) throw notFound(`there is no table "${name}"`);
-  return schema;
-}
+// The route schemas let only known table names through.
+const tableOf = (name: string): TableSchema => (TABLES.get(name) ?? SERVER_TABLES.get(name))!;
 
 function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): FastifyReply {
   return reply.code(status).send({ data: rows });
@@ -55,9 +57,9 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     done(null, payload);
   });
 
-  fastify.get<TableRequest>(
+  fastify.get<ReadRequest>(
     '/table/:table',
-    { onRequest: limiters.reads },
+    { onRequest: limiters.reads, schema: READ_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
@@ -76,13 +78,13 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     },
   );
 
-  fastify.post<TableRequest>(
+  fastify.post<RowRequest>(
     '/table/:table',
-    { onRequest: limiters.writes },
+    { onRequest: limiters.writes, schema: WRITE_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
-      const body = bodyObject(request.body);
+      const { body } = request;
       if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(body));
       const row = typedRow(schema, body);
       if (caller === 'public') publicSizes(PUBLIC_POLICY, schema, row);
@@ -99,10 +101,10 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     },
   );
 
-  const update = async (request: FastifyRequest<TableRequest>, reply: FastifyReply) => {
+  const update = async (request: FastifyRequest<RowRequest>, reply: FastifyReply) => {
     const schema = tableOf(request.params.table);
     const caller = callerFor(request);
-    const body = bodyObject(request.body);
+    const { body } = request;
     if (caller === 'public' && request.method === 'PATCH') {
       throw forbidden(`rows of ${schema.name} cannot be patched`);
     }
@@ -122,16 +124,17 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     if (!row) throw notFound(`${schema.name} has no row with ${schema.key} ${key}`);
     return rowsAnswer(reply, [row]);
   };
-  fastify.put<TableRequest>('/table/:table', { onRequest: limiters.writes }, update);
-  fastify.patch<TableRequest>('/table/:table', { onRequest: limiters.writes }, update);
+  const writeOptions = { onRequest: limiters.writes, schema: WRITE_SCHEMA };
+  fastify.put<RowRequest>('/table/:table', writeOptions, update);
+  fastify.patch<RowRequest>('/table/:table', writeOptions, update);
 
-  fastify.delete<TableRequest>(
+  fastify.delete<DeleteRequest>(
     '/table/:table',
-    { onRequest: limiters.writes },
+    { onRequest: limiters.writes, schema: DELETE_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
-      const filter = parsedFilterOf(request.query);
+      const filter = parsedFilterOf(request.query.filter);
       if (!filter) throw badRequest('a delete needs a filter that names the rows');
       if (caller === 'public') publicRemove(PUBLIC_POLICY, schema, filter);
       checkFilter(filter, schema);
@@ -140,9 +143,9 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     },
   );
 
-  fastify.get<{ Params: { table: string; column: string } }>(
+  fastify.get<NextNoRequest>(
     '/nextno/:table/:column',
-    { onRequest: limiters.nextno },
+    { onRequest: limiters.nextno, schema: NEXTNO_SCHEMA },
     async (request) => {
       const schema = tableOf(request.params.table);
       const { column } = request.params;
