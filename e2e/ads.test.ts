@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openMenuFromHome, swipeMenuOpen } from './support/menu';
 
 const PACKAGE = 'com.kanalora.app';
 const AD_ROW = {
@@ -23,17 +24,6 @@ function recordAdReads(page: Page): URLSearchParams[] {
     if (isAdRead(request)) reads.push(new URL(request.url()).searchParams);
   });
   return reads;
-}
-
-async function swipeMenuOpen(page: Page): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: 400 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
-  for (let x = 24; x <= 324; x += 20) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(page.getByRole('button', { name: 'Saran & Komentar' })).toBeInViewport();
 }
 
 const banner = (page: Page) => page.getByRole('complementary', { name: 'Ad' });
@@ -76,26 +66,31 @@ test.describe('banner per screen', () => {
   test('the banner goes when a screen is pushed over it and comes back with the screen', async ({
     page,
   }) => {
-    const adReads = recordAdReads(page);
-    await page.goto('/listchannel');
+    await page.goto('/');
+    await openMenuFromHome(page);
+    const listRead = page.waitForRequest(isAdRead);
+    await page.getByRole('button', { name: 'Jadwal TV Hari Ini' }).click();
+    await listRead;
     await expect(banner(page)).toHaveAttribute('data-unit', 'banner-unit-7');
+    const listAddress = page.url();
+    const adReads = recordAdReads(page);
 
     await test.step('the comment screen pushed over it shows no banner and reads no ads', async () => {
       await swipeMenuOpen(page);
       await page.getByRole('button', { name: 'Saran & Komentar' }).click();
-      await expect(page).toHaveURL('/comment?param=0');
+      await expect(page).toHaveURL(/\/comment\/\d+\?param=0$/);
       await expect(page.locator('.ad-banner')).toHaveCount(0);
-      expect(adReads).toHaveLength(1);
+      expect(adReads).toHaveLength(0);
     });
 
     await test.step('back on the list, the ad row is read again and the banner is back', async () => {
       const reread = page.waitForRequest(isAdRead);
       // The list stays in place beneath the comment screen, its own back button included.
       await page.locator('app-comment').getByRole('button', { name: 'back' }).click();
-      await expect(page).toHaveURL('/listchannel');
+      await expect(page).toHaveURL(listAddress);
       await reread;
       await expect(banner(page)).toHaveAttribute('data-unit', 'banner-unit-7');
-      expect(adReads).toHaveLength(2);
+      expect(adReads).toHaveLength(1);
     });
   });
 

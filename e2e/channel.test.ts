@@ -287,6 +287,42 @@ test.describe('ChannelPage', () => {
     await expect(audio).toHaveCount(1);
   });
 
+  test('the radio plays on while its row is scrolled far out of the list and back', async ({
+    page,
+    seed,
+  }) => {
+    const many: Row[] = Array.from({ length: 30 }, (_, index) => ({
+      id: 100 + index,
+      title: `Radio ${String(index + 1).padStart(2, '0')}`,
+      url: RADIO_STREAM,
+      type: 'RADIO',
+      status: 'OPEN',
+    }));
+    await seed('z_channel_radio', many);
+    await page.goto('/channel?name=Radio&category=RADIO&type=LIST');
+    await page.getByRole('button', { name: 'Play Radio 02' }).click();
+    const audio = page.locator('audio');
+    const playedFor = () =>
+      page.evaluate(() => {
+        const players = document.querySelectorAll('audio');
+        return players.length === 1 && !players[0].paused ? players[0].currentTime : -1;
+      });
+    await expect.poll(playedFor).toBeGreaterThan(0.5);
+
+    const list = page.getByTestId('channel-list');
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(page.getByRole('button', { name: 'Play Radio 30' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Stop Radio 02' })).toHaveCount(0);
+    const away = await playedFor();
+    expect(away).toBeGreaterThan(0.5);
+
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await expect(page.getByRole('button', { name: 'Stop Radio 02' })).toBeVisible();
+    await expect(audio).toBeVisible();
+    // The same play goes on: it did not start again from the beginning.
+    expect(await playedFor()).toBeGreaterThanOrEqual(away);
+  });
+
   test('radio in the grid has no player', async ({ page, seed }) => {
     await seed('z_channel_radio', stations);
     await page.goto('/channel?name=Radio&category=RADIO&type=GRID');
@@ -314,7 +350,7 @@ test.describe('ChannelPage', () => {
     ]);
     await page.goto('/channel?name=Anime&category=STREAM&type=LIST');
     await page.getByRole('button', { name: 'Open Naga Quest' }).click();
-    await expect(page).toHaveURL(/\/preview\?/);
+    await expect(page).toHaveURL(/\/preview(\/\d+)?\?/);
     expect(new URL(page.url()).searchParams.get('title')).toBe('Naga Quest');
   });
 });

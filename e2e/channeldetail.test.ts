@@ -94,7 +94,7 @@ test.describe('ChanneldetailPage', () => {
     await page.goto(`/channeldetail?anime=${encodeURIComponent(SERIES)}`);
     await page.getByRole('button', { name: 'Putar Naga Quest Episode 2' }).click();
 
-    await expect(page).toHaveURL(/\/player\?/);
+    await expect(page).toHaveURL(/\/player(\/\d+)?\?/);
     expect(new URL(page.url()).searchParams.get('url')).toBe('/media/hls/master.m3u8?e=2');
     await expect
       .poll(async () => (await rows('z_channel_stream_detail', 'id=302'))[0]['click'])

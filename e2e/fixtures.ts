@@ -23,6 +23,9 @@
  *
  *   test.use({ demo: true });
  *
+ * The ad stand-ins are shown, as in a development start; test.use({ webAds: 'none' }) starts
+ * the worker's server as a browser gets it by default.
+ *
  * Chromium is Debian's (CHROME_PATH or `chromium` on PATH) at the phone viewport 390x844;
  * test.use({ launchOptions: { args: [...] } }) adds arguments, such as
  * '--autoplay-policy=no-user-gesture-required' for a player opened by its address alone.
@@ -35,6 +38,8 @@ import { KanaloraServer, startServer } from './support/server';
 interface WorkerFixtures {
   /** Start this worker's server with the demo catalogue (default: empty store). */
   demo: boolean;
+  /** What config.json says of the web ad stand-ins (default: "placeholder", so tests see them). */
+  webAds: 'none' | 'placeholder';
   server: KanaloraServer;
 }
 
@@ -69,14 +74,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   demo: [false, { option: true, scope: 'worker' }],
+  webAds: ['placeholder', { option: true, scope: 'worker' }],
   server: [
-    async ({ demo }, use) => {
+    async ({ demo, webAds }, use) => {
       const www = process.env['KANALORA_E2E_WWW'];
       if (!www)
         throw new Error(
           'KANALORA_E2E_WWW is not set: run the tests through e2e/playwright.config.ts',
         );
-      const server = await startServer(www, demo);
+      const server = await startServer(www, demo, webAds);
       await use(server);
       await server.stop();
     },

@@ -216,7 +216,7 @@ test.describe('HomePage', () => {
         favourite(4, 'Perangkat lain', { uuid_device: 'other' }),
       ]);
       await page.getByRole('button', { name: 'Show all Most Watched' }).click();
-      await expect(page).toHaveURL(/\/channel\?/);
+      await expect(page).toHaveURL(/\/channel(\/\d+)?\?/);
       expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
         name: 'Most Watched',
         category: 'MOSTWATCHED',
@@ -240,7 +240,7 @@ test.describe('HomePage', () => {
     await test.step('a most watched card counts a view and opens its preview', async () => {
       const [watched] = await rows('z_channel_stream');
       await row(page, 'Most Watched').getByTestId('card').click();
-      await expect(page).toHaveURL(/\/preview\?/);
+      await expect(page).toHaveURL(/\/preview(\/\d+)?\?/);
       expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({
         id: String(watched['id']),
         name: 'Film Aksi',
@@ -326,7 +326,7 @@ test.describe('HomePage', () => {
 
     await test.step('a section cell opens its category page', async () => {
       await page.getByRole('button', { name: 'Show all Film Aksi' }).click();
-      await expect(page).toHaveURL(/\/channel\?/);
+      await expect(page).toHaveURL(/\/channel(\/\d+)?\?/);
       expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
         name: 'Film Aksi',
         category: 'STREAM',
@@ -384,7 +384,7 @@ test.describe('HomePage', () => {
     await expectNoSeriousViolations(page);
 
     await onAir.getByRole('button', { name: /Sedang Tayang/ }).click();
-    await expect(page).toHaveURL(/\/channel\?/);
+    await expect(page).toHaveURL(/\/channel(\/\d+)?\?/);
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
       name: 'Sepak Bola',
       category: 'LIVE',
@@ -392,7 +392,7 @@ test.describe('HomePage', () => {
     });
     await page.goBack();
     await onAir.getByRole('button', { name: 'Live sports' }).click();
-    await expect(page).toHaveURL(/\/sportslive\?param=0$/);
+    await expect(page).toHaveURL(/\/sportslive(\/\d+)?\?param=0$/);
   });
 
   test('search: three kinds of results, their buttons, dates and the inline radio', async ({
@@ -518,7 +518,7 @@ test.describe('HomePage', () => {
 
     const loading = page.getByTestId('loading');
     await expect(loading).toBeVisible();
-    await expect(loading).toContainText('The server cannot be reached. Still trying', {
+    await expect(loading).toContainText('Server tidak dapat dihubungi. Mencoba lagi', {
       timeout: 15_000,
     });
     await expect(loading.getByRole('progressbar', { name: 'Loading' })).toBeVisible();

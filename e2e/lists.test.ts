@@ -94,7 +94,7 @@ function minutesAround(before: Date, after: Date): string[] {
 }
 
 async function expectLivePlayerWith(page: Page, url: string): Promise<void> {
-  await expect(page).toHaveURL(/\/live\?/);
+  await expect(page).toHaveURL(/\/live(\/\d+)?\?/);
   expect(new URL(page.url()).searchParams.get('url')).toBe(url);
 }
 
@@ -128,7 +128,7 @@ test.describe('ListchannelPage', () => {
     await expectNoSeriousViolations(page);
 
     await page.getByRole('button', { name: 'Jadwal Kanal Satu' }).click();
-    await expect(page).toHaveURL(/\/schedule\?channel=Kanal(%20|\+)Satu$/);
+    await expect(page).toHaveURL(/\/schedule(\/\d+)?\?channel=Kanal(%20|\+)Satu$/);
     await expect(title(page, 'Kanal Satu')).toBeVisible();
   });
 
@@ -381,7 +381,7 @@ test.describe('NewupdateinfoPage', () => {
     expect(await cellsOf(page)).toEqual([['05-03-26', '12', 'Pedang Langit']]);
 
     await lines(page).click();
-    await expect(page).toHaveURL(/\/player\?/);
+    await expect(page).toHaveURL(/\/player(\/\d+)?\?/);
     expect(new URL(page.url()).searchParams.get('url')).toBe(DEMO_STREAM);
     expect(writes.map((request) => `${request.method()} ${request.url()}`)).toEqual([]);
   });

@@ -24,7 +24,7 @@ test('a tap on a channel card pushes the live player, which plays; back ends it'
   await page.goto('/');
   await page.getByTestId('section').getByRole('button', { name: 'Kanal Satu' }).click();
 
-  await expect(page).toHaveURL(/\/live\?/);
+  await expect(page).toHaveURL(/\/live(\/\d+)?\?/);
   const video = page.locator('#video-player video');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))

@@ -220,7 +220,7 @@ test.describe('side menu', () => {
     test(`"${entry}" opens ${path} with param "${param}" and closes the menu`, async ({ page }) => {
       const menu = await openMenu(page);
       await menu.getByRole('button', { name: entry }).click();
-      await expect(page).toHaveURL(`${path}?param=${param}`);
+      await expect(page).toHaveURL(new RegExp(`${path}/\\d+\\?param=${param}$`));
       await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
       await expect(menu).toBeHidden();
 

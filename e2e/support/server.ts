@@ -20,7 +20,11 @@ export interface KanaloraServer {
 const RAISED_LIMIT = '1000000';
 
 /** Starts the real server (server/src/main.ts) on a free port with a store of its own. */
-export async function startServer(www: string, demo: boolean): Promise<KanaloraServer> {
+export async function startServer(
+  www: string,
+  demo: boolean,
+  webAds: 'none' | 'placeholder',
+): Promise<KanaloraServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kanalora-e2e-store-'));
   const adminToken = randomBytes(24).toString('hex');
   const child: ChildProcess = spawn(
@@ -42,6 +46,7 @@ export async function startServer(www: string, demo: boolean): Promise<KanaloraS
         KANALORA_RATE_WRITES: RAISED_LIMIT,
         KANALORA_RATE_NEXTNO: RAISED_LIMIT,
         KANALORA_LOG: 'warn',
+        KANALORA_WEB_ADS: webAds,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

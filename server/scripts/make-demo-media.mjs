@@ -91,9 +91,12 @@ function makeRadio() {
   // A slow chord that swells, so that a listener hears the station is playing.
   const tone = (hz) => `sin(2*PI*${hz}*t)`;
   const expr = `0.25*(${tone(262)}+${tone(330)}+${tone(392)})*(0.6+0.4*sin(2*PI*0.25*t))`;
+  // Bare constant-rate frames (no ID3 or Xing header): the server sends them round and round
+  // as an endless station, paced at this rate (RADIO_TUNE_KBPS in server/src/demo).
   ffmpeg([
     ...['-f', 'lavfi', '-i', `aevalsrc='${expr}':s=44100:d=20`],
     ...['-ac', '1', '-c:a', 'libmp3lame', '-b:a', '48k'],
+    ...['-write_xing', '0', '-id3v2_version', '0', '-map_metadata', '-1'],
     join(OUT, 'radio', 'demo-radio.mp3'),
   ]);
 }
@@ -109,17 +112,31 @@ const POSTER_COLOURS = [
   ['#370617', '#e85d04'],
 ];
 
-const POSTER_KINDS = ['tv', 'film', 'series', 'anime', 'radio', 'live'];
-
+// Square, twice the size of the 125 px cards they fill, and without a caption: the card
+// shows the title over its lower part itself.
+const POSTER_PX = 256;
+const POSTER_SHAPES = {
+  tv: (c) =>
+    `<rect x="58" y="78" width="140" height="96" rx="10" ${c}/><line x1="100" y1="190" x2="156" y2="190" ${c}/>`,
+  film: (c) =>
+    `<rect x="68" y="68" width="120" height="120" rx="8" ${c}/><path d="M112 100 L152 128 L112 156 Z" ${c}/>`,
+  series: (c) =>
+    `<rect x="60" y="84" width="110" height="90" rx="8" ${c}/><rect x="86" y="62" width="110" height="90" rx="8" ${c}/>`,
+  anime: (c) =>
+    `<path d="M128 56 L146 108 L200 108 L156 140 L172 194 L128 162 L84 194 L100 140 L56 108 L110 108 Z" ${c}/>`,
+  radio: (c) =>
+    `<circle cx="128" cy="128" r="18" ${c}/><circle cx="128" cy="128" r="48" ${c}/><circle cx="128" cy="128" r="78" ${c}/>`,
+  live: (c) => `<circle cx="128" cy="128" r="64" ${c}/><circle cx="128" cy="128" r="22" ${c}/>`,
+};
 function poster(kind, [from, to], index) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">
+  const stroke = 'fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="8"';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_PX}" height="${POSTER_PX}" viewBox="0 0 256 256">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
   </linearGradient></defs>
-  <rect width="300" height="420" fill="url(#g)"/>
-  <circle cx="${60 + index * 30}" cy="${120 + index * 20}" r="${70 + index * 6}" fill="#ffffff" opacity="0.12"/>
-  <rect x="0" y="330" width="300" height="90" fill="#000000" opacity="0.25"/>
-  <text x="150" y="385" font-family="sans-serif" font-size="36" font-weight="bold" fill="#ffffff" text-anchor="middle">${kind.toUpperCase()}</text>
+  <rect width="256" height="256" fill="url(#g)"/>
+  <circle cx="${40 + index * 24}" cy="${60 + index * 14}" r="${60 + index * 5}" fill="#ffffff" opacity="0.1"/>
+  <g transform="translate(0 -24)">${POSTER_SHAPES[kind](stroke)}</g>
 </svg>
 `;
 }
@@ -140,7 +157,7 @@ function makePosters() {
   const dir = join(OUT, 'posters');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  for (const kind of POSTER_KINDS) {
+  for (const kind of Object.keys(POSTER_SHAPES)) {
     POSTER_COLOURS.forEach((colours, i) => {
       writeJpeg(join(dir, `${kind}-${i + 1}.jpg`), poster(kind, colours, i));
     });

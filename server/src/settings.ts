@@ -22,6 +22,8 @@ export interface Settings {
   readonly demo: boolean;
   readonly packageName: string;
   readonly versionNumber: string;
+  /** Whether config.json asks the web app for its ad stand-ins ("placeholder") or none. */
+  readonly webAds: WebAds;
   /** The table API's address that config.json gives the app; the app's default when unset. */
   readonly apiUrl?: string;
   /** Folder of the built app. */
@@ -33,6 +35,9 @@ export interface Settings {
   /** Server processes sharing the port (node:cluster); more than 1 needs PostgreSQL. */
   readonly workers: number;
 }
+
+export const WEB_ADS = ['none', 'placeholder'] as const;
+export type WebAds = (typeof WEB_ADS)[number];
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -61,6 +66,14 @@ function flag(env: Environment, name: string, fallback: boolean): boolean {
   if (value === undefined) return fallback;
   if (value === '1' || value === '0') return value === '1';
   throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
+function webAds(env: Environment): WebAds {
+  const value = text(env, 'KANALORA_WEB_ADS') ?? 'none';
+  if (!(WEB_ADS as readonly string[]).includes(value)) {
+    throw new Error(`KANALORA_WEB_ADS must be one of ${WEB_ADS.join(', ')}, not "${value}"`);
+  }
+  return value as WebAds;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -100,6 +113,7 @@ export function readSettings(env: Environment = process.env): Settings {
     demo: flag(env, 'KANALORA_DEMO', true),
     packageName: text(env, 'KANALORA_PACKAGE') ?? 'com.kanalora.app',
     versionNumber: text(env, 'KANALORA_VERSION') ?? packageVersion(),
+    webAds: webAds(env),
     apiUrl: text(env, 'KANALORA_API_URL'),
     www: text(env, 'KANALORA_WWW') ?? join(REPO_ROOT, 'www'),
     rateLimits: {

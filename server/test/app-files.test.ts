@@ -19,13 +19,24 @@ writeFileSync(
 afterAll(() => rmSync(www, { recursive: true, force: true }));
 
 describe('config.json', () => {
-  it('tells the app its package and version, and no API address unless one is set', async () => {
+  it('tells the app its package and version, no ad stand-ins and no API address unless set', async () => {
     const { server } = await build({
       KANALORA_PACKAGE: 'com.example.tv',
       KANALORA_VERSION: '2.3.4',
     });
     const answer = await server.inject({ url: '/config.json' });
-    expect(answer.json()).toEqual({ packageName: 'com.example.tv', versionNumber: '2.3.4' });
+    expect(answer.json()).toEqual({
+      packageName: 'com.example.tv',
+      versionNumber: '2.3.4',
+      webAds: 'none',
+    });
+  });
+
+  it('asks the app for its ad stand-ins when KANALORA_WEB_ADS is "placeholder"', async () => {
+    const { server } = await build({ KANALORA_WEB_ADS: 'placeholder' });
+    expect((await server.inject({ url: '/config.json' })).json()).toMatchObject({
+      webAds: 'placeholder',
+    });
   });
 
   it('gives the API address that KANALORA_API_URL sets', async () => {

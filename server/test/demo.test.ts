@@ -129,7 +129,7 @@ describe('the demo catalogue', () => {
     expect(ads['testing']).toBe('1');
   });
 
-  it('takes every player route among its channels', async () => {
+  it('takes every in-app player route among its channels, and no diagnostic or browser one', async () => {
     const { server } = await demoServer();
     const routes = (await allRows(server, 'z_channel')).map((row) =>
       [row['plugin'], row['stream'], row['xml'], row['orientation']].join('/'),
@@ -141,12 +141,14 @@ describe('the demo catalogue', () => {
         '0/0/1/1',
         '0/0/2/1',
         '0/0/3/1',
-        '0/0/4/1',
-        '0/1//1',
         '0///1',
         '0/0//0',
       ]),
     );
+    for (const table of ['z_channel', 'z_channel_stream', 'z_channel_stream_detail']) {
+      const rows = await allRows(server, table);
+      expect(rows.filter((row) => row['xml'] === '4' || row['stream'] === '1')).toEqual([]);
+    }
   });
 
   it('has a programme on air on several channels at every hour of today', async () => {
@@ -182,15 +184,15 @@ describe('the demo catalogue', () => {
       }
     }
     for (const address of [...addresses, '/webapi5/img/back3']) {
-      expect((await server.inject({ url: address })).statusCode, address).toBe(200);
+      // Read as a stream: the radio's never ends.
+      const answer = await server.inject({ url: address, payloadAsStream: true });
+      expect(answer.statusCode, address).toBe(200);
+      answer.stream().destroy();
     }
-    const [cutRow] = (await allRows(server, 'z_channel')).filter((row) => row['xml'] === '4');
+    const [cutRow] = (await allRows(server, 'z_channel')).filter((row) => row['xml'] === '1');
     const page = (await server.inject({ url: String(cutRow['url']) })).body;
     const stream = page.slice(Number(cutRow['subsbody_1']), Number(cutRow['subsbody_2']));
     expect((await server.inject({ url: stream })).body).toContain('#EXT-X-STREAM-INF');
-    expect(page.slice(Number(cutRow['subshead_1']), Number(cutRow['subshead_2']))).toBe(
-      'Kanal Demo Live',
-    );
   });
 
   it('is not put into a store that holds rows, nor when KANALORA_DEMO is 0', async () => {

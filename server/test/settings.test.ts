@@ -11,6 +11,7 @@ describe('settings', () => {
       packageName: 'com.kanalora.app',
       adminToken: undefined,
       apiUrl: undefined,
+      webAds: 'none',
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
@@ -23,6 +24,7 @@ describe('settings', () => {
     ['KANALORA_DEMO', 'yes'],
     ['KANALORA_RATE_WRITES', '-1'],
     ['KANALORA_LOG', 'loud'],
+    ['KANALORA_WEB_ADS', 'yes'],
   ])('stop the start on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -4,9 +4,10 @@ import { PAGE_REGISTRY } from './page-registry';
 
 export const routes: Routes = [
   { path: '', component: HomePage },
-  ...Object.values(PAGE_REGISTRY).map((page) => ({
-    path: page.segment,
-    loadComponent: page.load,
-  })),
+  // A page reached by its segment alone, or pushed with its mark (see Navigation).
+  ...Object.values(PAGE_REGISTRY).flatMap((page) => [
+    { path: page.segment, loadComponent: page.load },
+    { path: `${page.segment}/:push`, loadComponent: page.load },
+  ]),
   { path: '**', redirectTo: '' },
 ];

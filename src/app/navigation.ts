@@ -1,24 +1,64 @@
 import { inject, Injectable } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { ActivatedRoute, Router } from '@angular/router';
+import { NavController, ToastController } from '@ionic/angular/standalone';
+import { DebugLog } from '../platform/debug-log';
 import { PAGE_REGISTRY, PageName } from './page-registry';
 
 /** Parameter values as callers hand them on: texts, or row fields as the server gave them. */
 export type PageParams = Record<string, unknown>;
 
+export const PAGE_FAILED_TEXT = 'Halaman tidak dapat dibuka. Periksa koneksi internet.';
+export const RETRY_TEXT = 'Coba lagi';
+
+/**
+ * Ionic's stack keeps one page per path, so each push adds a mark of its own to the path
+ * (`/comment/3`): the same page pushed again, with other parameters or the same, is a new
+ * page over the old one.
+ */
+const PUSH_MARK = /^\/[^/?#]+\/(\d+)/;
+
 /** Pushes registered pages; parameters travel as text query parameters. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(DebugLog);
+  private pushes = 0;
 
-  push(page: PageName, params: PageParams = {}): Promise<boolean> {
-    return this.nav.navigateForward(['/', PAGE_REGISTRY[page].segment], {
-      queryParams: toQueryParams(params),
-    });
+  /** Resolves false when the page could not be opened; the viewer is told and may retry. */
+  async push(page: PageName, params: PageParams = {}): Promise<boolean> {
+    try {
+      return await this.nav.navigateForward(
+        ['/', PAGE_REGISTRY[page].segment, String(this.nextMark())],
+        { queryParams: toQueryParams(params) },
+      );
+    } catch (error: unknown) {
+      // Most often the page's code could not be fetched: the server or the network is gone.
+      this.log.log(`${page} could not be opened`, error);
+      void this.offerRetry(() => void this.push(page, params));
+      return false;
+    }
   }
 
   pop(): Promise<boolean> {
     return this.nav.pop();
+  }
+
+  /** Above every mark in use; a reload keeps the top page's mark in its address. */
+  private nextMark(): number {
+    const top = Number(PUSH_MARK.exec(this.router.url)?.[1] ?? 0);
+    this.pushes = Math.max(this.pushes, top) + 1;
+    return this.pushes;
+  }
+
+  private async offerRetry(retry: () => void): Promise<void> {
+    const toast = await this.toasts.create({
+      message: PAGE_FAILED_TEXT,
+      position: 'bottom',
+      buttons: [{ text: RETRY_TEXT, handler: retry }],
+    });
+    await toast.present();
   }
 }
 

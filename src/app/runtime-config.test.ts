@@ -6,6 +6,7 @@ const DEFAULTS = {
   apiUrl: `${ORIGIN}/webapi5/api`,
   packageName: 'com.kanalora.app',
   versionNumber: version,
+  webAds: 'none',
 };
 
 function answering(body: string, status = 200) {
@@ -18,16 +19,18 @@ describe('loadRuntimeConfig', () => {
       apiUrl: 'https://api.example/webapi5/api/',
       packageName: 'com.example.tv',
       versionNumber: '2.4.1',
+      webAds: 'placeholder',
     });
     await expect(loadRuntimeConfig(answering(file), ORIGIN)).resolves.toEqual({
       apiUrl: 'https://api.example/webapi5/api',
       packageName: 'com.example.tv',
       versionNumber: '2.4.1',
+      webAds: 'placeholder',
     });
   });
 
   it('fills missing or empty fields with the defaults', async () => {
-    const file = JSON.stringify({ packageName: '', versionNumber: 3 });
+    const file = JSON.stringify({ packageName: '', versionNumber: 3, webAds: 'banner' });
     await expect(loadRuntimeConfig(answering(file), ORIGIN)).resolves.toEqual({
       ...DEFAULTS,
       versionNumber: '3',

@@ -7,6 +7,8 @@ export interface RuntimeConfig {
   packageName: string;
   /** Version number the web stand-in reports for the app. */
   versionNumber: string;
+  /** "placeholder": a browser shows stand-ins where the ad network's views would be. */
+  webAds: 'none' | 'placeholder';
 }
 
 export function defaultConfig(origin: string): RuntimeConfig {
@@ -14,6 +16,7 @@ export function defaultConfig(origin: string): RuntimeConfig {
     apiUrl: `${origin}/webapi5/api`,
     packageName: 'com.kanalora.app',
     versionNumber: version,
+    webAds: 'none',
   };
 }
 
@@ -40,6 +43,7 @@ export async function loadRuntimeConfig(
     apiUrl: nonEmptyText(fields['apiUrl'])?.replace(/\/+$/, '') ?? defaults.apiUrl,
     packageName: nonEmptyText(fields['packageName']) ?? defaults.packageName,
     versionNumber: nonEmptyText(fields['versionNumber']) ?? defaults.versionNumber,
+    webAds: fields['webAds'] === 'placeholder' ? 'placeholder' : defaults.webAds,
   };
 }
 

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
 import { EarlyHomeReads } from '../pages/home/early-home-reads';
 import { EARLY_HOME_READS } from '../pages/home/home-loader';
@@ -19,6 +19,8 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: EARLY_HOME_READS, useValue: earlyHomeReads },
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
+      // A push with other route parameters makes a new page instead of updating the old one.
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
       providePlatform(),
     ],

@@ -1,14 +1,35 @@
 import { TestBed } from '@angular/core/testing';
+import { defaultConfig, RuntimeConfig } from '../app/runtime-config';
+import { RUNTIME_CONFIG } from '../app/runtime-config.token';
 import { AdsService } from './ads';
 import { providePlatform } from './provide-platform';
+
+function webAds(webAds: RuntimeConfig['webAds']): AdsService {
+  TestBed.configureTestingModule({
+    providers: [
+      providePlatform(),
+      { provide: RUNTIME_CONFIG, useValue: { ...defaultConfig('http://app.test'), webAds } },
+    ],
+  });
+  return TestBed.inject(AdsService);
+}
+
+describe('web ads without placeholders asked for', () => {
+  it('show no banner and no interstitial', async () => {
+    const ads = webAds('none');
+    await ads.createBanner({ adId: 'unit-1', testing: '1' });
+    await ads.prepareInterstitial({ adId: 'inter-1', testing: '1' });
+    expect(document.querySelectorAll('.ad-banner, .ad-interstitial')).toHaveLength(0);
+    expect(document.documentElement.style.getPropertyValue('--ad-banner-height')).toBe('');
+  });
+});
 
 describe('web ads', () => {
   let ads: AdsService;
   let app: HTMLElement;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [providePlatform()] });
-    ads = TestBed.inject(AdsService);
+    ads = webAds('placeholder');
     app = document.createElement('ion-app');
     app.className = 'ion-page';
     document.body.append(app);

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
+import { RUNTIME_CONFIG } from '../app/runtime-config.token';
 import { AdsService, AdUnit } from './ads';
 import { reserveBannerSpace } from './banner-space';
 import { openOverlay, Overlay } from './overlay';
@@ -10,14 +11,19 @@ const BANNER_STYLE =
   'display:flex;align-items:center;justify-content:center;' +
   'background-color:#2b3040;color:#fff;font:14px sans-serif;letter-spacing:.1em;';
 
-/** Stand-in ads: a bar and an overlay that show where the ad network's views would be. */
+/**
+ * Stand-in ads: a bar and an overlay that show where the ad network's views would be, only
+ * when config.json asks for them. The ad network itself exists only in the native shell.
+ */
 @Injectable()
 export class WebAds extends AdsService {
   private readonly document = inject(DOCUMENT);
+  private readonly placeholders = inject(RUNTIME_CONFIG).webAds === 'placeholder';
   private banner?: HTMLElement;
   private interstitial?: Overlay;
 
   async createBanner(unit: AdUnit): Promise<void> {
+    if (!this.placeholders) return;
     this.banner?.remove();
     const banner = this.document.createElement('div');
     banner.className = 'ad-banner';
@@ -33,6 +39,7 @@ export class WebAds extends AdsService {
 
   /** A stand-in has nothing to load: it is shown at once. */
   async prepareInterstitial(unit: AdUnit): Promise<void> {
+    if (!this.placeholders) return;
     this.interstitial?.remove();
     const overlay = openOverlay(this.document, {
       className: 'ad-interstitial',

@@ -9,6 +9,7 @@ const config: RuntimeConfig = {
   apiUrl: 'https://tv.example/webapi5/api',
   packageName: 'com.example.tv',
   versionNumber: '2.4.1',
+  webAds: 'none',
 };
 
 describe('web app info and device id', () => {

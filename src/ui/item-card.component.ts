@@ -8,7 +8,9 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       @if (picture()) {
         <img [src]="picture()" alt="" loading="lazy" decoding="async" />
       }
-      <span class="title">{{ title() }}</span>
+      <span class="title"
+        ><span class="title-text">{{ title() }}</span></span
+      >
     </button>
   `,
   styles: `
@@ -35,13 +37,22 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     .title {
       position: absolute;
       inset: 60% 0 0 0;
-      padding: 4px 6px;
+      padding: 4px var(--item-card-title-end, 6px) 4px 6px;
       background: rgba(0, 0, 0, 0.6);
       color: #ffffff;
       font-size: 12px;
       text-align: left;
-      overflow: hidden;
       line-height: 1.25;
+    }
+    /* Two lines at most; a longer title ends with an ellipsis. */
+    .title-text {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,8 +5,10 @@ import { MEDIA } from './media-files';
 import { trailerAddress } from './trailer';
 
 /**
- * The demo catalogue: fictional channels, films, series, stations and sections, with play
- * fields that between them take every player route of the app.
+ * The demo catalogue: fictional channels, films, series, stations and sections, as an
+ * operator would show them: every title plays inside the app. The diagnostic mode (xml "4")
+ * and the in-app browser (stream "1"), which leave the viewer on an empty player screen in a
+ * browser, are only where a test puts them.
  */
 
 const cut = cutPage();
@@ -40,33 +42,12 @@ export const PLAY_ROUTES: Readonly<Record<string, Row>> = {
   },
   qualityLevels: { url: MEDIA.liveStream, plugin: '0', stream: '0', xml: '2', orientation: '1' },
   configured: { url: MEDIA.liveStream, plugin: '0', stream: '0', xml: '3', orientation: '1' },
-  diagnostic: {
-    url: MEDIA.cutPage,
-    plugin: '0',
-    stream: '0',
-    xml: '4',
-    orientation: '1',
-    subsbody_1: cut.body[0],
-    subsbody_2: cut.body[1],
-    subshead_1: cut.head[0],
-    subshead_2: cut.head[1],
-  },
-  browser: { url: MEDIA.watchPage, plugin: '0', stream: '1', xml: '', orientation: '1' },
   frame: { url: MEDIA.watchPage, plugin: '0', stream: '', xml: '', orientation: '1' },
   upright: { url: MEDIA.liveStream, plugin: '0', stream: '0', xml: '', orientation: '0' },
 };
 
 /** The first channels of the big group show one route each; the rest play HLS. */
-const CHANNEL_ROUTES = [
-  'native',
-  'fetchAndCut',
-  'qualityLevels',
-  'configured',
-  'diagnostic',
-  'browser',
-  'frame',
-  'upright',
-];
+const CHANNEL_ROUTES = ['native', 'fetchAndCut', 'qualityLevels', 'configured', 'frame', 'upright'];
 
 const NATIONAL = [
   'Samudra',
@@ -205,16 +186,7 @@ const FILMS: [string, string[]][] = [
 ];
 
 /** Films take the routes in turn, so each route has an on-demand title too. */
-const FILM_ROUTES = [
-  'hls',
-  'hls',
-  'native',
-  'qualityLevels',
-  'configured',
-  'browser',
-  'frame',
-  'hls',
-];
+const FILM_ROUTES = ['hls', 'hls', 'native', 'qualityLevels', 'configured', 'hls', 'frame', 'hls'];
 
 const POSTER_KIND: Readonly<Record<string, string>> = {
   [SECTIONS.action]: 'film',
@@ -252,7 +224,6 @@ function streams(today: Date): Row[] {
 const EPISODE_ROUTES: Row[] = [
   { url: MEDIA.vodStream, stream: '0', xml: '2' },
   { url: MEDIA.vodStream, stream: '0', xml: '3' },
-  { url: MEDIA.watchPage, stream: '1', xml: '' },
   { url: MEDIA.watchPage, stream: '', xml: '' },
 ];
 

@@ -6,8 +6,6 @@ export interface CutPage {
   readonly html: string;
   /** Start and end offsets of the stream address in html (subsbody_1, subsbody_2). */
   readonly body: readonly [number, number];
-  /** Start and end offsets of the heading in html (subshead_1, subshead_2). */
-  readonly head: readonly [number, number];
 }
 
 function span(html: string, part: string): [number, number] {
@@ -16,12 +14,12 @@ function span(html: string, part: string): [number, number] {
 }
 
 /**
- * The page the live player fetches in its fetch-and-cut modes: the stream address and a
- * heading sit at fixed offsets, which the demo rows carry as their cut positions.
+ * The page the live player fetches in its fetch-and-cut mode: the stream address sits at
+ * fixed offsets, which the demo rows carry as their cut positions.
  */
 export function cutPage(): CutPage {
   const html =
     '<!doctype html>\n<html lang="id">\n<head><meta charset="utf-8"><title>Kanal Demo</title></head>\n' +
     `<body>\n<h1>${HEADING}</h1>\n<p>Alamat siaran: <code>${MEDIA.liveStream}</code></p>\n</body>\n</html>\n`;
-  return { html, body: span(html, MEDIA.liveStream), head: span(html, HEADING) };
+  return { html, body: span(html, MEDIA.liveStream) };
 }

@@ -7,9 +7,14 @@ export const MEDIA_DIR = join(import.meta.dirname, '..', '..', 'demo-media');
 export const MEDIA = {
   vodStream: '/media/hls/master.m3u8',
   liveStream: '/media/live/master.m3u8',
-  radio: '/media/radio/demo-radio.mp3',
+  /** The radio stations' endless stream of the tune below. */
+  radio: '/media/radio/live.mp3',
+  radioTune: 'radio/demo-radio.mp3',
   watchPage: '/media/pages/watch.html',
   cutPage: '/media/cut/live.html',
   liveBackground: '/webapi5/img/back3',
   poster: (name: string) => `/media/posters/${name}.jpg`,
 } as const;
+
+/** The bit rate the radio tune is made with (constant), which paces its endless stream. */
+export const RADIO_TUNE_KBPS = 48;

@@ -10,6 +10,7 @@ function runtimeConfig(settings: Settings): Record<string, string> {
     ...(settings.apiUrl ? { apiUrl: settings.apiUrl } : {}),
     packageName: settings.packageName,
     versionNumber: settings.versionNumber,
+    webAds: settings.webAds,
   };
 }
 

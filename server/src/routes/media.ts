@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { notFound } from '../errors';
 import { cutPage } from '../demo/cut-page';
 import { livePlaylist, parseVodPlaylist, VodPlaylist } from '../demo/live-playlist';
-import { MEDIA_DIR } from '../demo/media-files';
+import { MEDIA, MEDIA_DIR, RADIO_TUNE_KBPS } from '../demo/media-files';
+import { radioStream } from '../demo/radio-stream';
 import { TRAILER_EMBED_ROUTE } from '../demo/trailer';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
-/** The demo's media: files under /media/, the looping live stream, pages and back3. */
+/** The demo's media: files under /media/, the looping live streams, pages and back3. */
 export async function mediaRoutes(fastify: FastifyInstance) {
   const file = (path: string) => readFileSync(join(MEDIA_DIR, path));
   const vodMaster = file('hls/master.m3u8').toString();
@@ -24,6 +25,7 @@ export async function mediaRoutes(fastify: FastifyInstance) {
   }
   const liveMaster = vodMaster.replace(/^([^#\s].*)\/index\.m3u8$/gm, '/media/live/$1.m3u8');
   const background = file('back3.jpg');
+  const radioTune = file(MEDIA.radioTune);
   const trailerPage = file('pages/trailer.html');
   const cut = cutPage().html;
 
@@ -43,6 +45,12 @@ export async function mediaRoutes(fastify: FastifyInstance) {
         .header('cache-control', 'no-cache')
         .send(livePlaylist(vod, Date.now()));
     },
+  );
+  fastify.get(MEDIA.radio, async (_request, reply) =>
+    reply
+      .type('audio/mpeg')
+      .header('cache-control', 'no-store')
+      .send(radioStream(radioTune, (RADIO_TUNE_KBPS * 1000) / 8)),
   );
   fastify.get('/media/cut/live.html', async (_request, reply) => reply.type('text/html').send(cut));
   fastify.get(TRAILER_EMBED_ROUTE, async (_request, reply) =>

@@ -30,20 +30,16 @@ describe('list and grid lines', () => {
   ];
 
   it('shows the stop button and the audio player only under the station that plays', () => {
-    const lines = listLines(stations, 'play/stop', {
-      isPlaying: (id) => id === 2,
-      url: 'https://radio.example/b.mp3',
-    });
+    const lines = listLines(stations, 'play/stop', (id) => id === 2);
     expect(lines.map((line) => (line.kind === 'entry' ? line.button : line.kind))).toEqual([
       'play',
       'stop',
       'audio',
     ]);
-    expect(lines[2]).toMatchObject({ kind: 'audio', url: 'https://radio.example/b.mp3' });
   });
 
   it('keeps a series chevron whatever the radio does', () => {
-    const lines = listLines(stations, 'chevron', { isPlaying: () => false, url: '' });
+    const lines = listLines(stations, 'chevron', () => false);
     expect(lines.map((line) => line.kind === 'entry' && line.button)).toEqual([
       'chevron',
       'chevron',

@@ -30,7 +30,7 @@ export type ChannelLine =
       readonly row: ChannelItem;
       readonly button: EntryButton;
     }
-  | { readonly kind: 'audio'; readonly key: string; readonly url: string };
+  | { readonly kind: 'audio'; readonly key: string };
 
 export const CARDS_PER_LINE = 3;
 
@@ -47,12 +47,6 @@ export function gridLines(rows: readonly ChannelItem[]): ChannelLine[] {
   return lines;
 }
 
-/** The station playing now, if any. */
-export interface PlayingRadio {
-  readonly isPlaying: (id: Key | undefined) => boolean;
-  readonly url: string;
-}
-
 /**
  * The title list: one entry a row; the station that plays shows a stop button and its audio
  * player on the line below.
@@ -60,14 +54,14 @@ export interface PlayingRadio {
 export function listLines(
   rows: readonly ChannelItem[],
   kind: EntryButtonKind,
-  radio: PlayingRadio,
+  isPlaying: (id: Key | undefined) => boolean,
 ): ChannelLine[] {
   const lines: ChannelLine[] = [];
   rows.forEach((row, index) => {
-    const playing = radio.isPlaying(row.id);
+    const playing = isPlaying(row.id);
     const button = kind === 'play/stop' ? (playing ? 'stop' : 'play') : kind;
     lines.push({ kind: 'entry', key: `e${index}`, row, button });
-    if (playing) lines.push({ kind: 'audio', key: `a${index}`, url: radio.url });
+    if (playing) lines.push({ kind: 'audio', key: `a${index}` });
   });
   return lines;
 }

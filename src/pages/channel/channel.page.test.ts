@@ -53,7 +53,7 @@ async function openPage(params: Record<string, string>) {
     return { complete, event: { target: { complete } } as unknown as InfiniteScrollCustomEvent };
   };
   const loadingShown = () =>
-    (document.querySelector('ion-loading') as { isOpen?: boolean } | null)?.isOpen === true;
+    document.querySelector('app-loading-indicator')?.getAttribute('data-shown') === 'true';
   const titles = () => page.channels().map((row) => row.title);
   return {
     http,

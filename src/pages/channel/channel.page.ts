@@ -21,7 +21,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonLoading,
   IonRefresher,
   IonRefresherContent,
   RefresherCustomEvent,
@@ -37,6 +36,7 @@ import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { RadioState } from '../../playback/radio-state';
+import { RadioAudio, RadioSlotDirective } from '../../ui/radio-audio';
 import { rowsOf } from '../../playback/table-rows';
 import { ItemCardComponent } from '../../ui/item-card.component';
 import { pageClock } from '../../ui/dates';
@@ -63,6 +63,7 @@ import { daysOfMatches, liveDays } from './live-days';
 import { LoadFailedComponent } from '../../ui/load-failed.component';
 import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { isBlankSearch, TitleIndex } from '../../ui/title-search';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -89,7 +90,8 @@ type Read = 'page' | 'search' | 'events' | 'events page';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonLoading,
+    LoadingIndicatorComponent,
+    RadioSlotDirective,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -143,6 +145,8 @@ export class ChannelPage implements OnInit {
   protected readonly unknownMode = this.mode === undefined;
   protected readonly layout: Layout =
     this.mode === 'LIVE' ? 'days' : this.channeltype === 'GRID' ? 'grid' : 'list';
+  // Radio rows of the grid have no player: a tap there only changes the radio state.
+  protected readonly radioAudio = this.layout === 'list' ? new RadioAudio(this.radio) : undefined;
   private readonly buttonKind: EntryButtonKind = this.mode
     ? entryButtonKind(this.mode, this.channelname)
     : 'none';
@@ -150,10 +154,7 @@ export class ChannelPage implements OnInit {
   protected readonly lines = computed<ChannelLine[]>(() => {
     if (this.layout === 'grid') return gridLines(this.channels());
     if (this.layout === 'days') return [];
-    return listLines(this.channels(), this.buttonKind, {
-      isPlaying: (id) => this.radio.isPlaying(id),
-      url: this.radio.url(),
-    });
+    return listLines(this.channels(), this.buttonKind, (id) => this.radio.isPlaying(id));
   });
   protected readonly days = computed(() =>
     this.layout === 'days' ? liveDays(this.channels(), this.channeldetail()) : [],

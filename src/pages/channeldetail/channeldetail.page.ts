@@ -17,7 +17,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonLoading,
   IonRefresher,
   IonRefresherContent,
   IonRow,
@@ -39,6 +38,7 @@ import { LoadFailedComponent } from '../../ui/load-failed.component';
 import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { isBlankSearch } from '../../ui/title-search';
 import { matchEpisodes } from './episode-search';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -65,7 +65,7 @@ type Read = 'page' | 'search';
     IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonLoading,
+    LoadingIndicatorComponent,
     LoadFailedComponent,
   ],
 })

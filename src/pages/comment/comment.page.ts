@@ -8,7 +8,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonLoading,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -21,6 +20,7 @@ import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { DebugLog } from '../../platform/debug-log';
 import { formatDate } from '../../ui/dates';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 // No ads and no screen change: the page keeps the state it was opened with.
 const PAGE_MODE: PageModeRow = {};
@@ -43,7 +43,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonLoading,
+    LoadingIndicatorComponent,
     IonTextarea,
     IonButton,
     ReactiveFormsModule,

@@ -38,6 +38,8 @@ export class HomeSearchPanelComponent {
   readonly channels = input<readonly ChannelRow[]>([]);
   readonly streams = input<readonly ChannelStreamRow[]>([]);
   readonly lives = input<readonly ChannelLiveRow[]>([]);
+  /** Every read of the current text has answered. */
+  readonly answered = input(false);
   readonly radio = input.required<RadioState>();
   readonly closePanel = output<void>();
   readonly searchChange = output<Event>();
@@ -45,6 +47,13 @@ export class HomeSearchPanelComponent {
   readonly playLive = output<ChannelLiveRow>();
 
   protected readonly liveGroups = computed(() => groupByDate(this.lives()));
+  protected readonly nothingFound = computed(
+    () =>
+      this.answered() &&
+      this.channels().length === 0 &&
+      this.streams().length === 0 &&
+      this.lives().length === 0,
+  );
   protected readonly channelButton = channelButton;
   protected readonly streamButton = streamButton;
   protected readonly isOnAir = isOnAir;

@@ -87,11 +87,11 @@ describe('HomePage loads', () => {
       retries.forEach(offline);
     }
     fixture.detectChanges();
-    expect(loading()?.textContent).not.toContain('cannot be reached');
+    expect(loading()?.textContent).not.toContain('tidak dapat dihubungi');
 
     vi.advanceTimersByTime(3000);
     fixture.detectChanges();
-    expect(loading()?.textContent).toContain('The server cannot be reached. Still trying');
+    expect(loading()?.textContent).toContain('Server tidak dapat dihubungi. Mencoba lagi');
 
     vi.advanceTimersByTime(5000);
     reads(http, 'z_list_channel', LIST_SECTIONS)[0].flush({

@@ -21,7 +21,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { apps, keypad, search } from 'ionicons/icons';
-import { map, mergeMap, Observable, switchMap, timer } from 'rxjs';
+import { finalize, map, mergeMap, Observable, switchMap, timer } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { API_URL } from '../../api/api-url.token';
 import { flagIs } from '../../api/flag';
@@ -97,6 +97,8 @@ export class HomePage {
   readonly favorit = signal<ArsipUserRow[]>([]);
   readonly listchannelnotlive = signal<ChannelRow[]>([]);
   readonly listchannelnotlivestream = signal<ChannelStreamRow[]>([]);
+  /** Every read of the newest search text has answered; false again for each new text. */
+  readonly searchAnswered = signal(false);
   readonly listchannellive = signal<ChannelLiveRow[]>([]);
   readonly datashow = signal(false);
   readonly list = signal(true);
@@ -259,15 +261,20 @@ export class HomePage {
   getSearch(event: Event): void {
     const text = searchText(event);
     const turn = ++this.searchTurn;
+    this.searchAnswered.set(false);
     if (isBlankSearch(text)) {
       this.listchannelnotlive.set([]);
       this.listchannelnotlivestream.set([]);
       this.listchannellive.set([]);
       return;
     }
-    this.searchIn('z_channel', this.listchannelnotlive, text, turn);
-    this.searchIn('z_channel_stream', this.listchannelnotlivestream, text, turn);
-    this.searchIn('z_channel_live', this.listchannellive, text, turn);
+    let pending = 3;
+    const answered = () => {
+      if (--pending === 0 && turn === this.searchTurn) this.searchAnswered.set(true);
+    };
+    this.searchIn('z_channel', this.listchannelnotlive, text, turn, answered);
+    this.searchIn('z_channel_stream', this.listchannelnotlivestream, text, turn, answered);
+    this.searchIn('z_channel_live', this.listchannellive, text, turn, answered);
   }
 
   private searchIn<T extends { title?: unknown }>(
@@ -275,14 +282,17 @@ export class HomePage {
     results: WritableSignal<T[]>,
     text: string,
     turn: number,
+    answered: () => void,
   ): void {
-    this.read<T>(searchRead(table)).subscribe({
-      next: (rows) => {
-        if (turn === this.searchTurn) results.set(matchTitles(rows, text));
-      },
-      // A failed search leaves its list as it was.
-      error: () => undefined,
-    });
+    this.read<T>(searchRead(table))
+      .pipe(finalize(answered))
+      .subscribe({
+        next: (rows) => {
+          if (turn === this.searchTurn) results.set(matchTitles(rows, text));
+        },
+        // A failed search leaves its list as it was.
+        error: () => undefined,
+      });
   }
 
   /** Registered devices load their favourites; a new device is registered instead. */

@@ -25,3 +25,16 @@ export const CAROUSEL_OPTIONS = {
   cards: CARDS,
   'looping cards': { ...CARDS, loop: true },
 } satisfies Record<string, SwiperOptions>;
+
+/**
+ * Swiper wraps round only with at least one slide more than it shows at once; with fewer it
+ * warns and cannot wrap anyway, so such a carousel is built without the loop.
+ */
+export function carouselOptions(
+  kind: keyof typeof CAROUSEL_OPTIONS,
+  slides: number,
+): SwiperOptions {
+  const options: SwiperOptions = CAROUSEL_OPTIONS[kind];
+  const shown = Math.ceil(Number(options.slidesPerView ?? 1));
+  return options.loop && slides <= shown ? { ...options, loop: false } : options;
+}

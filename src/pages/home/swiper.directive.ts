@@ -34,10 +34,11 @@ export class SwiperDirective {
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
-      loadSwiper().then(({ CAROUSEL_OPTIONS }) => {
+      loadSwiper().then(({ carouselOptions }) => {
         if (destroyed) return;
         const container = this.host.nativeElement;
-        Object.assign(container, CAROUSEL_OPTIONS[this.appSwiper()]);
+        const slides = container.querySelectorAll(':scope > swiper-slide').length;
+        Object.assign(container, carouselOptions(this.appSwiper(), slides));
         container.initialize();
       });
     });

@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLoading,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -20,6 +19,7 @@ import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { pageClock } from '../../ui/dates';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
@@ -38,7 +38,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
     IonContent,
     IonButton,
     IonIcon,
-    IonLoading,
+    LoadingIndicatorComponent,
     ListEmptyComponent,
   ],
 })

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonLoading,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -18,6 +17,7 @@ import { formatDateText } from '../../ui/dates';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
 import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
@@ -82,7 +82,7 @@ function viewOf(param: string): NewItemsView {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonLoading,
+    LoadingIndicatorComponent,
     ListTableComponent,
     ListEmptyComponent,
   ],

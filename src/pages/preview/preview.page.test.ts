@@ -105,7 +105,7 @@ describe('PreviewPage', () => {
       const fixture = TestBed.createComponent(PreviewPage);
       fixture.detectChanges();
       const shown = () =>
-        (document.querySelector('ion-loading') as { isOpen?: boolean } | null)?.isOpen;
+        document.querySelector('app-loading-indicator')?.getAttribute('data-shown') === 'true';
       expect(shown()).toBe(true);
       vi.advanceTimersByTime(PREVIEW_LOADING_MS - 1);
       fixture.detectChanges();

@@ -15,7 +15,6 @@ import {
   IonGrid,
   IonHeader,
   IonIcon,
-  IonLoading,
   IonRow,
   IonTitle,
   IonToolbar,
@@ -35,6 +34,7 @@ import { ReportsService } from '../../playback/reports';
 import { FormatPipe } from '../../ui/format.pipe';
 import { FavouritesService } from './favourites';
 import { trailerEmbedAddress } from './trailer-embed';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -73,7 +73,7 @@ const PARAMS = [
     IonCol,
     IonButton,
     IonIcon,
-    IonLoading,
+    LoadingIndicatorComponent,
     FormatPipe,
   ],
 })

@@ -90,10 +90,9 @@ describe('SchedulePage', () => {
   ])('releases the indicator and offers a retry when the read %s', async (_case, failRead) => {
     const { http } = setUpPage({ channel: 'Kanal Satu' });
     const { fixture, element, page } = await render(SchedulePage);
-    // Ionic moves a presented overlay out of the page; Angular's view tree still holds it.
     const loading = () =>
-      (fixture.debugElement.query(By.css('ion-loading')).nativeElement as HTMLIonLoadingElement)
-        .isOpen;
+      (fixture.debugElement.query(By.css('app-loading-indicator')).nativeElement as HTMLElement)
+        .dataset['shown'] === 'true';
     expect(loading()).toBe(true);
     failRead(schedule(http));
     await fixture.whenStable();

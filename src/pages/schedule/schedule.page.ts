@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonLoading,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -22,6 +21,7 @@ import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
 import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
 import { onAirMark } from './on-air-mark';
+import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 
@@ -38,7 +38,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
     IonBackButton,
     IonTitle,
     IonContent,
-    IonLoading,
+    LoadingIndicatorComponent,
     ListTableComponent,
     ListEmptyComponent,
   ],

@@ -97,7 +97,7 @@ describe('PlayerScreen', () => {
     expect(screen.region()).toBe('wrapper');
     expect(steps).toEqual([
       'lock',
-      'present (player none)',
+      'present (player https://cdn.test/a.m3u8)',
       'dismiss (player https://cdn.test/a.m3u8)',
     ]);
     expect(screen.qualityLevelPlayer()).toMatchObject({ muted: true, autoplay: true });
@@ -115,12 +115,14 @@ describe('PlayerScreen', () => {
     await vi.waitFor(() =>
       expect(screen.qualityLevelPlayer()?.source).toBe('https://cdn.test/a.m3u8'),
     );
-    expect(steps).toEqual(['lock', 'present (player none)']);
+    await vi.waitFor(() =>
+      expect(steps).toEqual(['lock', 'present (player https://cdn.test/a.m3u8)']),
+    );
     showIndicator();
     await done;
     expect(steps).toEqual([
       'lock',
-      'present (player none)',
+      'present (player https://cdn.test/a.m3u8)',
       'dismiss (player https://cdn.test/a.m3u8)',
     ]);
   });
@@ -276,7 +278,7 @@ describe('PlayerScreen', () => {
     expect(episode.screen.configuredPlayer()?.image).toBe('http://api.test/p.svg');
   });
 
-  it('left before the lock took effect: no mode starts and the unshown indicator goes', async () => {
+  it('left before the lock took effect: no mode starts and no indicator comes up', async () => {
     const { screen, steps, releaseLock } = setUp({
       stream: '0',
       xml: '2',
@@ -286,8 +288,7 @@ describe('PlayerScreen', () => {
     screen.end();
     releaseLock();
     await done;
-    await vi.waitFor(() => expect(steps).toContain('remove'));
-    expect(steps).not.toContain('present (player none)');
+    expect(steps).toEqual(['lock']);
     expect(screen.region()).toBe('none');
     expect(screen.qualityLevelPlayer()).toBeUndefined();
   });

@@ -12,6 +12,7 @@ import { cutText } from './cut-text';
 import { loadHlsEngine } from '../../platform/hls-engine';
 import { PageTextService } from './page-text';
 import { absoluteAddress } from './row-address';
+import { LoadingOverlay } from '../../ui/loading/loading-overlay';
 import {
   choosePlayerMode,
   PlayerModeChoice,
@@ -44,7 +45,6 @@ interface CutOffsets {
  */
 export class PlayerScreen {
   private readonly params = readPageParams();
-  private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly inAppBrowser = inject(InAppBrowserService);
   private readonly pageText = inject(PageTextService);
@@ -56,7 +56,7 @@ export class PlayerScreen {
   private readonly ended = signal(false);
   private thumbnail?: string;
   private offsets: CutOffsets = {};
-  private indicator?: Promise<HTMLIonLoadingElement>;
+  private readonly indicator = new LoadingOverlay(inject(LoadingController));
 
   /** The address the mode plays or opens; after a cut, the cut text. */
   readonly url = signal('');
@@ -88,8 +88,6 @@ export class PlayerScreen {
       this.startMode();
       return;
     }
-    // No text on screen, but a name for screen readers.
-    this.indicator = this.loadingController.create({ htmlAttributes: { 'aria-label': 'Loading' } });
     try {
       await this.lockLandscape();
     } catch (error: unknown) {
@@ -102,19 +100,18 @@ export class PlayerScreen {
     // get an upright player.
     const sides = [this.viewport?.innerWidth ?? 0, this.viewport?.innerHeight ?? 0];
     this.readParameters(Math.max(...sides), Math.min(...sides));
-    const indicator = await this.indicator;
     // The mode starts as the indicator begins to come up: waiting out its entry animation
     // would only hold the stream back.
-    const shown = indicator.present();
+    const shown = this.indicator.show();
     if (!this.ended()) this.startMode();
     await shown;
-    await indicator.dismiss();
+    this.indicator.dismiss();
   }
 
   /** The screen is left: its players end and no indicator stays behind. */
   end(): void {
     this.ended.set(true);
-    void this.indicator?.then((indicator) => indicator.dismiss().then(() => indicator.remove()));
+    this.indicator.end();
   }
 
   private param(key: string): string | undefined {
