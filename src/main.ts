@@ -13,5 +13,7 @@ loadRuntimeConfig().then(async (config) => {
   const earlyHomeReads = startsAtHome ? sendEarlyHomeReads(config.apiUrl) : undefined;
   const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_FOR_READS_MS));
   await Promise.race([earlyHomeReads?.allEnded, waited]);
-  (await app).startApp(config, earlyHomeReads);
+  const { startApp } = await app;
+  // Evaluating the app's code is one long task already: start it in a task of its own.
+  setTimeout(() => startApp(config, earlyHomeReads));
 });

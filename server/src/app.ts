@@ -59,7 +59,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   }
 
   await fastify.register(mediaRoutes);
-  const isAppPage = await registerAppFiles(fastify, settings);
+  const isAppPage = await registerAppFiles(fastify, settings, store);
 
   fastify.setNotFoundHandler(async (request, reply) => {
     if (isAppPage(request)) return reply.sendFile('index.html');

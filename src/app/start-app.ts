@@ -1,10 +1,17 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import { inject, provideEnvironmentInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  Router,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
 import { EarlyHomeReads } from '../pages/home/early-home-reads';
 import { EARLY_HOME_READS } from '../pages/home/home-loader';
+import { EarlyStreams } from '../playback/players/early-stream';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
@@ -18,11 +25,17 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: API_URL, useValue: config.apiUrl },
       { provide: EARLY_HOME_READS, useValue: earlyHomeReads },
       provideIonicAngular({ mode: 'md' }),
-      provideRouter(routes),
+      provideRouter(routes, withDisabledInitialNavigation()),
       // A push with other route parameters makes a new page instead of updating the old one.
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
       providePlatform(),
+      provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
     ],
-  }).catch((error: unknown) => console.error(error));
+  })
+    .then((app) => {
+      // The first screen is built in a task of its own, after the shell's: no one long task.
+      setTimeout(() => app.injector.get(Router).initialNavigation());
+    })
+    .catch((error: unknown) => console.error(error));
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type Hls from 'hls.js';
+import type { HlsConfig } from 'hls.js';
 
 let engine: Promise<typeof Hls> | undefined;
 
@@ -10,6 +11,15 @@ let engine: Promise<typeof Hls> | undefined;
 export function loadHlsEngine(): Promise<typeof Hls> {
   engine ??= import('hls.js').then((module) => module.default);
   return engine;
+}
+
+/**
+ * What every stream of the app is started with: the ES module build of hls.js parses and
+ * remuxes on the page's own thread unless it is given its worker, which the build copies
+ * beside index.html.
+ */
+export function engineConfig(): Partial<HlsConfig> {
+  return { workerPath: new URL('hls.worker.js', document.baseURI).href };
 }
 
 /** Stops a stream started by `HlsEngine.attach`. */
@@ -29,7 +39,7 @@ export class HlsEngine {
   ): Promise<Detach> {
     const Hls = await loadHlsEngine();
     if (Hls.isSupported()) {
-      const hls = new Hls();
+      const hls = new Hls(engineConfig());
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (data.fatal) onFatalError(`${data.type}: ${data.details}`);
       });

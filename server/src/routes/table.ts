@@ -1,20 +1,14 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  callerOf,
-  publicCounter,
-  publicInsert,
-  publicNextNo,
-  publicRead,
-  publicRemove,
-} from '../access';
+import { callerOf, publicCounter, publicInsert, publicNextNo, publicRemove } from '../access';
 import { AnswerCache } from '../answer-cache';
 import { badRequest, forbidden, notFound } from '../errors';
 import { PUBLIC_POLICY } from '../policy';
-import { filterOf, QueryParams, readRequestOf } from '../read-query';
+import { filterOf, QueryParams } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { bodyObject, keyValue, typedRow } from '../row-values';
-import { columnNames, columnTypeOf, TableSchema, TABLES } from '../schema';
+import { columnTypeOf, TableSchema, TABLES } from '../schema';
 import { Row, Store } from '../store/store';
+import { readTable } from '../table-read';
 
 export interface TableRoutesOptions {
   readonly store: Store;
@@ -62,16 +56,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const cached = cache.get(revision, cacheKey);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
 
-      const read = readRequestOf(schema, request.query);
-      const columns =
-        caller === 'admin'
-          ? columnNames(schema)
-          : publicRead(PUBLIC_POLICY, schema, {
-              filter: read.filter,
-              sortColumn: read.sort?.column,
-              group: read.group,
-            });
-      const rows = await store.read(schema, { ...read, columns });
+      const rows = await readTable(store, schema, request.query, caller);
       // Serialised once, then served from the cache until the next write.
       const answer = JSON.stringify({ data: rows });
       cache.set(revision, cacheKey, answer);

@@ -38,18 +38,33 @@ export interface EarlyHomeReads {
   readonly allEnded: Promise<void>;
 }
 
+const answers = new WeakMap<Promise<unknown>, unknown>();
+
+/** Notes the promise's value once it settles, for `settledValue`. */
+function noted<T>(promise: Promise<T>): Promise<T> {
+  promise.then((value) => answers.set(promise, value));
+  return promise;
+}
+
+/** The value of an early read that has already ended: the screen is then drawn with it at once. */
+export function settledValue<T>(promise: Promise<T>): { value: T } | undefined {
+  return answers.has(promise) ? { value: answers.get(promise) as T } : undefined;
+}
+
 export function sendEarlyHomeReads(
   apiUrl: string,
   fetcher: typeof fetch = (input, init) => fetch(input, init),
   clock: PageClock = pageClock(),
 ): EarlyHomeReads {
-  const read = <T>(table: TableRead) => readRows<T>(fetcher, apiUrl, table);
+  const read = <T>(table: TableRead) => noted(readRows<T>(fetcher, apiUrl, table));
   const live = read<ChannelLiveRow>(liveRead(clock.now));
   const allSections = read<ListChannelRow>(ALL_SECTIONS_READ);
   const listSections = read<ListChannelRow>(LIST_SECTIONS_READ);
   const mostWatched = read<ChannelStreamRow>(MOST_WATCHED_READ);
-  const sectionItems = listSections.then((answer) =>
-    answer.ok ? answer.rows.map((section) => read<SectionItem>(sectionItemsRead(section))) : [],
+  const sectionItems = noted(
+    listSections.then((answer) =>
+      answer.ok ? answer.rows.map((section) => read<SectionItem>(sectionItemsRead(section))) : [],
+    ),
   );
   const allEnded = Promise.all([
     live,

@@ -5,7 +5,7 @@ import { ChannelLiveRow, ChannelStreamRow, ListChannelRow, TableAnswer } from '.
 import { DebugLog } from '../../platform/debug-log';
 import { rowsOf } from '../../playback/table-rows';
 import { PageClock, pageClock } from '../../ui/dates';
-import { EarlyAnswer, EarlyHomeReads, SectionItem } from './early-home-reads';
+import { EarlyAnswer, EarlyHomeReads, SectionItem, settledValue } from './early-home-reads';
 import {
   ALL_SECTIONS_READ,
   LIST_SECTIONS_READ,
@@ -36,6 +36,12 @@ export interface HomeLoads {
   readonly listSections: Observable<ListedSections>;
   /** Retried while `stillWanted` says so. */
   mostWatched(stillWanted: () => boolean): Observable<ChannelStreamRow[]>;
+}
+
+/** An early answer that has come is taken at once, so the first drawing already holds it. */
+function answerOf<T>(promise: Promise<T>): Observable<T> {
+  const settled = settledValue(promise);
+  return settled ? of(settled.value) : from(promise);
 }
 
 @Injectable({ providedIn: 'root' })
@@ -80,7 +86,7 @@ export class HomeLoader {
       clock: early.clock,
       live: this.orElse(early.live, fresh.live, 'Live'),
       allSections: this.orElse(early.allSections, fresh.allSections, 'All sections'),
-      listSections: from(early.listSections).pipe(
+      listSections: answerOf(early.listSections).pipe(
         switchMap((answer) =>
           answer.ok
             ? of({ sections: answer.rows, items: this.earlyItems(answer.rows, early) })
@@ -99,11 +105,11 @@ export class HomeLoader {
 
   /** The early item reads, one per section in the same order. */
   private earlyItems(sections: ListChannelRow[], early: EarlyHomeReads): Observable<SectionItem[]> {
-    return from(early.sectionItems).pipe(
+    return answerOf(early.sectionItems).pipe(
       mergeMap((answers) =>
         merge(
           ...answers.map((answer, index) =>
-            from(answer).pipe(
+            answerOf(answer).pipe(
               mergeMap((items) =>
                 items.ok ? of(items.rows) : this.failedItems(sections[index], items.error),
               ),
@@ -119,7 +125,7 @@ export class HomeLoader {
     reread: Observable<T[]>,
     what: string,
   ): Observable<T[]> {
-    return from(early).pipe(
+    return answerOf(early).pipe(
       switchMap((answer) =>
         answer.ok ? of(answer.rows) : this.failedEarly(answer.error, what, reread),
       ),

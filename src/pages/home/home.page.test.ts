@@ -18,7 +18,7 @@ import { ImmersiveModeService } from '../../platform/immersive-mode';
 import { NativePlayerService } from '../../platform/native-player';
 import { OrientationService } from '../../platform/orientation';
 import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
-import { EarlyAnswer, EarlyHomeReads } from './early-home-reads';
+import { EarlyAnswer, EarlyHomeReads, sendEarlyHomeReads } from './early-home-reads';
 import { EARLY_HOME_READS, HomeLoader } from './home-loader';
 import { HomePage } from './home.page';
 
@@ -160,6 +160,46 @@ describe('HomePage with the reads sent while the app loaded', () => {
 
     TestBed.inject(HomeLoader).open().listSections.subscribe();
     expect(reads(http, 'z_list_channel', LIST_SECTIONS)).toHaveLength(1);
+  });
+
+  it('draws reads that have ended in its first pass: no loading pass, the most watched row drawn once', async () => {
+    const rowsOf: Record<string, unknown[]> = {
+      'table/z_list_channel': [{ name: 'TV Nasional', category: 'TV' }],
+      'table/z_channel': [{ id: 4, title: 'Kanal Empat', name: 'TV Nasional' }],
+      'table/z_channel_stream': [{ id: 7, title: 'Jejak Badai', click: 3 }],
+    };
+    const fetcher = ((input: RequestInfo | URL) =>
+      Promise.resolve(
+        Response.json({
+          data: rowsOf[new URL(String(input)).pathname.replace('/webapi5/api/', '')] ?? [],
+        }),
+      )) as typeof fetch;
+    const sent = sendEarlyHomeReads(BASE, fetcher, {
+      today: '2026-12-23',
+      now: '2026-12-23 19:30',
+    });
+    await sent.allEnded;
+    await new Promise((resolve) => setTimeout(resolve));
+
+    const { fixture, page, http, element } = await createPage(sent);
+    expect(element.querySelector('[data-testid="loading"]')).toBeNull();
+    expect(element.querySelector('[data-testid="section"] h2')?.textContent).toBe('TV Nasional');
+    expect(page.mostwatch().map((row) => row.id)).toEqual([7]);
+
+    // The first entry reads the row again; the creation's answer stays drawn until it comes.
+    const mostWatchedCards = () =>
+      [...element.querySelectorAll('app-home-card-row')]
+        .filter((row) => row.querySelector('h2')?.textContent === 'Most Watched')
+        .map((row) => row.querySelector('[data-testid="card"]')?.textContent?.trim());
+    expect(mostWatchedCards()).toEqual(['Jejak Badai']);
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(mostWatchedCards()).toEqual(['Jejak Badai']);
+    const [again] = reads(http, 'z_channel_stream');
+    expect(again.request.params.get('sort')).toBe('click DESC ');
+    again.flush({ data: [{ id: 8, title: 'Robot Sawah' }] });
+    fixture.detectChanges();
+    expect(mostWatchedCards()).toEqual(['Robot Sawah']);
   });
 
   it('goes on with the usual retried load where an early read failed', async () => {

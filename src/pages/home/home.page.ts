@@ -48,6 +48,7 @@ import { SectionItem } from './early-home-reads';
 import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
+import { replaceFirstScreen } from './first-screen';
 import { distinctRows } from './same-rows';
 import { isBlankSearch } from '../../ui/title-search';
 import { matchTitles, searchText } from './search-match';
@@ -141,6 +142,7 @@ export class HomePage {
 
   private mostWatchedLoad = 0;
   private searchTurn = 0;
+  private entered = false;
 
   constructor() {
     addIcons({ apps, keypad, search });
@@ -151,11 +153,17 @@ export class HomePage {
     timer(UNREACHABLE_AFTER_MS)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.waitedLong.set(true));
+    replaceFirstScreen(computed(() => this.datashow() || this.unreachable()));
   }
 
   ionViewWillEnter(): void {
+    // The creation's answer, when it has come already, counts as coming just after the first
+    // entry's emptying: the row is not drawn, taken away and drawn again as the app starts.
+    const creationAnswer = this.entered ? [] : this.mostwatch();
+    this.entered = true;
     this.mostwatch.set([]);
     this.doGetMostWatched();
+    if (creationAnswer.length > 0) this.mostwatch.set(creationAnswer);
     this.pageMode.enter();
     this.doCheckDevice();
   }

@@ -1,7 +1,7 @@
 import { Signal, signal } from '@angular/core';
 import type Hls from 'hls.js';
 import type { Level } from 'hls.js';
-import { loadHlsEngine } from '../../platform/hls-engine';
+import { engineConfig, loadHlsEngine } from '../../platform/hls-engine';
 import { AUTO_LEVEL, QualityLevel } from './quality-level';
 
 const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -9,6 +9,8 @@ const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
 export interface HlsPlaybackOptions {
   /** Seconds into the stream to start at; without it, the live edge or 0. */
   readonly startPosition?: number;
+  /** The same stream already started by the engine (see EarlyStreams), to take over. */
+  readonly started?: Promise<Hls | undefined>;
 }
 
 /**
@@ -57,12 +59,25 @@ export class HlsPlayback {
     this.video.load();
   }
 
-  private async start(source: string, { startPosition }: HlsPlaybackOptions): Promise<void> {
+  private async start(
+    source: string,
+    { startPosition, started }: HlsPlaybackOptions,
+  ): Promise<void> {
     const Engine = await loadHlsEngine();
-    if (this.destroyed) return;
+    const early = await started;
+    if (this.destroyed) {
+      early?.destroy();
+      return;
+    }
     if (Engine.isSupported()) {
       // The first fragment loads while the media source is still opening, not after it.
-      const hls = new Engine({ startPosition: startPosition ?? -1, startFragPrefetch: true });
+      const hls =
+        early ??
+        new Engine({
+          ...engineConfig(),
+          startPosition: startPosition ?? -1,
+          startFragPrefetch: true,
+        });
       const showLevels = (_event: unknown, { levels }: { levels: Level[] }) =>
         this.levelList.set(levels.map(toQualityLevel));
       hls.on(Engine.Events.MANIFEST_PARSED, showLevels);
@@ -70,7 +85,14 @@ export class HlsPlayback {
       hls.on(Engine.Events.LEVEL_LOADED, (_event, { details }) =>
         this.liveStream.set(details.live),
       );
-      hls.loadSource(source);
+      if (early) {
+        // What the early stream has read already.
+        if (hls.levels.length > 0) showLevels(undefined, { levels: hls.levels });
+        const details = hls.levels.find((level) => level.details)?.details;
+        if (details) this.liveStream.set(details.live);
+      } else {
+        hls.loadSource(source);
+      }
       hls.attachMedia(this.video);
       this.hls = hls;
     } else if (this.video.canPlayType(NATIVE_HLS_TYPE)) {

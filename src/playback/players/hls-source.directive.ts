@@ -8,6 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { EarlyStreams } from './early-stream';
 import { HlsPlayback } from './hls-playback';
 import { AUTO_LEVEL, QualityLevel } from './quality-level';
 
@@ -23,6 +24,7 @@ export class HlsSourceDirective {
 
   private readonly video: HTMLVideoElement = inject(ElementRef).nativeElement;
   private readonly playback = signal<HlsPlayback | undefined>(undefined);
+  private readonly earlyStreams = inject(EarlyStreams);
 
   readonly levels = computed<readonly QualityLevel[]>(() => this.playback()?.levels() ?? []);
   readonly level = computed(() => this.playback()?.level() ?? AUTO_LEVEL);
@@ -32,8 +34,10 @@ export class HlsSourceDirective {
     effect((onCleanup) => {
       const source = this.appHlsSource();
       if (source === undefined) return;
+      const startPosition = untracked(this.startPosition);
       const playback = new HlsPlayback(this.video, source, {
-        startPosition: untracked(this.startPosition),
+        startPosition,
+        started: startPosition === undefined ? this.earlyStreams.take(source) : undefined,
       });
       this.playback.set(playback);
       onCleanup(() => playback.destroy());

@@ -1,0 +1,53 @@
+import { flagIs } from '../../../src/api/flag';
+import { ChannelLiveRow, ListChannelRow } from '../../../src/api/records';
+import {
+  LIST_SECTIONS_READ,
+  liveRead,
+  MOST_WATCHED_READ,
+  sectionItemsRead,
+  TableRead,
+} from '../../../src/pages/home/home-queries';
+import { pageClock } from '../../../src/ui/dates';
+import { TABLES } from '../schema';
+import { Row, Store } from '../store/store';
+import { readTable } from '../table-read';
+
+/** What the home screen shows first, read with the very queries the app sends. */
+export interface HomeFirstRows {
+  readonly live: ChannelLiveRow[];
+  readonly mostWatched: Row[];
+  /** The first list sections, each with the cards it shows (none unless TV or STREAM). */
+  readonly sections: { readonly section: Row; readonly cards: Row[] }[];
+}
+
+/** Sections and cards per row that a tall phone shows above the fold: the rest is not drawn. */
+const SECTIONS_DRAWN = 3;
+const CARDS_DRAWN = 4;
+
+function read(store: Store, { path, params }: TableRead): Promise<Row[]> {
+  const schema = TABLES.get(path.slice('table/'.length))!;
+  const query = Object.fromEntries(
+    Object.entries(params).map(([name, value]) => [name, String(value)]),
+  );
+  return readTable(store, schema, query, 'public');
+}
+
+export async function readHomeFirstRows(store: Store, now: Date): Promise<HomeFirstRows> {
+  const [live, mostWatchedRows, listSections] = await Promise.all([
+    read(store, liveRead(pageClock(now).now)),
+    read(store, MOST_WATCHED_READ),
+    read(store, LIST_SECTIONS_READ),
+  ]);
+  const drawn = listSections.slice(0, SECTIONS_DRAWN);
+  const sections = await Promise.all(
+    drawn.map(async (section) => ({
+      section,
+      cards:
+        flagIs(section['category'], 'TV') || flagIs(section['category'], 'STREAM')
+          ? (await read(store, sectionItemsRead(section as ListChannelRow))).slice(0, CARDS_DRAWN)
+          : [],
+    })),
+  );
+  const mostWatched = mostWatchedRows.slice(0, CARDS_DRAWN);
+  return { live: live as unknown as ChannelLiveRow[], mostWatched, sections };
+}

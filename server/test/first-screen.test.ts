@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build, seedStore, TestServer } from './helper';
+
+const www = mkdtempSync(join(tmpdir(), 'kanalora-www-'));
+writeFileSync(
+  join(www, 'index.html'),
+  '<!doctype html><html><head><title>Kanalora</title></head><body><app-root></app-root></body></html>',
+);
+afterAll(() => rmSync(www, { recursive: true, force: true }));
+
+const HOSTILE = `<script>alert("x")</script> & 'quoted'`;
+
+async function withCatalogue(env: Record<string, string> = {}): Promise<TestServer> {
+  const built = await build({ KANALORA_WWW: www, ...env });
+  await seedStore(built.store, {
+    z_list_channel: [
+      { id: 1, name: 'TV Berita', category: 'TV', status: 'OPEN' },
+      { id: 2, name: 'Film Aksi', category: 'STREAM', status: 'OPEN' },
+      { id: 3, name: 'TV Radio', category: 'RADIO', status: 'OPEN' },
+      { id: 4, name: 'Kartun', category: 'STREAM', status: 'CLOSED' },
+    ],
+    z_channel: [
+      { id: 1, name: 'TV Berita', title: 'Kanal Dua', click: 2, status: 'OPEN' },
+      { id: 2, name: 'TV Berita', title: 'Kanal Lima', click: 5, status: 'OPEN' },
+      { id: 3, name: 'TV Berita', title: 'Kanal Tutup', click: 9, status: 'CLOSED' },
+    ],
+    z_channel_stream: [
+      {
+        id: 1,
+        name: 'Film Aksi',
+        title: HOSTILE,
+        date: '2024-01-02 10:00',
+        click: 1,
+        status: 'OPEN',
+        thumbnail_picture: 'javascript:alert(1)',
+      },
+      {
+        id: 2,
+        name: 'Film Aksi',
+        title: 'Jejak Badai',
+        date: '2024-01-03 10:00',
+        click: 7,
+        status: 'OPEN',
+        thumbnail_picture: '/media/posters/film-1.jpg',
+      },
+    ],
+    z_channel_live: [
+      {
+        id: 1,
+        title: 'Garuda vs Elang',
+        category: 'Sepak Bola',
+        url: '/media/live/master.m3u8',
+        status: 'OPEN',
+        datefinish: '2999-01-01 00:00',
+      },
+    ],
+  });
+  return built;
+}
+
+/** The cards' titles in the order the page draws them. */
+const titlesIn = (page: string) =>
+  [...page.matchAll(/<div class="card">.*?<span><span>(.*?)<\/span>/g)].map((m) => m[1]);
+
+describe('the home page', () => {
+  it('comes with its first rows, read as the app reads them, escaped and in a closed shadow root', async () => {
+    const { server } = await withCatalogue();
+    const page = (await server.inject({ url: '/' })).body;
+
+    expect(page).toMatch(/<first-screen aria-hidden="true" data-section-cards="4">/);
+    expect(page).toContain('<template shadowrootmode="closed">');
+    expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
+    expect(page).toContain('<link rel="preload" as="image" href="/webapi5/img/back3"');
+    // Most watched by clicks, then the sections by name: TV by clicks, the rest by date;
+    // closed rows left out.
+    const escaped = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;';
+    expect(titlesIn(page)).toEqual([
+      'Jejak Badai',
+      escaped,
+      'Jejak Badai',
+      escaped,
+      'Kanal Lima',
+      'Kanal Dua',
+    ]);
+    expect(page).not.toContain('<script>alert');
+    expect(page).not.toContain('javascript:');
+    expect(page).toContain('<img src="/media/posters/film-1.jpg"');
+    // A section of another category shows its heading alone.
+    expect(page).toMatch(/<h2>TV Radio<span class="icon">[^]*?<\/span><\/h2><\/section>/);
+    expect(page).toContain('<span>Garuda vs Elang</span><span>Sepak Bola</span>');
+    expect(page).toContain('LIVE NOW');
+  });
+
+  it.each([
+    ['a page other than the home screen', '/channel', {}],
+    ['an app reading another server', '/', { KANALORA_API_URL: 'https://tv.example/webapi5/api' }],
+  ])('is the page as built for %s', async (_case, url, env) => {
+    const { server } = await withCatalogue(env);
+    const answer = await server.inject({ url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('<app-root></app-root>');
+    expect(answer.body).not.toContain('<first-screen');
+  });
+
+  it('is the page as built when the store cannot be read', async () => {
+    const { server, store } = await withCatalogue();
+    store.read = () => Promise.reject(new Error('store gone'));
+    const answer = await server.inject({ url: '/' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('<app-root></app-root>');
+    expect(answer.body).not.toContain('<first-screen');
+  });
+
+  it('is not kept by a browser: its rows change with the catalogue', async () => {
+    const { server } = await withCatalogue();
+    expect((await server.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+});
