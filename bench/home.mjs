@@ -1,9 +1,10 @@
-/* global Buffer, document, MutationObserver, requestAnimationFrame, window */
+/* global Buffer */
 // The home screen's figures: first section card painted (cold loads, 4x CPU throttling),
 // the JavaScript it downloads, the requests it makes, and the search's filter time per
 // keystroke. It prints figures and always exits 0.
 import { chromium } from '@playwright/test';
 import { buildApp, median, startServer } from './lib/demo-app.mjs';
+import { FIRST_SECTION_CARD, firstCardMs, watchFirstCard } from './lib/first-card.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,25 +16,6 @@ const LOADS = 10;
 const CPU_SLOWDOWN = 4;
 const FIRST_CARD_TARGET_MS = 1500;
 const JS_TARGET_KB = 300;
-const LOAD_TIMEOUT_MS = 30_000;
-const FIRST_SECTION_CARD = '[data-testid="section"] [data-testid="card"]';
-
-// Runs in the page before the app: notes the first frame drawn after a section card appears.
-function watchFirstCard(selector) {
-  const note = () =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        window.__firstCardMs = performance.now();
-      }),
-    );
-  const observer = new MutationObserver(() => {
-    if (document.querySelector(selector)) {
-      observer.disconnect();
-      note();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 async function coldLoad(browser, origin) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -54,18 +36,10 @@ async function coldLoad(browser, origin) {
   await page.addInitScript(watchFirstCard, FIRST_SECTION_CARD);
 
   await page.goto(origin);
-  let firstCardMs = null;
-  try {
-    await page.waitForFunction(() => window.__firstCardMs !== undefined, null, {
-      timeout: LOAD_TIMEOUT_MS,
-    });
-    firstCardMs = await page.evaluate(() => window.__firstCardMs);
-  } catch {
-    // no section card within the time: counted as missing
-  }
+  const firstCard = await firstCardMs(page);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await context.close();
-  return { firstCardMs, requests, scripts: [...scripts.values()] };
+  return { firstCardMs: firstCard, requests, scripts: [...scripts.values()] };
 }
 
 async function scriptSizes(scripts) {

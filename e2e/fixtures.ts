@@ -32,7 +32,7 @@
  */
 import { expect, test as base } from '@playwright/test';
 import { AdminApi, Row } from './support/admin-api';
-import { findChromium } from './support/chromium';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { KanaloraServer, startServer } from './support/server';
 
 interface WorkerFixtures {
@@ -49,15 +49,6 @@ interface TestFixtures {
   clear: (...tables: string[]) => Promise<void>;
   rows: (table: string, filter?: string) => Promise<Row[]>;
 }
-
-// Quiet and offline: no updates, sync, first-run pages or QUIC probes while testing.
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // Debian's Chromium; a file's test.use({ launchOptions }) adds to these arguments.

@@ -19,5 +19,8 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // The built app registers a service worker, which would answer requests a test routes itself;
+    // the files that test the worker allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -1,6 +1,15 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+// Quiet and offline: no updates, sync, first-run pages or QUIC probes while testing.
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 /** Debian's Chromium: CHROME_PATH when set, else `chromium` on PATH. */
 export function findChromium(): string {
   const candidates = [

@@ -11,6 +11,11 @@ writeFileSync(
   '<!doctype html><title>Kanalora</title><app-root></app-root>',
 );
 writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
+writeFileSync(join(www, 'chunk-2NIBOUWM.js'), 'export {}');
+writeFileSync(join(www, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+writeFileSync(join(www, 'ngsw.json'), '{"configVersion":1}');
+writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Kanalora"}');
+writeFileSync(join(www, 'favicon.ico'), '');
 // Big enough to be worth compressing.
 writeFileSync(
   join(www, 'chunk-BIG.js'),
@@ -90,5 +95,21 @@ describe('the built app', () => {
     expect((await server.inject({ url: tableUrl('z_version') })).headers['cache-control']).toBe(
       'no-store',
     );
+  });
+
+  it.each([
+    ['/ngsw-worker.js', 'no-cache', 'javascript'],
+    ['/ngsw.json', 'no-cache', 'application/json'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/', 'no-cache', 'text/html'],
+    ['/channel', 'no-cache', 'text/html'],
+    ['/chunk-2NIBOUWM.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/favicon.ico', 'public, max-age=0', 'image'],
+  ])('lets a browser keep %s as %j', async (url, caching, type) => {
+    const { server } = await build({ KANALORA_WWW: www });
+    const answer = await server.inject({ url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(caching);
+    expect(answer.headers['content-type']).toContain(type);
   });
 });

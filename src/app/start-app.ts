@@ -9,6 +9,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
+import { provideInstallableApp } from '../offline/provide-installable-app';
 import { EarlyHomeReads } from '../pages/home/early-home-reads';
 import { EARLY_HOME_READS } from '../pages/home/home-loader';
 import { EarlyStreams } from '../playback/players/early-stream';
@@ -31,6 +32,7 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       provideHttpClient(withFetch()),
       providePlatform(),
       provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
+      provideInstallableApp(),
     ],
   })
     .then((app) => {

@@ -23,6 +23,7 @@ import { playVariant } from './play-actions';
 import { PlayItem } from './play-item';
 import { VariantName } from './play-variants';
 import { RadioState } from './radio-state';
+import { NEEDS_CONNECTION } from '../offline/connection-required';
 import { ReportFields } from './report-record';
 import { ReportsService } from './reports';
 
@@ -568,6 +569,22 @@ describe('play variants', () => {
       .flush(null, { status: 500, statusText: 'Error' });
     expect(player.plays).toEqual([]);
     expect(navigation.push).not.toHaveBeenCalled();
+    expect(notices.toast).not.toHaveBeenCalled();
+  });
+
+  it('says it needs a connection when the re-read fails offline', () => {
+    const doPlay = bind('HomePage.doPlay');
+    window.dispatchEvent(new Event('offline'));
+    try {
+      doPlay(stream('1'));
+      http
+        .expectOne(`${BASE}/table/z_channel_stream?filter=id%3D'7'&limit=30`)
+        .error(new ProgressEvent('error'));
+      expect(player.plays).toEqual([]);
+      expect(notices.toast.mock.calls).toEqual([[NEEDS_CONNECTION]]);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
   });
 
   it('quotes ids inside filters', () => {
@@ -593,6 +610,24 @@ describe('play variants', () => {
     });
   });
 
+  it('offline, plays say they need a connection and start nothing; a preview still opens', () => {
+    const doPreview = bind('HomePage.doPreview');
+    window.dispatchEvent(new Event('offline'));
+    try {
+      for (const channel of [tv('1'), tv('0')]) doPreview(channel);
+      answerAll();
+      expect(player.plays).toEqual([]);
+      expect(navigation.push).not.toHaveBeenCalled();
+      expect(notices.toast.mock.calls).toEqual([[NEEDS_CONNECTION], [NEEDS_CONNECTION]]);
+
+      doPreview(stream('0'));
+      answerAll();
+      expect(navigation.push.mock.calls).toEqual([['PreviewPage', previewSet(stream('0'))]]);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+  });
+
   describe('radio', () => {
     const A = { id: 1, type: 'RADIO', url: 'https://radio.example/a.mp3' };
     const B = { id: 2, type: 'RADIO', url: 'https://radio.example/b.mp3' };
@@ -613,6 +648,22 @@ describe('play variants', () => {
         expect(playing).toEqual(heard);
       }
       expect(answerAll()).toEqual([]);
+    });
+
+    it('offline, a station does not start, while the playing one can still be stopped', () => {
+      const radio = new RadioState();
+      const doPlay = bind('HomePage.doPlay', { radio });
+      doPlay(A);
+      window.dispatchEvent(new Event('offline'));
+      try {
+        doPlay(A);
+        expect(radio.playing()).toBe(false);
+        doPlay(A);
+        expect(radio.playing()).toBe(false);
+        expect(notices.toast.mock.calls).toEqual([[NEEDS_CONNECTION]]);
+      } finally {
+        window.dispatchEvent(new Event('online'));
+      }
     });
   });
 });

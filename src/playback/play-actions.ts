@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ConnectionRequired } from '../offline/connection-required';
 import { pageClock } from '../ui/dates';
 import { buildLivePlayerSet } from './live-player-set';
 import { PlayContext } from './play-context';
@@ -29,6 +30,7 @@ interface BoundContext extends PlayContext {
 @Injectable({ providedIn: 'root' })
 export class PlayActions {
   private readonly steps = inject(PlaySteps);
+  private readonly connection = inject(ConnectionRequired);
 
   bind(name: VariantName, context: PlayContext): PlayAction {
     const variant: PlayVariant = PLAY_VARIANTS[name];
@@ -67,13 +69,15 @@ export class PlayActions {
   private actOnItem(action: ItemAction, item: PlayItem, context: BoundContext): void {
     if (action === 'preview') this.steps.pushPreview(item);
     else if (action === 'episodes') this.steps.pushEpisodes(item);
-    else if (action === 'episode player') this.steps.pushEpisodePlayer(item);
-    else if (action === 'radio toggle') this.steps.toggleRadio(context.radio, item);
+    else if (action === 'episode player')
+      this.whenConnected(() => this.steps.pushEpisodePlayer(item));
+    else if (action === 'radio toggle') this.toggleRadio(context, item);
     else this.steps.alert(action.alert);
   }
 
   private actOnRow(action: RowAction, item: PlayItem, row: PlayItem, context: BoundContext): void {
     if (typeof action === 'object' && 'nativePlay' in action) {
+      if (!this.connection.check()) return;
       const { controls, report, interstitial } = action.nativePlay;
       const reported = report === 'row' ? row : item;
       this.steps.nativePlay({
@@ -89,10 +93,23 @@ export class PlayActions {
         adRow: context.adRow(),
       });
     } else if (typeof action === 'object' && 'livePlayer' in action) {
-      this.steps.pushLive(buildLivePlayerSet(action.livePlayer, item, row));
+      this.whenConnected(() =>
+        this.steps.pushLive(buildLivePlayerSet(action.livePlayer, item, row)),
+      );
     } else {
       this.actOnItem(action, item, context);
     }
+  }
+
+  /** Streams need the network; browsing the catalogue does not. */
+  private whenConnected(play: () => void): void {
+    if (this.connection.check()) play();
+  }
+
+  /** Stopping the radio works offline too; only starting it needs the network. */
+  private toggleRadio(context: BoundContext, station: PlayItem): void {
+    if (context.radio?.playing() || this.connection.check())
+      this.steps.toggleRadio(context.radio, station);
   }
 }
 

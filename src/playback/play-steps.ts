@@ -4,6 +4,7 @@ import { ApiProvider, JSON_HEADERS } from '../api/api-provider';
 import { quoted } from '../api/filter-value';
 import { AdmobRow, Key, TableAnswer, TableName } from '../api/records';
 import { Navigation, PageParams } from '../app/navigation';
+import { ConnectionRequired } from '../offline/connection-required';
 import { AdsService } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
 import { NativePlayerService } from '../platform/native-player';
@@ -44,6 +45,7 @@ export class PlaySteps {
   private readonly ads = inject(AdsService);
   private readonly reports = inject(ReportsService);
   private readonly notices = inject(Notices);
+  private readonly connection = inject(ConnectionRequired);
   private readonly debugLog = inject(DebugLog);
 
   /** Writes the read count plus one back; nothing waits for it and its failures are silent. */
@@ -76,7 +78,11 @@ export class PlaySteps {
       })
       .pipe(
         switchMap((answer) => rowsOf(answer).slice(0, 1)),
-        catchError(() => EMPTY),
+        catchError(() => {
+          // Offline and not kept from an earlier visit: the viewer learns why nothing plays.
+          this.connection.check();
+          return EMPTY;
+        }),
       );
   }
 

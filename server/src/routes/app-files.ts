@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { homePage } from '../first-screen/home-page';
 import { Settings } from '../settings';
 import { Store } from '../store/store';
+import { appFileCaching } from './app-file-caching';
 
 /** What the web app reads beside its index.html, written from the server's settings. */
 function runtimeConfig(settings: Settings): Record<string, string> {
@@ -53,6 +54,8 @@ export async function registerAppFiles(
     root: www,
     prefix: '/',
     index: settings.apiUrl ? 'index.html' : false,
+    cacheControl: false,
+    setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
   });
   return (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;

@@ -1,11 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular/standalone';
 import { StorePage } from '../../app/store-page';
 import { BASE, render, setUpPage } from '../../ui/testing/list-page.testing';
+import { NEEDS_CONNECTION } from '../../offline/connection-required';
+import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { CommentPage } from './comment.page';
 
-function setUp(param: string) {
+function setUp(param: string, extraProviders: Provider[] = []) {
   const alerts: AlertOptions[] = [];
   const alertController = {
     create: vi.fn(async (options: AlertOptions) => {
@@ -17,6 +20,7 @@ function setUp(param: string) {
   const { http } = setUpPage({ param }, [
     { provide: AlertController, useValue: alertController },
     { provide: StorePage, useValue: storePage },
+    ...extraProviders,
   ]);
   return { http, alerts, storePage };
 }
@@ -114,6 +118,27 @@ describe('CommentPage', () => {
     await settle();
     http.expectNone(`${BASE}/table/z_comment`);
     expect(alerts).toEqual([]);
+  });
+
+  it('offline, sends nothing, says it needs a connection and keeps the text to send later', async () => {
+    const connectivity = new FakeConnectivity();
+    const { http, alerts } = setUp('0', connectivity.providers());
+    const { page, submit, type } = await renderForm();
+    await type('Tambah "Rumah Tua" musim 2');
+    connectivity.goOffline();
+    submit?.click();
+    http.expectNone(`${BASE}/nextno/z_comment/id`);
+    expect(connectivity.toasts).toEqual([NEEDS_CONNECTION]);
+    expect(alerts).toEqual([]);
+    expect(page.myForm.controls.comment.value).toBe('Tambah "Rumah Tua" musim 2');
+
+    connectivity.goOnline();
+    submit?.click();
+    http.expectOne(`${BASE}/nextno/z_comment/id`).flush({ nextno: 5 });
+    expect(http.expectOne(`${BASE}/table/z_comment`).request.body).toMatchObject({
+      id: 5,
+      comment: 'Tambah "Rumah Tua" musim 2',
+    });
   });
 
   it('opens the store page with the rate flow', async () => {

@@ -17,6 +17,7 @@ import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { CommentRow, Key, NextNoAnswer } from '../../api/records';
 import { StorePage } from '../../app/store-page';
 import { readPageParams } from '../../app/navigation';
+import { ConnectionRequired } from '../../offline/connection-required';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { DebugLog } from '../../platform/debug-log';
 import { formatDate } from '../../ui/dates';
@@ -55,6 +56,7 @@ export class CommentPage implements AfterViewInit {
   private readonly alerts = inject(AlertController);
   private readonly storePage = inject(StorePage);
   private readonly debugLog = inject(DebugLog);
+  private readonly connection = inject(ConnectionRequired);
 
   readonly param = readPageParams().get('param') ?? '';
   readonly name = this.param === '0' ? 'Saran & Komentar' : 'Request Film & Anime';
@@ -90,7 +92,9 @@ export class CommentPage implements AfterViewInit {
   }
 
   /** Each tap takes its own key and posts the text again; a failed key read shows nothing. */
+  /** Offline nothing is sent and the typed text stays in the field, to be sent later. */
   doPostComment(): void {
+    if (!this.connection.check()) return;
     const comment = this.myForm.controls.comment.value;
     this.getNextNo().subscribe({
       next: (answer) => {

@@ -57,6 +57,11 @@ export class HomeLoader {
     return early ? this.fromEarly(early) : this.fresh(pageClock());
   }
 
+  /** The creation loads once more, filtered by the clock the page was created with. */
+  again(clock: PageClock): HomeLoads {
+    return this.fresh(clock);
+  }
+
   read<T>(read: TableRead): Observable<T[]> {
     return this.api
       .get<TableAnswer<T>>(read.path, { params: read.params })

@@ -4,6 +4,7 @@ import {
   provideHttpClientTesting,
   TestRequest,
 } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
@@ -18,6 +19,8 @@ import { ImmersiveModeService } from '../../platform/immersive-mode';
 import { NativePlayerService } from '../../platform/native-player';
 import { OrientationService } from '../../platform/orientation';
 import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
+import { OFFLINE_NOTICE } from '../../offline/offline-notice.component';
+import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { EarlyAnswer, EarlyHomeReads, sendEarlyHomeReads } from './early-home-reads';
 import { EARLY_HOME_READS, HomeLoader } from './home-loader';
 import { HomePage } from './home.page';
@@ -26,7 +29,7 @@ const BASE = 'https://tv.example/webapi5/api';
 const LIST_SECTIONS = "status='OPEN' AND (name LIKE 'TV%' OR category='STREAM')";
 const never = <T>() => new Promise<T>(() => undefined);
 
-async function createPage(early?: EarlyHomeReads) {
+async function createPage(early?: EarlyHomeReads, more: Provider[] = []) {
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
@@ -48,6 +51,7 @@ async function createPage(early?: EarlyHomeReads) {
       { provide: NativePlayerService, useValue: {} },
       { provide: Navigation, useValue: { push: vi.fn(() => Promise.resolve(true)) } },
       { provide: EARLY_HOME_READS, useValue: early },
+      ...more,
     ],
   });
   // The search panel is a deferred block: its code resolves before the page can be made.
@@ -216,6 +220,38 @@ describe('HomePage with the reads sent while the app loaded', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('HomePage without a network', () => {
+  it('says it is offline, and once the network returns reads its sections afresh and replaces their cards', async () => {
+    const connectivity = new FakeConnectivity();
+    const { fixture, page, http, element } = await createPage(undefined, connectivity.providers());
+    const notice = () => element.querySelector('app-offline-notice')?.textContent?.trim() ?? '';
+    const answerSections = (titles: string[]) => {
+      const [sections] = reads(http, 'z_list_channel', LIST_SECTIONS);
+      sections.flush({ data: [{ name: 'TV Nasional', category: 'TV' }] });
+      const [items] = reads(http, 'z_channel');
+      items.flush({
+        data: titles.map((title, index) => ({ id: index + 1, title, name: 'TV Nasional' })),
+      });
+    };
+    answerSections(['Kanal Satu']);
+    expect(page.channels().map((item) => item.title)).toEqual(['Kanal Satu']);
+    http.match(() => true);
+
+    connectivity.goOffline();
+    fixture.detectChanges();
+    expect(notice()).toBe(OFFLINE_NOTICE);
+
+    connectivity.goOnline();
+    fixture.detectChanges();
+    expect(notice()).toBe('');
+    expect(reads(http, 'z_channel_live')).toHaveLength(1);
+    expect(reads(http, 'z_list_channel', "status='OPEN'")).toHaveLength(1);
+    expect(reads(http, 'z_channel_stream')).toHaveLength(1);
+    answerSections(['Kanal Satu', 'Kanal Baru']);
+    expect(page.channels().map((item) => item.title)).toEqual(['Kanal Satu', 'Kanal Baru']);
   });
 });
 

@@ -21,7 +21,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { apps, keypad, search } from 'ionicons/icons';
-import { finalize, map, mergeMap, Observable, switchMap, timer } from 'rxjs';
+import { finalize, map, mergeMap, Observable, Subject, switchMap, takeUntil, timer } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { API_URL } from '../../api/api-url.token';
 import { flagIs } from '../../api/flag';
@@ -36,6 +36,8 @@ import {
   NextNoAnswer,
 } from '../../api/records';
 import { Navigation } from '../../app/navigation';
+import { refreshWhenBackOnline } from '../../offline/connectivity';
+import { OfflineNoticeComponent } from '../../offline/offline-notice.component';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
@@ -78,6 +80,7 @@ const UNREACHABLE_AFTER_MS = 10_000;
     HomeCardRowComponent,
     HomeSectionGridComponent,
     HomeSearchPanelComponent,
+    OfflineNoticeComponent,
   ],
 })
 export class HomePage {
@@ -88,7 +91,8 @@ export class HomePage {
   private readonly debugLog = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
   private readonly loader = inject(HomeLoader);
-  private readonly loads = this.loader.open();
+  private loads = this.loader.open();
+  private readonly reloads = new Subject<void>();
 
   readonly channellive = signal<ChannelLiveRow[]>([]);
   readonly channellist = signal<ListChannelRow[]>([]);
@@ -154,6 +158,7 @@ export class HomePage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.waitedLong.set(true));
     replaceFirstScreen(computed(() => this.datashow() || this.unreachable()));
+    refreshWhenBackOnline(() => this.doReloadAll());
   }
 
   ionViewWillEnter(): void {
@@ -186,6 +191,7 @@ export class HomePage {
       this.loads.listSections.pipe(
         mergeMap(({ sections, items }) => {
           this.channellistall.set(sections);
+          this.channels.set([]);
           this.datashow.set(true);
           return items;
         }),
@@ -199,6 +205,17 @@ export class HomePage {
     this.untilLeft(this.loads.mostWatched(() => load === this.mostWatchedLoad)).subscribe((rows) =>
       this.mostwatch.set(rows),
     );
+  }
+
+  /** The network is back: what the page read at creation and entry is read again and replaced. */
+  doReloadAll(): void {
+    this.reloads.next();
+    this.loads = this.loader.again(this.loads.clock);
+    this.doGetLive();
+    this.doGetListChannel();
+    this.doGetList();
+    this.doGetMostWatched();
+    this.doCheckDevice();
   }
 
   getNextNoDevices(): Observable<Key> {
@@ -340,6 +357,6 @@ export class HomePage {
   }
 
   private untilLeft<T>(source: Observable<T>): Observable<T> {
-    return source.pipe(takeUntilDestroyed(this.destroyRef));
+    return source.pipe(takeUntil(this.reloads), takeUntilDestroyed(this.destroyRef));
   }
 }

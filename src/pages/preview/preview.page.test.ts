@@ -1,5 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NEEDS_CONNECTION } from '../../offline/connection-required';
+import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { pageTestProviders, TEST_API, TEST_DEVICE } from '../../ui/testing/page-test-providers';
 import { PREVIEW_LOADING_MS, PreviewPage } from './preview.page';
 
@@ -36,8 +39,8 @@ const STREAM_ROW = {
   click: 4,
 };
 
-async function openPreview(params: Record<string, string> = PREVIEW_SET) {
-  TestBed.configureTestingModule({ providers: pageTestProviders(params) });
+async function openPreview(params: Record<string, string> = PREVIEW_SET, more: Provider[] = []) {
+  TestBed.configureTestingModule({ providers: [...pageTestProviders(params), ...more] });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(PreviewPage);
   await fixture.whenStable();
@@ -119,6 +122,22 @@ describe('PreviewPage', () => {
     await settle();
     // The checks are not answered here.
     TestBed.inject(HttpTestingController).match(() => true);
+  });
+
+  it('offline, the favourite and the report say they need a connection and send nothing', async () => {
+    const connectivity = new FakeConnectivity();
+    const { http, page, expectRead, answer } = await openPreview(
+      PREVIEW_SET,
+      connectivity.providers(),
+    );
+    await answer(expectRead('table/z_report_url', REPORT_CHECK), { data: [] });
+    await answer(expectRead('table/z_arsip_users', FAVOURITE_CHECK), { data: [] });
+    connectivity.goOffline();
+    page.doFav();
+    page.doReport();
+    await settle();
+    http.expectNone(() => true);
+    expect(connectivity.toasts).toEqual([NEEDS_CONNECTION, NEEDS_CONNECTION]);
   });
 
   it('adds a favourite: stream read, next key, the record in order, then the re-check', async () => {

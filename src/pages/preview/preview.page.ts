@@ -24,6 +24,7 @@ import { archive, flag, play } from 'ionicons/icons';
 import { API_URL } from '../../api/api-url.token';
 import { ArsipUserRow, ReportUrlRow } from '../../api/records';
 import { readPageParams } from '../../app/navigation';
+import { ConnectionRequired } from '../../offline/connection-required';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
@@ -83,6 +84,7 @@ export class PreviewPage implements OnInit {
   private readonly reports = inject(ReportsService);
   private readonly deviceId = inject(DeviceIdService);
   private readonly debugLog = inject(DebugLog);
+  private readonly connection = inject(ConnectionRequired);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The tapped title: the preview set as it was pushed. */
@@ -127,6 +129,7 @@ export class PreviewPage implements OnInit {
   }
 
   doFav(): void {
+    if (!this.connection.check()) return;
     this.withDevice((device) =>
       this.favourites
         .toggle(this.item.id, device, this.inifavorit())
@@ -135,6 +138,7 @@ export class PreviewPage implements OnInit {
   }
 
   doReport(): void {
+    if (!this.connection.check()) return;
     this.reports.doReport(this.item.id).subscribe((rows) => this.report.set(rows));
   }
 

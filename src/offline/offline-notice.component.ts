@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Connectivity } from './connectivity';
+
+export const OFFLINE_NOTICE = 'Sedang offline: menampilkan katalog terakhir';
+
+/** One line over a screen while the network is gone: what it shows is the last catalogue seen. */
+@Component({
+  selector: 'app-offline-notice',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (!connectivity.online()) {
+      <p class="offline-notice" role="status">{{ text }}</p>
+    }
+  `,
+  styles: `
+    .offline-notice {
+      margin: 0;
+      padding: 6px 12px;
+      background: #3a3320;
+      color: #ffe08a;
+      font-size: 13px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+  `,
+})
+export class OfflineNoticeComponent {
+  protected readonly connectivity = inject(Connectivity);
+  protected readonly text = OFFLINE_NOTICE;
+}
