@@ -1,5 +1,5 @@
 import { loadRuntimeConfig } from './app/runtime-config';
-import { sendEarlyHomeReads } from './pages/home/early-home-reads';
+import { sendEarlyHomeReads } from './first-screen/early-home-reads';
 
 // This entry stays small and free of Angular: a start at the home screen sends the screen's
 // first reads while the app's own code is still loading, not after it has been drawn.

@@ -10,8 +10,8 @@ import {
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
 import { provideInstallableApp } from '../offline/provide-installable-app';
-import { EarlyHomeReads } from '../pages/home/early-home-reads';
-import { EARLY_HOME_READS } from '../pages/home/home-loader';
+import { EarlyHomeReads } from '../first-screen/early-home-reads';
+import { EARLY_HOME_READS } from '../first-screen/early-home-reads.token';
 import { EarlyStreams } from '../playback/players/early-stream';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';

@@ -13,7 +13,7 @@ import { ChannelPage } from '../pages/channel/channel.page';
 import { ChanneldetailPage } from '../pages/channeldetail/channeldetail.page';
 import { CommentPage } from '../pages/comment/comment.page';
 import { HomePage } from '../pages/home/home.page';
-import { EARLY_HOME_READS } from '../pages/home/home-loader';
+import { EARLY_HOME_READS } from '../first-screen/early-home-reads.token';
 import { ListchannelPage } from '../pages/listchannel/listchannel.page';
 import { LivePage } from '../pages/live/live.page';
 import { NewupdateinfoPage } from '../pages/newupdateinfo/newupdateinfo.page';

@@ -1,7 +1,7 @@
 import { inject, Signal, signal } from '@angular/core';
-import { ApiProvider } from '../api/api-provider';
 import { quoted } from '../api/filter-value';
-import { AdmobRow, TableAnswer } from '../api/records';
+import { AdmobRow } from '../api/records';
+import { TableClient } from '../api/table-client';
 import { AdsService, AdUnit } from '../platform/ads';
 import { AppInfoService } from '../platform/app-info';
 import { DebugLog } from '../platform/debug-log';
@@ -26,7 +26,7 @@ export interface PageModeRow {
 
 /** Ads and screen mode of one page; call `enter()`/`leave()` from Ionic's view hooks. */
 export class PageMode {
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly appInfo = inject(AppInfoService);
   private readonly adsService = inject(AdsService);
   private readonly orientation = inject(OrientationService);
@@ -90,13 +90,14 @@ export class PageMode {
     if (!ads) return;
     this.appInfo.getPackageName().then(
       (packageName) =>
-        this.api
-          .get<TableAnswer<AdmobRow>>('table/z_admob', {
-            params: { filter: `appid=${quoted(packageName)} AND status='OPEN'`, limit: 100 },
+        this.tables
+          .readTable('z_admob', {
+            filter: `appid=${quoted(packageName)} AND status='OPEN'`,
+            limit: 100,
           })
           .subscribe({
-            next: (answer) => {
-              const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
+            next: (rows) => {
+              const first = rows[0];
               this.row.set(first);
               if (first) this.makeAdCall(ads, first, entry);
             },

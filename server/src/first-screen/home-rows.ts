@@ -1,12 +1,12 @@
 import { flagIs } from '../../../src/api/flag';
+import { TableRead } from '../../../src/api/table-read';
 import { ChannelLiveRow, ListChannelRow } from '../../../src/api/records';
 import {
   LIST_SECTIONS_READ,
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-  TableRead,
-} from '../../../src/pages/home/home-queries';
+} from '../../../src/first-screen/home-queries';
 import { pageClock } from '../../../src/ui/dates';
 import { TABLES } from '../schema';
 import { Row, Store } from '../store/store';
@@ -24,8 +24,8 @@ export interface HomeFirstRows {
 const SECTIONS_DRAWN = 3;
 const CARDS_DRAWN = 4;
 
-function read(store: Store, { path, params }: TableRead): Promise<Row[]> {
-  const schema = TABLES.get(path.slice('table/'.length))!;
+function read(store: Store, { table, params }: TableRead): Promise<Row[]> {
+  const schema = TABLES.get(table)!;
   const query = Object.fromEntries(
     Object.entries(params).map(([name, value]) => [name, String(value)]),
   );

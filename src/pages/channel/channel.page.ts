@@ -29,15 +29,13 @@ import {
 import { addIcons } from 'ionicons';
 import { SearchToolbarComponent } from '../../ui/search-toolbar.component';
 import { arrowDown, chevronForward, play, stop } from 'ionicons/icons';
-import { map, Observable } from 'rxjs';
-import { ApiProvider } from '../../api/api-provider';
-import { TableAnswer } from '../../api/records';
+import { Observable } from 'rxjs';
+import { TableClient } from '../../api/table-client';
 import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { RadioState } from '../../playback/radio-state';
 import { RadioAudio, RadioSlotDirective } from '../../ui/radio-audio';
-import { rowsOf } from '../../playback/table-rows';
 import { ItemCardComponent } from '../../ui/item-card.component';
 import { pageClock } from '../../ui/dates';
 import {
@@ -102,7 +100,7 @@ type Read = 'page' | 'search' | 'events' | 'events page';
 })
 export class ChannelPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly params = readPageParams();
   private readonly clock = pageClock();
 
@@ -316,9 +314,7 @@ export class ChannelPage implements OnInit {
     selection: Selection,
     page: { limit: number; offset?: number },
   ): Observable<ChannelItem[]> {
-    return this.api
-      .get<TableAnswer<ChannelItem>>(selection.path, { params: { ...selection.params, ...page } })
-      .pipe(map((answer) => rowsOf(answer)));
+    return this.tables.readTable(selection.table, { ...selection.params, ...page });
   }
 
   /** Keeps the retry line in step with the reads: shown while one of them has failed. */

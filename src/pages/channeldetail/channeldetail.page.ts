@@ -26,14 +26,13 @@ import {
 import { addIcons } from 'ionicons';
 import { SearchToolbarComponent } from '../../ui/search-toolbar.component';
 import { arrowDown, logoYoutube } from 'ionicons/icons';
-import { map, Observable } from 'rxjs';
-import { ApiProvider } from '../../api/api-provider';
+import { Observable } from 'rxjs';
 import { quoted } from '../../api/filter-value';
-import { ChannelStreamDetailRow, TableAnswer } from '../../api/records';
+import { ChannelStreamDetailRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
-import { rowsOf } from '../../playback/table-rows';
 import { LoadFailedComponent } from '../../ui/load-failed.component';
 import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { isBlankSearch } from '../../ui/title-search';
@@ -71,7 +70,7 @@ type Read = 'page' | 'search';
 })
 export class ChanneldetailPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   /** The series title; its episodes are the rows of that `name`. */
   readonly anime = readPageParams().get('anime') ?? '';
@@ -184,11 +183,12 @@ export class ChanneldetailPage implements OnInit {
   }
 
   private read(limit: number, offset?: number): Observable<ChannelStreamDetailRow[]> {
-    return this.api
-      .get<TableAnswer<ChannelStreamDetailRow>>('table/z_channel_stream_detail', {
-        params: { filter: this.filter, sort: 'episode DESC ', limit, offset },
-      })
-      .pipe(map((answer) => rowsOf(answer)));
+    return this.tables.readTable('z_channel_stream_detail', {
+      filter: this.filter,
+      sort: 'episode DESC ',
+      limit,
+      offset,
+    });
   }
 
   private settle(read: Read, failed: boolean): void {

@@ -21,8 +21,13 @@ import { OrientationService } from '../../platform/orientation';
 import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
 import { OFFLINE_NOTICE } from '../../offline/offline-notice.component';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
-import { EarlyAnswer, EarlyHomeReads, sendEarlyHomeReads } from './early-home-reads';
-import { EARLY_HOME_READS, HomeLoader } from './home-loader';
+import {
+  EarlyAnswer,
+  EarlyHomeReads,
+  sendEarlyHomeReads,
+} from '../../first-screen/early-home-reads';
+import { EARLY_HOME_READS } from '../../first-screen/early-home-reads.token';
+import { HomeLoader } from './home-loader';
 import { HomePage } from './home.page';
 
 const BASE = 'https://tv.example/webapi5/api';

@@ -11,9 +11,9 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { ApiProvider } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
-import { ScheduleTvRow, TableAnswer } from '../../api/records';
+import { ScheduleTvRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { Navigation } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { pageClock } from '../../ui/dates';
@@ -44,19 +44,17 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 })
 export class ListchannelPage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly navigation = inject(Navigation);
 
   readonly datecurrent = pageClock().today;
   // The server groups by channel, so a channel with several shows today is listed once.
   protected readonly schedule = new ListRead(() =>
-    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
-      params: {
-        filter: `date=${quoted(this.datecurrent)}`,
-        limit: 1000,
-        group: 'channel',
-        sort: 'channel ASC ',
-      },
+    this.tables.readTable('z_schedule_tv', {
+      filter: `date=${quoted(this.datecurrent)}`,
+      limit: 1000,
+      group: 'channel',
+      sort: 'channel ASC ',
     }),
   );
   readonly channels = this.schedule.rows;

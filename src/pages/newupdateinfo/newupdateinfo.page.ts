@@ -7,8 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { ApiProvider } from '../../api/api-provider';
-import { TableAnswer, TableName } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
@@ -28,7 +27,7 @@ interface NewItemRow extends PlayItem {
 }
 
 interface NewItemsView {
-  readonly table: TableName;
+  readonly table: 'z_channel' | 'z_channel_stream' | 'z_channel_stream_detail';
   readonly filter: string;
   readonly columns: readonly TableColumn<NewItemRow>[];
   readonly play: 'goToPlay' | 'goToPlayAnime';
@@ -89,14 +88,16 @@ function viewOf(param: string): NewItemsView {
 })
 export class NewupdateinfoPage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly param = readPageParams().get('param') ?? '';
   protected readonly view = viewOf(this.param);
 
   protected readonly newest = new ListRead(() =>
-    this.api.get<TableAnswer<NewItemRow>>(`table/${this.view.table}`, {
-      params: { filter: this.view.filter, limit: 10, sort: 'date DESC ' },
+    this.tables.readTable(this.view.table, {
+      filter: this.view.filter,
+      limit: 10,
+      sort: 'date DESC ',
     }),
   );
   readonly channels = this.newest.rows;

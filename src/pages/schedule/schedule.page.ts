@@ -9,9 +9,9 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
-import { ApiProvider } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
-import { ScheduleTvRow, TableAnswer } from '../../api/records';
+import { ScheduleTvRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
@@ -45,7 +45,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 })
 export class SchedulePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly channel = readPageParams().get('channel') ?? '';
   private readonly clock = pageClock();
@@ -53,12 +53,10 @@ export class SchedulePage {
   readonly datetimecurrent = this.clock.now;
 
   protected readonly schedule = new ListRead(() =>
-    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
-      params: {
-        filter: `channel=${quoted(this.channel)} AND date=${quoted(this.datecurrent)}`,
-        sort: 'date_start ASC ',
-        limit: 1000,
-      },
+    this.tables.readTable('z_schedule_tv', {
+      filter: `channel=${quoted(this.channel)} AND date=${quoted(this.datecurrent)}`,
+      sort: 'date_start ASC ',
+      limit: 1000,
     }),
   );
   readonly channels = this.schedule.rows;

@@ -7,9 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { ApiProvider } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
-import { ScheduleTvRow, TableAnswer } from '../../api/records';
+import { ScheduleTvRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, pageClock } from '../../ui/dates';
@@ -40,17 +40,15 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 })
 export class SchedulelivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly datetimecurrent = pageClock().now;
 
   protected readonly onAir = new ListRead(() =>
-    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
-      params: {
-        filter: `date_start <=${quoted(this.datetimecurrent)} AND date_finish >${quoted(this.datetimecurrent)}`,
-        sort: 'channel ASC ',
-        limit: 1000,
-      },
+    this.tables.readTable('z_schedule_tv', {
+      filter: `date_start <=${quoted(this.datetimecurrent)} AND date_finish >${quoted(this.datetimecurrent)}`,
+      sort: 'channel ASC ',
+      limit: 1000,
     }),
   );
   readonly channels = this.onAir.rows;

@@ -7,9 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { ApiProvider } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
-import { ChannelLiveRow, TableAnswer } from '../../api/records';
+import { ChannelLiveRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { readPageParams } from '../../app/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
@@ -56,7 +56,7 @@ function eventsFilter(param: string, clock: PageClock): string {
 })
 export class SportslivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly param = readPageParams().get('param') ?? '';
   readonly name = this.param === '0' ? 'Live Today' : 'Live Now';
@@ -65,12 +65,10 @@ export class SportslivePage {
   readonly datetimecurrent = this.clock.now;
 
   protected readonly events = new ListRead(() =>
-    this.api.get<TableAnswer<ChannelLiveRow>>('table/z_channel_live', {
-      params: {
-        filter: eventsFilter(this.param, this.clock),
-        sort: 'datestart ASC ',
-        limit: 1000,
-      },
+    this.tables.readTable('z_channel_live', {
+      filter: eventsFilter(this.param, this.clock),
+      sort: 'datestart ASC ',
+      limit: 1000,
     }),
   );
   readonly channels = this.events.rows;
