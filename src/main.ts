@@ -1,4 +1,4 @@
-import { loadRuntimeConfig } from './app/runtime-config';
+import { loadRuntimeConfig } from './config/runtime-config';
 import { sendEarlyHomeReads } from './first-screen/early-home-reads';
 
 // This entry stays small and free of Angular: a start at the home screen sends the screen's

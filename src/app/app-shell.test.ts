@@ -15,7 +15,7 @@ import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
 import { DebugLog } from '../platform/debug-log';
 import { AppShell } from './app-shell';
-import { Navigation } from './navigation';
+import { Navigation } from '../navigation/navigation';
 
 const BASE = 'https://tv.example/webapi5/api';
 const STORE = 'market://details?id=com.example.tv';

@@ -43,11 +43,11 @@ import { TableClient } from '../api/table-client';
 import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
 import { DebugLog } from '../platform/debug-log';
-import { Navigation } from './navigation';
-import { PageName } from './page-registry';
+import { Navigation } from '../navigation/navigation';
+import { PageName } from '../navigation/page-segments';
 import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
 import { isNewerVersion } from './version-order';
-import { StorePage } from './store-page';
+import { StorePage } from '../platform/store-page';
 
 interface MenuEntry {
   readonly text: string;

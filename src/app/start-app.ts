@@ -16,8 +16,8 @@ import { EarlyStreams } from '../playback/players/early-stream';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
-import { RuntimeConfig } from './runtime-config';
-import { RUNTIME_CONFIG } from './runtime-config.token';
+import { RuntimeConfig } from '../config/runtime-config';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 
 export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads): void {
   bootstrapApplication(AppShell, {

@@ -8,7 +8,7 @@ import { bindLifecycleEvents } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
 import { AdmobRow } from '../api/records';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../navigation/navigation';
 import { ChannelPage } from '../pages/channel/channel.page';
 import { ChanneldetailPage } from '../pages/channeldetail/channeldetail.page';
 import { CommentPage } from '../pages/comment/comment.page';

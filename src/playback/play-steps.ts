@@ -5,7 +5,7 @@ import { quoted } from '../api/filter-value';
 import { AdmobRow, Key } from '../api/records';
 import { TableClient } from '../api/table-client';
 import { tablePath } from '../api/table-read';
-import { Navigation, PageParams } from '../app/navigation';
+import { Navigation, PageParams } from '../navigation/navigation';
 import { ConnectionRequired } from '../offline/connection-required';
 import { AdsService } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';

@@ -5,7 +5,7 @@ import { AlertController, AlertOptions } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { API_URL } from '../api/api-url.token';
 import { ReportUrlRow } from '../api/records';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../navigation/navigation';
 import { AdsService } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
 import { NativePlayerEvent, NativePlayerService } from '../platform/native-player';

@@ -6,7 +6,7 @@ import {
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
 import { ChannelPage } from './channel.page';
-import { pageTestProviders, TEST_API } from '../../ui/testing/page-test-providers';
+import { pageTestProviders, TEST_API } from '../../testing/page-test-providers';
 
 // Lets answered requests run their handlers through to the page's signals.
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -31,7 +31,7 @@ import { SearchToolbarComponent } from '../../ui/search-toolbar.component';
 import { arrowDown, chevronForward, play, stop } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { TableClient } from '../../api/table-client';
-import { readPageParams } from '../../app/navigation';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { RadioState } from '../../playback/radio-state';

@@ -5,7 +5,7 @@ import {
   RefresherCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
-import { pageTestProviders, TEST_API } from '../../ui/testing/page-test-providers';
+import { pageTestProviders, TEST_API } from '../../testing/page-test-providers';
 import { ChanneldetailPage } from './channeldetail.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));

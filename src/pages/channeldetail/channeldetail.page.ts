@@ -30,7 +30,7 @@ import { Observable } from 'rxjs';
 import { quoted } from '../../api/filter-value';
 import { ChannelStreamDetailRow } from '../../api/records';
 import { TableClient } from '../../api/table-client';
-import { readPageParams } from '../../app/navigation';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { LoadFailedComponent } from '../../ui/load-failed.component';

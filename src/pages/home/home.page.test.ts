@@ -10,7 +10,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../../api/api-url.token';
 import { ChannelRow, ChannelStreamRow } from '../../api/records';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AdsService } from '../../platform/ads';
 import { AppInfoService } from '../../platform/app-info';
 import { DebugLog } from '../../platform/debug-log';

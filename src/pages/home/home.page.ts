@@ -37,7 +37,7 @@ import {
   Tables,
 } from '../../api/records';
 import { TableRead } from '../../api/table-read';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
 import { OfflineNoticeComponent } from '../../offline/offline-notice.component';
 import { DebugLog } from '../../platform/debug-log';

@@ -14,7 +14,7 @@ import { chevronForward } from 'ionicons/icons';
 import { quoted } from '../../api/filter-value';
 import { ScheduleTvRow } from '../../api/records';
 import { TableClient } from '../../api/table-client';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { pageClock } from '../../ui/dates';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';

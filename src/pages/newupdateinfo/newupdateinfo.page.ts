@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TableClient } from '../../api/table-client';
-import { readPageParams } from '../../app/navigation';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { PlayItem } from '../../playback/play-item';

@@ -12,7 +12,7 @@ import { videocam } from 'ionicons/icons';
 import { quoted } from '../../api/filter-value';
 import { ScheduleTvRow } from '../../api/records';
 import { TableClient } from '../../api/table-client';
-import { readPageParams } from '../../app/navigation';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, pageClock } from '../../ui/dates';

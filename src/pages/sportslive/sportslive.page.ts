@@ -10,7 +10,7 @@ import {
 import { quoted } from '../../api/filter-value';
 import { ChannelLiveRow } from '../../api/records';
 import { TableClient } from '../../api/table-client';
-import { readPageParams } from '../../app/navigation';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, PageClock, pageClock } from '../../ui/dates';

@@ -3,9 +3,9 @@ import { firstValueFrom } from 'rxjs';
 import { quoted } from '../api/filter-value';
 import { VersionRow } from '../api/records';
 import { TableClient } from '../api/table-client';
-import { AppInfoService } from '../platform/app-info';
-import { ShellService } from '../platform/app-shell-service';
-import { DebugLog } from '../platform/debug-log';
+import { AppInfoService } from './app-info';
+import { ShellService } from './app-shell-service';
+import { DebugLog } from './debug-log';
 
 /** The app's release rows and its store page, for the update alert and the rate flow. */
 @Injectable({ providedIn: 'root' })
