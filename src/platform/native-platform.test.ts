@@ -17,7 +17,7 @@ import { AppShell } from '../app/app-shell';
 import { Navigation } from '../navigation/navigation';
 import { defaultConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
-import { usePageMode } from '../playback/page-mode';
+import { PageMode } from '../playback/page-mode';
 import { PlaySteps } from '../playback/play-steps';
 import { ReportFields } from '../playback/report-record';
 import { ReportsService } from '../playback/reports';
@@ -218,8 +218,8 @@ describe('the app inside the native shell', () => {
 
     it('a list screen shows the bars, locks portrait and shows the smart banner at the bottom', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() =>
-        usePageMode({ systemBars: 'show', ads: 'banner', lock: 'portrait' }),
+      const mode = TestBed.runInInjectionContext(
+        () => new PageMode({ systemBars: 'show', ads: 'banner', lock: 'portrait' }),
       );
       mode.enter();
       await answerAdRead(http, [AD_ROW]);
@@ -250,7 +250,7 @@ describe('the app inside the native shell', () => {
 
     it('keeps the bottom of the app clear of the banner at the height the plugin reports', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() => usePageMode({ ads: 'banner' }));
+      const mode = TestBed.runInInjectionContext(() => new PageMode({ ads: 'banner' }));
       mode.enter();
       await answerAdRead(http, [AD_ROW]);
       plugins.emit('AdMob.bannerAdSizeChanged', { width: 390, height: 56 });
@@ -262,8 +262,8 @@ describe('the app inside the native shell', () => {
 
     it('a player screen locks landscape, enters immersive mode and shows an interstitial', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() =>
-        usePageMode({ systemBars: 'immersive', ads: 'interstitial' }),
+      const mode = TestBed.runInInjectionContext(
+        () => new PageMode({ systemBars: 'immersive', ads: 'interstitial' }),
       );
       await mode.lockOrientation('landscape');
       mode.enter();
@@ -286,7 +286,7 @@ describe('the app inside the native shell', () => {
 
     it('asks for test ads in a development build whatever the row says', async () => {
       const { plugins, http } = setUp({ debugBuild: true });
-      TestBed.runInInjectionContext(() => usePageMode({ ads: 'banner' })).enter();
+      TestBed.runInInjectionContext(() => new PageMode({ ads: 'banner' })).enter();
       await answerAdRead(http, [AD_ROW]);
       expect(plugins.callsTo('AdMob')).toContainEqual([
         'AdMob.showBanner',
@@ -296,7 +296,7 @@ describe('the app inside the native shell', () => {
 
     it('starts the ad network once for all the ad calls of a launch', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() => usePageMode({ ads: 'banner' }));
+      const mode = TestBed.runInInjectionContext(() => new PageMode({ ads: 'banner' }));
       mode.enter();
       await answerAdRead(http, [AD_ROW]);
       mode.leave();

@@ -2,6 +2,7 @@ import { inject, Signal, signal } from '@angular/core';
 import { quoted } from '../api/filter-value';
 import { AdmobRow } from '../api/records';
 import { TableClient } from '../api/table-client';
+import { onPageLifecycle } from '../navigation/page-lifecycle';
 import { AdsService, AdUnit } from '../platform/ads';
 import { AppInfoService } from '../platform/app-info';
 import { DebugLog } from '../platform/debug-log';
@@ -24,7 +25,7 @@ export interface PageModeRow {
   readonly lock?: Orientation;
 }
 
-/** Ads and screen mode of one page; call `enter()`/`leave()` from Ionic's view hooks. */
+/** Ads and screen mode of one page, from its entry to its leave. */
 export class PageMode {
   private readonly tables = inject(TableClient);
   private readonly appInfo = inject(AppInfoService);
@@ -122,9 +123,12 @@ export class PageMode {
   }
 }
 
-/** The page's ads and screen mode; call it in a field initialiser. */
+/** The page's ads and screen mode, entered and left with the page; call it in a field initialiser. */
 export function usePageMode(mode: PageModeRow): PageMode {
-  return new PageMode(mode);
+  const pageMode = new PageMode(mode);
+  onPageLifecycle('ionViewWillEnter', () => pageMode.enter());
+  onPageLifecycle('ionViewWillLeave', () => pageMode.leave());
+  return pageMode;
 }
 
 function bannerUnit(row: AdmobRow): AdUnit {

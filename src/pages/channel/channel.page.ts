@@ -185,14 +185,6 @@ export class ChannelPage implements OnInit {
     if (this.mode === 'LIVE') this.readEvents(EVENTS_LIMIT);
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   /** The mode's paged load (in "LIVE" mode the days); settles when its rows are in. */
   async doGetChannel(): Promise<PageOutcome> {
     const selection = this.selection;

@@ -107,14 +107,6 @@ export class ChanneldetailPage implements OnInit {
     this.doGetSearch();
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   /** Loads the next page, newest episode first; settles when it is in, or at once at the end. */
   async doGetChannelDetail(): Promise<PageOutcome> {
     const outcome = await loadNextPage(

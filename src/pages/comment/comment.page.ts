@@ -79,14 +79,6 @@ export class CommentPage implements AfterViewInit {
     this.loading.set(false);
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   getNextNo(): Observable<NextNoAnswer> {
     return this.api.get<NextNoAnswer>('nextno/z_comment/id');
   }

@@ -176,12 +176,7 @@ export class HomePage {
     this.mostwatch.set([]);
     this.doGetMostWatched();
     if (creationAnswer.length > 0) this.mostwatch.set(creationAnswer);
-    this.pageMode.enter();
     this.doCheckDevice();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 
   doGetLive(): void {

@@ -64,14 +64,6 @@ export class ListchannelPage {
     this.schedule.load();
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   doGotoSchedule(row: ScheduleTvRow): void {
     void this.navigation.push('SchedulePage', { channel: row.channel });
   }

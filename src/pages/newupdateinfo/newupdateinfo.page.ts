@@ -111,14 +111,6 @@ export class NewupdateinfoPage {
     this.newest.load();
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   protected play(row: NewItemRow): void {
     if (this.view.play === 'goToPlay') this.goToPlay(row);
     else this.goToPlayAnime(row);

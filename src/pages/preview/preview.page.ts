@@ -115,14 +115,6 @@ export class PreviewPage implements OnInit {
     );
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   /** Plays the previewed title itself. */
   doPlay(): void {
     this.playItem(this.item);

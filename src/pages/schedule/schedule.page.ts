@@ -74,14 +74,6 @@ export class SchedulePage {
     this.schedule.load();
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   /** The mark stays the one of the page's opening minute while the page lives. */
   private playCell(row: ScheduleTvRow): IconCell | undefined {
     const title = row.title ?? '';

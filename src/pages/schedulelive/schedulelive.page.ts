@@ -64,12 +64,4 @@ export class SchedulelivePage {
   constructor() {
     this.onAir.load();
   }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
 }

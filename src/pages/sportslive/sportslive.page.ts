@@ -89,12 +89,4 @@ export class SportslivePage {
   constructor() {
     this.events.load();
   }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
 }
