@@ -212,7 +212,7 @@ test('a new build deployed while the app is open brings a notice that reloads in
   // A server of this test's own, whose build can be replaced.
   const www = mkdtempSync(join(tmpdir(), 'kanalora-e2e-www-'));
   cpSync(process.env['KANALORA_E2E_WWW']!, www, { recursive: true });
-  const server = await startServer(www, false);
+  const server = await startServer(www, false, 'none');
   try {
     await page.goto(server.url);
     await waitForWorker(page);

@@ -9,11 +9,13 @@ const app = import('./app/start-app');
 /** How long the start may wait for those reads: drawn with its rows, the screen is drawn once. */
 const LONGEST_WAIT_FOR_READS_MS = 300;
 
-loadRuntimeConfig().then(async (config) => {
-  const earlyHomeReads = startsAtHome ? sendEarlyHomeReads(config.apiUrl) : undefined;
-  const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_FOR_READS_MS));
-  await Promise.race([earlyHomeReads?.allEnded, waited]);
-  const { startApp } = await app;
-  // Evaluating the app's code is one long task already: start it in a task of its own.
-  setTimeout(() => startApp(config, earlyHomeReads));
-});
+loadRuntimeConfig()
+  .then(async (config) => {
+    const earlyHomeReads = startsAtHome ? sendEarlyHomeReads(config.apiUrl) : undefined;
+    const waited = new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_FOR_READS_MS));
+    await Promise.race([earlyHomeReads?.allEnded, waited]);
+    const { startApp } = await app;
+    // Evaluating the app's code is one long task already: start it in a task of its own.
+    setTimeout(() => startApp(config, earlyHomeReads));
+  })
+  .catch((error: unknown) => console.error('The app could not start', error));

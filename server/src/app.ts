@@ -33,7 +33,8 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
     (request, body, done) => {
       const text = body.toString();
       if (text === '') done(null, undefined);
-      else parseJson(request, text, done);
+      // The default parser answers through `done`; its type also allows the async form.
+      else void parseJson(request, text, done);
     },
   );
 

@@ -42,7 +42,8 @@ const answers = new WeakMap<Promise<unknown>, unknown>();
 
 /** Notes the promise's value once it settles, for `settledValue`. */
 function noted<T>(promise: Promise<T>): Promise<T> {
-  promise.then((value) => answers.set(promise, value));
+  // Early reads never reject (see EarlyAnswer).
+  void promise.then((value) => answers.set(promise, value));
   return promise;
 }
 

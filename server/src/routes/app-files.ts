@@ -55,7 +55,9 @@ export async function registerAppFiles(
     prefix: '/',
     index: settings.apiUrl ? 'index.html' : false,
     cacheControl: false,
-    setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', appFileCaching(path));
+    },
   });
   return (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;

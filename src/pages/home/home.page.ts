@@ -239,7 +239,7 @@ export class HomePage {
   }
 
   doDetailMostWatched(): void {
-    this.navigation.push('ChannelPage', {
+    void this.navigation.push('ChannelPage', {
       name: 'Most Watched',
       category: 'MOSTWATCHED',
       type: 'GRID',
@@ -248,7 +248,7 @@ export class HomePage {
   }
 
   doDetail(section: ListChannelRow): void {
-    this.navigation.push('ChannelPage', {
+    void this.navigation.push('ChannelPage', {
       name: section.name,
       category: section.category,
       type: section.type,
@@ -257,7 +257,7 @@ export class HomePage {
   }
 
   doDetailLive(event: ChannelLiveRow): void {
-    this.navigation.push('ChannelPage', {
+    void this.navigation.push('ChannelPage', {
       name: event.category,
       category: event.type,
       stream: event.stream,
@@ -265,7 +265,7 @@ export class HomePage {
   }
 
   doSports(): void {
-    this.navigation.push('SportslivePage', { param: '0' });
+    void this.navigation.push('SportslivePage', { param: '0' });
   }
 
   doComment(): void {

@@ -52,7 +52,8 @@ export class SwiperDirective {
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
-      loadSwiper().then(({ carouselOptions }) =>
+      // A carousel whose code could not be loaded stays as drawn, unstarted.
+      void loadSwiper().then(({ carouselOptions }) =>
         inTurn(() => {
           if (destroyed) return;
           const container = this.host.nativeElement;
