@@ -9,6 +9,8 @@ export type PageParams = Record<string, unknown>;
 
 export const PAGE_FAILED_TEXT = 'Halaman tidak dapat dibuka. Periksa koneksi internet.';
 export const RETRY_TEXT = 'Coba lagi';
+/** Long enough to read and reach the button; a tap on the entry again does the same. */
+const PAGE_FAILED_MS = 8000;
 
 /**
  * Ionic's stack keeps one page per path, so each push adds a mark of its own to the path
@@ -54,6 +56,7 @@ export class Navigation {
   private async offerRetry(retry: () => void): Promise<void> {
     const toast = await this.toasts.create({
       message: PAGE_FAILED_TEXT,
+      duration: PAGE_FAILED_MS,
       position: 'bottom',
       buttons: [{ text: RETRY_TEXT, handler: retry }],
     });
