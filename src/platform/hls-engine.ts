@@ -14,19 +14,10 @@ export function loadHlsEngine(): Promise<typeof Hls> {
   return engine;
 }
 
-/**
- * What every stream of the app is started with: the ES module build of hls.js parses and
- * remuxes on the page's own thread unless it is given its worker, which the build copies
- * beside index.html.
- */
-export function engineConfig(): Partial<HlsConfig> {
-  return { workerPath: new URL('hls.worker.js', document.baseURI).href };
-}
-
 const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 export interface HlsStreamOptions {
-  /** Settings beyond `engineConfig()` for a new engine. */
+  /** Settings of a new engine. */
   readonly config?: Partial<HlsConfig>;
   /** An engine already loading this address (see EarlyStreams), taken over instead. */
   readonly started?: Hls;
@@ -53,7 +44,7 @@ export async function startHlsStream(
 ): Promise<HlsStream> {
   const Engine = await loadHlsEngine();
   if (Engine.isSupported()) {
-    const hls = started ?? new Engine({ ...engineConfig(), ...config });
+    const hls = started ?? new Engine(config);
     const stopRecovering = recoverFatalErrors(Engine, hls, source, onFatalError);
     if (!started) hls.loadSource(source);
     hls.attachMedia(video);

@@ -1,11 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ConnectionRequired } from '../offline/connection-required';
+import { loadHlsEngine } from '../platform/hls-engine';
 import { pageClock } from '../ui/dates';
 import { buildLivePlayerSet } from './live-player-set';
 import { PlayContext } from './play-context';
 import { PlayItem } from './play-item';
 import { PlaySteps } from './play-steps';
+import { choosePlayerMode } from './players/player-mode';
 import {
   FirstStep,
   ItemAction,
@@ -43,6 +45,7 @@ export class PlayActions {
     if (counted) this.steps.countView(counted.table, counted.id);
 
     if ('first' in variant) {
+      warmEngineFor(item);
       this.firstStep(variant.first, item).subscribe((row) => {
         const route = firstPassing(variant.routes, { item, row, now: context.now });
         if (route) this.actOnRow(route.go, item, row, context);
@@ -52,6 +55,7 @@ export class PlayActions {
     const route = firstPassing(variant.routes, { item, now: context.now });
     if (!route) return;
     if ('reread' in route) {
+      warmEngineFor(item);
       this.steps
         .reread(REREADS[route.reread](item))
         .subscribe((row) => this.actOnRow(route.go, item, row, context));
@@ -111,6 +115,23 @@ export class PlayActions {
     if (context.radio?.playing() || this.connection.check())
       this.steps.toggleRadio(context.radio, station);
   }
+}
+
+/**
+ * A row the player screen plays by HLS loads the engine at the tap, while its row is read
+ * again: the push that follows finds it ready.
+ */
+function warmEngineFor(item: PlayItem): void {
+  const params = {
+    stream: textOf(item.stream),
+    xml: textOf(item.xml),
+    rotate: textOf(item.orientation),
+  };
+  if (choosePlayerMode('live', params).start === 'hls') void loadHlsEngine().catch(() => undefined);
+}
+
+function textOf(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : String(value);
 }
 
 function firstPassing<R extends { when: RouteTest }>(

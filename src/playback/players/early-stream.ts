@@ -3,7 +3,7 @@ import { NavigationStart, Router } from '@angular/router';
 import type Hls from 'hls.js';
 import { API_URL } from '../../api/api-url.token';
 import { PAGE_SEGMENTS } from '../../navigation/page-segments';
-import { engineConfig, loadHlsEngine } from '../../platform/hls-engine';
+import { loadHlsEngine } from '../../platform/hls-engine';
 import { choosePlayerMode, PlayerScreenKind } from './player-mode';
 import { absoluteAddress } from './row-address';
 
@@ -60,7 +60,7 @@ export class EarlyStreams {
       .then((Engine) => {
         if (!Engine.isSupported()) return undefined;
         // The first fragment loads while the media source is still opening, not after it.
-        const stream = new Engine({ ...engineConfig(), startFragPrefetch: true });
+        const stream = new Engine({ startFragPrefetch: true });
         stream.loadSource(source);
         return stream;
       })
