@@ -26,7 +26,7 @@ const MAY_IMPORT = {
   config: [],
   platform: ['api', 'config'],
   navigation: ['api', 'config', 'platform'],
-  ui: ['api', 'config', 'platform', 'navigation', 'playback'],
+  ui: ['api', 'config', 'platform', 'navigation', 'playback', 'offline'],
   playback: ['api', 'config', 'platform', 'navigation', 'ui', 'offline'],
   offline: ['api', 'config', 'platform', 'navigation', 'ui', 'playback', 'first-screen'],
   'first-screen': ['api', 'ui'],

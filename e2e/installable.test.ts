@@ -37,7 +37,7 @@ const card = (page: Page, title: string) =>
 
 /** Waits until the service worker controls the page and holds every file of the app. */
 async function waitForWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  // Polled rather than awaited: `serviceWorker.ready` never settles if nothing registers.
   await expect
     .poll(
       () =>
@@ -96,7 +96,9 @@ test('is installable: Chromium finds its manifest, icons and service worker', as
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
@@ -207,7 +209,6 @@ test('offline, a comment or a favourite says it needs a connection and the typed
 
 test('a new build deployed while the app is open brings a notice that reloads into it', async ({
   page,
-  context,
 }) => {
   // A server of this test's own, whose build can be replaced.
   const www = mkdtempSync(join(tmpdir(), 'kanalora-e2e-www-'));
@@ -241,9 +242,8 @@ test('a new build deployed while the app is open brings a notice that reloads in
     writeFileSync(join(www, 'ngsw.json'), JSON.stringify(manifest));
 
     const build = () => page.locator('meta[name="kanalora-build"]');
-    // The app looks for a new build whenever the network returns.
-    await context.setOffline(true);
-    await context.setOffline(false);
+    // The app looks for a new build whenever the viewer comes back to it.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(page.getByText('Versi baru Kanalora sudah siap.')).toBeVisible({
       timeout: 25_000,
     });

@@ -1,10 +1,12 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   InfiniteScrollCustomEvent,
   RefresherCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
+import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { ChannelPage } from './channel.page';
 import { pageTestProviders, TEST_API } from '../../testing/page-test-providers';
 
@@ -16,8 +18,8 @@ interface Sent {
   params: Record<string, string | null>;
 }
 
-async function openPage(params: Record<string, string>) {
-  TestBed.configureTestingModule({ providers: pageTestProviders(params) });
+async function openPage(params: Record<string, string>, more: Provider[] = []) {
+  TestBed.configureTestingModule({ providers: [...pageTestProviders(params), ...more] });
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ChannelPage);
   await fixture.whenStable();
@@ -266,6 +268,25 @@ describe('ChannelPage', () => {
     expect(describe(retried).params).toMatchObject({ limit: '30', offset: '0' });
     await answer(retried, rows(3));
     expect(element.textContent).not.toContain('Data tidak dapat dimuat.');
+  });
+
+  it('asks again by itself for the page that failed offline once the network returns', async () => {
+    const connectivity = new FakeConnectivity();
+    const { takeSent, describe, answer, fail, titles } = await openPage(
+      { name: 'TV Satu', category: 'TV' },
+      connectivity.providers(),
+    );
+    const [first, search] = takeSent();
+    connectivity.goOffline();
+    await answer(search, []);
+    await fail(first);
+    expect(takeSent()).toEqual([]);
+
+    connectivity.goOnline();
+    const [again] = takeSent();
+    expect(describe(again).params).toMatchObject({ limit: '30', offset: '0' });
+    await answer(again, rows(2));
+    expect(titles()).toEqual(['Row 1', 'Row 2']);
   });
 
   it('shows "*Tidak ada data" and sends nothing for a category outside the modes', async () => {

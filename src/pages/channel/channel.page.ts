@@ -62,6 +62,7 @@ import { LoadFailedComponent } from '../../ui/load-failed.component';
 import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { isBlankSearch, TitleIndex } from '../../ui/title-search';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
+import { refreshWhenBackOnline } from '../../offline/connectivity';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -171,6 +172,8 @@ export class ChannelPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, chevronForward, play, stop });
+    // What failed while offline is read again once the network returns.
+    refreshWhenBackOnline(() => this.retry());
   }
 
   /** The page counter: the next page to ask for, or -1 once the end was reached. */

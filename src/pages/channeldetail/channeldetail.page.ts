@@ -38,6 +38,7 @@ import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/pag
 import { isBlankSearch } from '../../ui/title-search';
 import { matchEpisodes } from './episode-search';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
+import { refreshWhenBackOnline } from '../../offline/connectivity';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -95,6 +96,8 @@ export class ChanneldetailPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, logoYoutube });
+    // What failed while offline is read again once the network returns.
+    refreshWhenBackOnline(() => this.retry());
   }
 
   /** The next page to load, or -1 once the last page was reached. */
