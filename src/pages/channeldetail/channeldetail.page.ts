@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   inject,
   OnInit,
   signal,
@@ -34,8 +33,8 @@ import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { LoadFailedComponent } from '../../ui/load-failed.component';
-import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
-import { isBlankSearch } from '../../ui/title-search';
+import { SearchablePagedList } from '../../ui/list/searchable-paged-list';
+import { loadNextPage, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { matchEpisodes } from './episode-search';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
@@ -45,7 +44,7 @@ const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portr
 const PAGE_SIZE = 30;
 const SEARCH_LIMIT = 10000;
 
-type Read = 'page' | 'search';
+type Read = 'page';
 
 @Component({
   selector: 'app-channeldetail',
@@ -76,16 +75,21 @@ export class ChanneldetailPage implements OnInit {
   /** The series title; its episodes are the rows of that `name`. */
   readonly anime = readPageParams().get('anime') ?? '';
   readonly channeldetail = signal<readonly ChannelStreamDetailRow[]>([]);
-  /** Every episode of the series, once it has arrived. */
-  private search: readonly ChannelStreamDetailRow[] | undefined;
-  /** The bar's last non-blank text, applied when the search list arrives. */
-  private typedSearch: string | undefined;
-  private readonly counter = new PageCounter(PAGE_SIZE);
-  readonly showsearch = signal(false);
+  // The search index is every episode of the series.
+  private readonly list = new SearchablePagedList<readonly ChannelStreamDetailRow[], Read>(
+    PAGE_SIZE,
+    {
+      showMatches: (episodes, text) => this.channeldetail.set(matchEpisodes(episodes, text)),
+      restart: () => {
+        this.channeldetail.set([]);
+        void this.doGetChannelDetail();
+      },
+    },
+  );
+  readonly showsearch = this.list.showsearch;
 
   protected readonly loading = signal(true);
-  private readonly failedReads = signal<ReadonlySet<Read>>(new Set());
-  protected readonly failed = computed(() => this.failedReads().size > 0);
+  protected readonly failed = this.list.failed;
   private readonly toolbar = viewChild.required(SearchToolbarComponent);
 
   readonly goToPlayAnime = playVariant('ChanneldetailPage.goToPlayAnime', {
@@ -102,7 +106,7 @@ export class ChanneldetailPage implements OnInit {
 
   /** The next page to load, or -1 once the last page was reached. */
   get halaman(): number {
-    return this.counter.halaman;
+    return this.list.counter.halaman;
   }
 
   ngOnInit(): void {
@@ -113,47 +117,34 @@ export class ChanneldetailPage implements OnInit {
   /** Loads the next page, newest episode first; settles when it is in, or at once at the end. */
   async doGetChannelDetail(): Promise<PageOutcome> {
     const outcome = await loadNextPage(
-      this.counter,
+      this.list.counter,
       ({ limit, offset }: PageTicket) => this.read(limit, offset),
       (rows) => this.channeldetail.update((shown) => [...shown, ...rows]),
     );
     if (outcome === 'dropped') return outcome;
     this.loading.set(false);
-    this.settle('page', outcome === 'failed');
+    this.list.settle('page', outcome);
     return outcome;
   }
 
   doGetSearch(): void {
     this.read(SEARCH_LIMIT).subscribe({
-      next: (rows) => {
-        this.search = rows;
-        this.settle('search', false);
-        if (this.typedSearch !== undefined) this.showMatches(this.typedSearch);
-      },
-      error: () => this.settle('search', true),
+      next: (rows) => this.list.searchArrived(rows),
+      error: () => this.list.settle('search', 'failed'),
     });
   }
 
   getSearch(event: SearchbarCustomEvent): void {
-    const text = event.target.value ?? '';
-    if (isBlankSearch(text)) {
-      this.typedSearch = undefined;
-      this.channeldetail.set([]);
-      this.counter.reset();
-      void this.doGetChannelDetail();
-      return;
-    }
-    this.typedSearch = text;
-    if (this.search) this.showMatches(text);
+    this.list.search(event.target.value ?? '');
   }
 
   doShowSearch(): void {
-    this.showsearch.update((shown) => !shown);
+    this.list.toggleSearch();
     this.toolbar().focusSearch();
   }
 
   doHideSearch(): void {
-    this.showsearch.update((shown) => !shown);
+    this.list.toggleSearch();
   }
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -167,14 +158,9 @@ export class ChanneldetailPage implements OnInit {
   }
 
   protected retry(): void {
-    const failed = this.failedReads();
-    this.failedReads.set(new Set());
+    const failed = this.list.takeFailed();
     if (failed.has('page')) void this.doGetChannelDetail();
     if (failed.has('search')) this.doGetSearch();
-  }
-
-  private showMatches(text: string): void {
-    this.channeldetail.set(matchEpisodes(this.search ?? [], text));
   }
 
   private read(limit: number, offset?: number): Observable<ChannelStreamDetailRow[]> {
@@ -184,12 +170,5 @@ export class ChanneldetailPage implements OnInit {
       limit,
       offset,
     });
-  }
-
-  private settle(read: Read, failed: boolean): void {
-    const reads = new Set(this.failedReads());
-    if (failed) reads.add(read);
-    else reads.delete(read);
-    this.failedReads.set(reads);
   }
 }
