@@ -18,6 +18,8 @@
  *   clear(...tables)    empties these tables (all when none is named)
  *   rows(table, filter) the stored rows, to check what the app wrote (favourites, reports...)
  *   server              { url, adminToken, demo } of this worker's server
+ *   expectNoSeriousViolations()  axe-core's rules on the page as it is: no serious or
+ *                       critical violation (names on icon buttons, contrast, labels)
  *
  * A file that needs the demo catalogue instead (and no emptying) says so at its top:
  *
@@ -30,6 +32,7 @@
  * test.use({ launchOptions: { args: [...] } }) adds arguments, such as
  * '--autoplay-policy=no-user-gesture-required' for a player opened by its address alone.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base } from '@playwright/test';
 import { AdminApi, Row } from './support/admin-api';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
@@ -48,6 +51,7 @@ interface TestFixtures {
   seed: (table: string, rows: readonly Row[]) => Promise<Row[]>;
   clear: (...tables: string[]) => Promise<void>;
   rows: (table: string, filter?: string) => Promise<Row[]>;
+  expectNoSeriousViolations: () => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -91,6 +95,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   seed: async ({ api }, use) => use((table, rows) => api.seed(table, rows)),
   clear: async ({ api }, use) => use((...tables) => api.clear(...tables)),
   rows: async ({ api }, use) => use((table, filter) => api.rows(table, filter)),
+  expectNoSeriousViolations: async ({ page }, use) =>
+    use(async () => {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+    }),
 });
 
 export { expect };

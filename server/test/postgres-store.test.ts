@@ -195,9 +195,15 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       await blocker.query('BEGIN');
       await blocker.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       const opening = PostgresStore.open({ url: schema.url, statementTimeoutMs: 50 });
+      let settled = false;
+      void opening.finally(() => (settled = true)).catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 300));
+      // Six statement timeouts later it still waits, instead of failing on its own wait.
+      expect(settled).toBe(false);
       await blocker.query('COMMIT');
-      await (await opening).close();
+      const store = await opening;
+      expect(store).toBeInstanceOf(PostgresStore);
+      await store.close();
     } finally {
       await blocker.end();
     }

@@ -49,6 +49,7 @@ import { WebOrientation } from './orientation.web';
 import { providePlatform } from './provide-platform';
 import { FakePlugins } from './testing/fake-plugins';
 import { RecordingDebugLog } from './testing/recording-debug-log';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const STORE = 'market://details?id=com.example.tv';
@@ -60,9 +61,6 @@ const AD_ROW: AdmobRow = {
   testing: '0',
 };
 const REPORT: ReportFields = { id_channel: 7, name: 'News', title: 'News 24', url: 'https://a/b' };
-
-// Lets the fakes' settled promises run their handlers.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** The app's services as `providePlatform` picks them on a device, over recording plugins. */
 function setUp({ debugBuild = false } = {}) {

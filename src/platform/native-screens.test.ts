@@ -28,13 +28,11 @@ import { DebugLog } from './debug-log';
 import { providePlatform } from './provide-platform';
 import { FakePlugins, PluginCall } from './testing/fake-plugins';
 import { RecordingDebugLog } from './testing/recording-debug-log';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const AD_ROW: AdmobRow = { ads_banner: 'banner-unit', ads_interstitial: 'inter-unit', testing: 0 };
 const STREAM_PAGE = 'https://tv.example/watch/7';
-
-// Lets the fakes' settled promises run their handlers.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const PORTRAIT: PluginCall = ['ScreenOrientation.lock', { orientation: 'portrait' }];
 const LANDSCAPE: PluginCall = ['ScreenOrientation.lock', { orientation: 'landscape' }];

@@ -10,6 +10,7 @@ import { DebugLog } from '../platform/debug-log';
 import { ImmersiveModeService } from '../platform/immersive-mode';
 import { OrientationService } from '../platform/orientation';
 import { PageMode, PageModeRow, usePageMode } from './page-mode';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const AD_ROW: AdmobRow = {
@@ -21,8 +22,6 @@ const AD_ROW: AdmobRow = {
 };
 
 const never = <T>() => new Promise<T>(() => undefined);
-// Lets the fakes' settled promises run their handlers.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp({ native = false } = {}) {
   const appInfo = {

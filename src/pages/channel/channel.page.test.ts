@@ -9,9 +9,7 @@ import {
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { ChannelPage } from './channel.page';
 import { pageTestProviders, TEST_API } from '../../testing/page-test-providers';
-
-// Lets answered requests run their handlers through to the page's signals.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../../testing/settle';
 
 interface Sent {
   path: string;

@@ -7,8 +7,8 @@ import {
 } from '@ionic/angular/standalone';
 import { pageTestProviders, TEST_API } from '../../testing/page-test-providers';
 import { ChanneldetailPage } from './channeldetail.page';
+import { settle } from '../../testing/settle';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 const FILTER = "name='Naga''s Quest' AND status='OPEN'";
 
 const episodes = (count: number, from = 1) =>
