@@ -65,6 +65,8 @@ test.describe('home screen details', () => {
     ]);
     const warnings: string[] = [];
     page.on('console', (message) => {
+      // Written by the test browser itself, which blocks the app's service worker here.
+      if (message.text() === 'Service Worker registration blocked by Playwright') return;
       if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
     });
 
