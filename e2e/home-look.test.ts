@@ -43,6 +43,9 @@ async function carouselsStarted(page: Page, count: number): Promise<void> {
 }
 
 test.describe('home screen details', () => {
+  // A normal load registers the service worker; blocking it would log a warning of its own.
+  test.use({ serviceWorkers: 'allow' });
+
   test('a home load with short carousels writes no warning to the console', async ({
     page,
     seed,
@@ -65,8 +68,6 @@ test.describe('home screen details', () => {
     ]);
     const warnings: string[] = [];
     page.on('console', (message) => {
-      // Written by the test browser itself, which blocks the app's service worker here.
-      if (message.text() === 'Service Worker registration blocked by Playwright') return;
       if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
     });
 
