@@ -20,6 +20,8 @@ const SOURCE_FOLDERS = [
   'first-screen',
   'pages',
   'app',
+  // Test helpers: for tests only, which these rules leave out.
+  'testing',
 ];
 const MAY_IMPORT = {
   api: [],
