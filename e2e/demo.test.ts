@@ -20,8 +20,6 @@ test('the home cards show posters made for their size, with no caption to crop',
   await page.goto('/');
   const card = page.getByTestId('card').first();
   await expect(card.locator('img')).toBeVisible();
-  // Measured once the carousels have started and laid their cards out for good.
-  await expect(page.locator('swiper-container:not(.carousel-started)')).toHaveCount(0);
   const fit = await card.locator('img').evaluate(async (img: HTMLImageElement) => {
     await img.decode();
     const box = img.getBoundingClientRect();

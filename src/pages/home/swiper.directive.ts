@@ -7,7 +7,7 @@ export type CarouselKind = keyof typeof CAROUSEL_OPTIONS;
 let swiperElement: Promise<typeof import('./swiper-element')> | undefined;
 
 // Swiper is fetched once the first screen has been drawn: until then the slides sit in a
-// plain row (see the :not(.carousel-started) styles), and the cards paint sooner.
+// plain row (see the :not(:defined) styles), and the cards paint sooner.
 function loadSwiper(): Promise<typeof import('./swiper-element')> {
   swiperElement ??= whenIdle().then(() => import('./swiper-element'));
   return swiperElement;
@@ -18,24 +18,6 @@ function whenIdle(): Promise<void> {
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(() => resolve(), { timeout: 1000 })
       : setTimeout(resolve, 200),
-  );
-}
-
-/** Marks a started carousel: until then its slides are laid out by the page's own styles. */
-const STARTED = 'carousel-started';
-
-let lastStart: Promise<void> = Promise.resolve();
-
-/** Each carousel starts in a task of its own: a dozen at once would hold the page up. */
-function inTurn(start: () => void): void {
-  lastStart = lastStart.then(
-    () =>
-      new Promise((resolve) =>
-        setTimeout(() => {
-          start();
-          resolve();
-        }),
-      ),
   );
 }
 
@@ -53,16 +35,13 @@ export class SwiperDirective {
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
       // A carousel whose code could not be loaded stays as drawn, unstarted.
-      void loadSwiper().then(({ carouselOptions }) =>
-        inTurn(() => {
-          if (destroyed) return;
-          const container = this.host.nativeElement;
-          const slides = container.querySelectorAll(':scope > swiper-slide').length;
-          Object.assign(container, carouselOptions(this.appSwiper(), slides));
-          container.initialize();
-          container.classList.add(STARTED);
-        }),
-      );
+      void loadSwiper().then(({ carouselOptions }) => {
+        if (destroyed) return;
+        const container = this.host.nativeElement;
+        const slides = container.querySelectorAll(':scope > swiper-slide').length;
+        Object.assign(container, carouselOptions(this.appSwiper(), slides));
+        container.initialize();
+      });
     });
   }
 }
