@@ -1,12 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
+import { dayOf, pad } from './support/dates';
 
 const RADIO_STREAM = '/media/radio/demo-radio.mp3';
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayOf = (date: Date) =>
-  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 /** "YYYY-MM-DD" this many days from the test's own clock. */
 const inDays = (days: number) => dayOf(new Date(Date.now() + days * 86_400_000));
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -83,12 +80,6 @@ async function pullToRefresh(page: Page): Promise<void> {
   await touch.detach();
 }
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-}
-
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() =>
     document.addEventListener('ionInfinite', () => {
@@ -100,6 +91,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('ChannelPage', () => {
   test('pages a TV group of 45 to its end: 30, 15, an empty page, then no request', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -108,7 +100,7 @@ test.describe('ChannelPage', () => {
     await page.goto('/channel?name=TV%20Nasional&category=TV&type=LIST&stream=');
 
     await expect(titlesShown(page).first()).toHaveText('Kanal 01');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
     await scrollToEnd(page);
     await expect(page.getByText('Kanal 45')).toBeVisible();
     await scrollToEnd(page);
@@ -178,6 +170,7 @@ test.describe('ChannelPage', () => {
   });
 
   test('after a failed first page it releases the indicator and asks for that page again', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -191,7 +184,7 @@ test.describe('ChannelPage', () => {
 
     await expect(page.getByText('Data tidak dapat dimuat.')).toBeVisible();
     await expect(page.locator('ion-loading')).toBeHidden();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
     await page.getByRole('button', { name: 'Coba lagi' }).click();
     await expect(titlesShown(page)).toHaveCount(5);
     await expect(page.getByText('Data tidak dapat dimuat.')).toHaveCount(0);
@@ -199,6 +192,7 @@ test.describe('ChannelPage', () => {
   });
 
   test('LIVE mode heads each day and lists its events, a day without events alone', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -244,7 +238,7 @@ test.describe('ChannelPage', () => {
       `# ${headingOf(later)}`,
       '15:00 WIB | PSM vs Persebaya',
     ]);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     // A match shows its day once, with every event of that day under it.
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -256,7 +250,11 @@ test.describe('ChannelPage', () => {
     ]);
   });
 
-  test('radio in the list plays, stops and switches stations', async ({ page, seed }) => {
+  test('radio in the list plays, stops and switches stations', async ({
+    expectNoSeriousViolations,
+    page,
+    seed,
+  }) => {
     await seed('z_channel_radio', stations);
     await page.goto('/channel?name=Radio&category=RADIO&type=LIST');
     const audio = page.locator('audio');
@@ -272,7 +270,7 @@ test.describe('ChannelPage', () => {
         found.map((element) => element.textContent?.trim() || element.tagName),
       );
     expect(order).toEqual(['Radio Ceria', 'Radio Delta', 'AUDIO', 'Radio Gema']);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await page.getByRole('button', { name: 'Stop Radio Delta' }).click();
     await expect(audio).toHaveCount(0);
@@ -323,13 +321,13 @@ test.describe('ChannelPage', () => {
     expect(await playedFor()).toBeGreaterThanOrEqual(away);
   });
 
-  test('radio in the grid has no player', async ({ page, seed }) => {
+  test('radio in the grid has no player', async ({ expectNoSeriousViolations, page, seed }) => {
     await seed('z_channel_radio', stations);
     await page.goto('/channel?name=Radio&category=RADIO&type=GRID');
     await page.getByRole('button', { name: 'Radio Delta' }).click();
     await expect(page.getByRole('button', { name: 'Radio Gema' })).toBeVisible();
     await expect(page.locator('audio')).toHaveCount(0);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
   });
 
   test('a series category lists its titles with a chevron that opens the preview', async ({

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
 
@@ -40,14 +39,9 @@ const rowsShown = (page: Page) =>
       ),
     );
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-}
-
 test.describe('ChanneldetailPage', () => {
   test('lists 30 episodes newest first, ends on the empty next page, and searches by number', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -72,7 +66,7 @@ test.describe('ChanneldetailPage', () => {
       offset: '0',
     });
     await expect(page.locator('ion-loading')).toBeHidden();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await page.getByRole('main').evaluate(async (content) => {
       const ionContent = content as unknown as { getScrollElement(): Promise<HTMLElement> };

@@ -19,6 +19,8 @@
  *   rows(table, filter) the stored rows, to check what the app wrote (favourites, reports...)
  *   server              { url, adminToken, demo } of this worker's server
  *   cspViolations       Content-Security-Policy violations so far; any left fails the test
+ *   expectNoSeriousViolations()  axe-core's rules on the page as it is: no serious or
+ *                       critical violation (names on icon buttons, contrast, labels)
  *
  * A file that needs the demo catalogue instead (and no emptying) says so at its top:
  *
@@ -38,6 +40,7 @@
  */
 import { expect, test as base } from '@playwright/test';
 import { AdminApi, Row } from './support/admin-api';
+import { expectNoSeriousViolations } from './support/axe';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { freshPostgresSchema } from './support/postgres-schema';
 import { KanaloraServer, startServer } from './support/server';
@@ -61,6 +64,7 @@ interface TestFixtures {
   seed: (table: string, rows: readonly Row[]) => Promise<Row[]>;
   clear: (...tables: string[]) => Promise<void>;
   rows: (table: string, filter?: string) => Promise<Row[]>;
+  expectNoSeriousViolations: () => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -138,6 +142,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   seed: async ({ api }, use) => use((table, rows) => api.seed(table, rows)),
   clear: async ({ api }, use) => use((...tables) => api.clear(...tables)),
   rows: async ({ api }, use) => use((table, filter) => api.rows(table, filter)),
+  expectNoSeriousViolations: async ({ page }, use) => use(() => expectNoSeriousViolations(page)),
 });
 
 export { expect };

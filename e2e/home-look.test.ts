@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
+import { dayOf, minuteOf } from './support/dates';
 
 const STREAM = '/media/hls/master.m3u8';
 
@@ -20,9 +21,7 @@ const channel = (title: string, more: Row = {}): Row => ({
 
 const minuteFromNow = (minutes: number) => {
   const at = new Date(Date.now() + minutes * 60_000);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-  return { day, minute: `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}` };
+  return { day: dayOf(at), minute: minuteOf(at) };
 };
 
 /** Waits until every carousel of the home screen has been started by Swiper. */

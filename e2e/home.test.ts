@@ -1,15 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
+import { dayOf, minuteOf, pad } from './support/dates';
 
 const DEVICE = '3f0c2a9e-7b1d-4c55-9a41-5d2e8f6b0c17';
 const STREAM = '/media/hls/master.m3u8';
 const RADIO = '/media/radio/demo-radio.mp3';
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayOf = (date: Date) =>
-  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const minuteOf = (date: Date) => `${dayOf(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000);
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August'];
@@ -68,12 +64,6 @@ async function cardsOf(carousel: Locator): Promise<string[]> {
       .sort((a, b) => a.order - b.order)
       .map((card) => card.title),
   );
-}
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
 const tvChannel = (title: string, more: Row = {}): Row => ({
@@ -140,6 +130,7 @@ const liveEvent = (titleText: string, start: Date, more: Row = {}): Row => ({
 
 test.describe('HomePage', () => {
   test('sends its loads as listed, registers a new device and shows its favourites on the next entry', async ({
+    expectNoSeriousViolations,
     page,
     seed,
     rows,
@@ -234,7 +225,7 @@ test.describe('HomePage', () => {
       ]);
       expect(readsOf(sent, 'table/z_channel_live')).toHaveLength(1);
       expect(readsOf(sent, 'table/z_list_channel')).toHaveLength(2);
-      await expectNoSeriousViolations(page);
+      await expectNoSeriousViolations();
     });
 
     await test.step('a most watched card counts a view and opens its preview', async () => {
@@ -254,6 +245,7 @@ test.describe('HomePage', () => {
   });
 
   test('shows each section with its cards in order, and the grid of all sections', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -298,7 +290,7 @@ test.describe('HomePage', () => {
     }
     await section(page, 'TV Radio').scrollIntoViewIfNeeded();
     await expect(section(page, 'TV Radio').getByTestId('card')).toHaveCount(0);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await test.step('grid view: every open section, three per row', async () => {
       await page.getByRole('button', { name: 'Grid view' }).click();
@@ -316,7 +308,7 @@ test.describe('HomePage', () => {
       );
       expect(tops[0]).toBe(tops[2]);
       expect(tops[3]).toBeGreaterThan(tops[2]);
-      await expectNoSeriousViolations(page);
+      await expectNoSeriousViolations();
 
       await page.getByRole('button', { name: 'List view' }).click();
       await expect(page.getByTestId('grid')).toBeHidden();
@@ -372,6 +364,7 @@ test.describe('HomePage', () => {
   });
 
   test('live slides: "LIVE NOW" once on air, else the start in WIB; taps open their pages', async ({
+    expectNoSeriousViolations,
     page,
     seed,
     server,
@@ -398,7 +391,7 @@ test.describe('HomePage', () => {
     expect(await onAir.evaluate((slide) => getComputedStyle(slide).backgroundImage)).toBe(
       `url("${server.url}/webapi5/img/back3")`,
     );
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await onAir.getByRole('button', { name: /Sedang Tayang/ }).click();
     await expect(page).toHaveURL(/\/channel(\/\d+)?\?/);
@@ -413,6 +406,7 @@ test.describe('HomePage', () => {
   });
 
   test('search: three kinds of results, their buttons, dates and the inline radio', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -496,7 +490,7 @@ test.describe('HomePage', () => {
       await expect(source).toHaveAttribute('type', 'audio/mpeg');
       await expect(radio.getByRole('button', { name: 'Stop Radio Kota' })).toBeVisible();
       await expect(panel.locator('audio')).toHaveCount(1);
-      await expectNoSeriousViolations(page);
+      await expectNoSeriousViolations();
       await radio.getByRole('button', { name: 'Stop Radio Kota' }).click();
       await expect(panel.locator('audio')).toHaveCount(0);
     });
@@ -521,32 +515,34 @@ test.describe('HomePage', () => {
   });
 
   test('with the server unreachable at start it keeps trying and fills in by itself', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
-    test.setTimeout(60_000);
     await seed('z_list_channel', [
       { name: 'TV Berita', category: 'TV', type: 'GRID', stream: '0', status: 'OPEN' },
     ]);
     await seed('z_channel', [tvChannel('Kanal Kembali')]);
     // The outage: every table API request fails as if nothing listened.
     await page.route('**/webapi5/api/**', (route) => route.abort('connectionrefused'));
+    // The page's clock runs as usual, and jumps over the waits below.
+    await page.clock.install();
     await page.goto('/');
 
     const loading = page.getByTestId('loading');
     await expect(loading).toBeVisible();
-    await expect(loading).toContainText('Server tidak dapat dihubungi. Mencoba lagi', {
-      timeout: 15_000,
-    });
+    await expect(loading).not.toContainText('Server tidak dapat dihubungi');
+    await page.clock.fastForward(10_000);
+    await expect(loading).toContainText('Server tidak dapat dihubungi. Mencoba lagi');
     await expect(loading.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
     // The header works meanwhile: the sections will come up in grid view.
     await page.getByRole('button', { name: 'Grid view' }).click();
     await page.unroute('**/webapi5/api/**');
 
-    await expect(page.getByTestId('grid').getByRole('button')).toHaveText(['TV Berita'], {
-      timeout: 35_000,
-    });
+    // The retries' waits double up to 30 s: each waiting retry is due by then.
+    await page.clock.fastForward(30_000);
+    await expect(page.getByTestId('grid').getByRole('button')).toHaveText(['TV Berita']);
     await expect(loading).toHaveCount(0);
     await page.getByRole('button', { name: 'List view' }).click();
     await expect.poll(() => cardsOf(section(page, 'TV Berita'))).toEqual(['Kanal Kembali']);

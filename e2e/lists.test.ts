@@ -1,14 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
+import { dayOf, minuteOf } from './support/dates';
 
 const LIVE_STREAM = '/media/live/master.m3u8';
 const DEMO_STREAM = '/media/hls/master.m3u8';
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const dayOf = (date: Date) =>
-  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const minuteOf = (date: Date) => `${dayOf(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 /** "YYYY-MM-DD HH:mm" this many minutes from the test's own clock. */
 const inMinutes = (minutes: number) => minuteOf(new Date(Date.now() + minutes * 60_000));
 const today = () => dayOf(new Date());
@@ -78,12 +74,6 @@ async function headingsOf(page: Page): Promise<string[]> {
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-}
-
 function colourOf(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).color);
 }
@@ -106,7 +96,11 @@ async function expectAlertAndClose(page: Page, ...texts: string[]): Promise<void
 }
 
 test.describe('ListchannelPage', () => {
-  test("lists each of today's channels once and opens its schedule", async ({ page, seed }) => {
+  test("lists each of today's channels once and opens its schedule", async ({
+    expectNoSeriousViolations,
+    page,
+    seed,
+  }) => {
     await seed('z_schedule_tv', [
       show(1, 'Kanal Satu', 'Pagi', -300, -240),
       show(1, 'Kanal Satu', 'Siang', -240, -200),
@@ -125,7 +119,7 @@ test.describe('ListchannelPage', () => {
     });
     await expect(title(page, 'Kanalora')).toBeVisible();
     await expect(page.getByTestId('channel-line')).toHaveText(['Kanal Dua', 'Kanal Satu']);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await page.getByRole('button', { name: 'Jadwal Kanal Satu' }).click();
     await expect(page).toHaveURL(/\/schedule(\/\d+)?\?channel=Kanal(%20|\+)Satu$/);
@@ -162,6 +156,7 @@ test.describe('ListchannelPage', () => {
 
 test.describe('SchedulePage', () => {
   test('marks the show on air green and plays its channel from that cell alone', async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -192,7 +187,7 @@ test.describe('SchedulePage', () => {
     await expect(offAir).toHaveCount(2);
     expect(await colourOf(offAir.first())).toBe('rgb(222, 222, 222)');
     await expect(lines(page).getByRole('button')).toHaveCount(1);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await play.click();
     await expectLivePlayerWith(page, LIVE_STREAM);
@@ -205,7 +200,11 @@ test.describe('SchedulePage', () => {
 });
 
 test.describe('SchedulelivePage', () => {
-  test('lists the shows on air now by channel and plays a tapped line', async ({ page, seed }) => {
+  test('lists the shows on air now by channel and plays a tapped line', async ({
+    expectNoSeriousViolations,
+    page,
+    seed,
+  }) => {
     await seed('z_channel', [channel(7, 'Kanal Tujuh', DEMO_STREAM)]);
     await seed('z_schedule_tv', [
       show(7, 'Kanal Tujuh', 'Kuis Malam', -20, 40),
@@ -241,7 +240,7 @@ test.describe('SchedulelivePage', () => {
       'Sinetron',
       'Sinetron Ulang',
     ]);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await lines(page).filter({ hasText: 'Kuis Malam' }).click();
     await expectLivePlayerWith(page, DEMO_STREAM);
@@ -257,6 +256,7 @@ test.describe('SportslivePage', () => {
   ];
 
   test("Live Today lists every event of today's date and says which cannot play", async ({
+    expectNoSeriousViolations,
     page,
     seed,
   }) => {
@@ -276,7 +276,7 @@ test.describe('SportslivePage', () => {
     expect(await cellsOf(page)).toEqual(
       todays.map((row) => [timeOf(row.datestart), row.category, row.title]),
     );
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await test.step('a finished event', async () => {
       await lines(page).filter({ hasText: 'Final Sudah' }).click();
@@ -326,7 +326,11 @@ test.describe('NewupdateinfoPage', () => {
     date,
   });
 
-  test('new films include a new series and leave out a new anime', async ({ page, seed }) => {
+  test('new films include a new series and leave out a new anime', async ({
+    expectNoSeriousViolations,
+    page,
+    seed,
+  }) => {
     await seed('z_channel_stream', [
       newTitle('Film Series', 'Rumah Tua', '2026-03-04 10:00:00'),
       newTitle('Anime', 'Pedang Langit', '2026-03-05 10:00:00'),
@@ -348,7 +352,7 @@ test.describe('NewupdateinfoPage', () => {
       ['04-03-26', 'Film Series', 'Rumah Tua'],
       ['28-02-26', 'Film', 'Laut Biru'],
     ]);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
   });
 
   test('a tapped new episode opens the episode player without counting a view', async ({
@@ -402,6 +406,7 @@ test.describe('CommentPage', () => {
     'memberikan rate dan komentar di Google PLAYSTORE, Terima kasih banyak.';
 
   test('enables SUBMIT once the field holds anything and stores the text as typed', async ({
+    expectNoSeriousViolations,
     page,
     rows,
   }) => {
@@ -412,7 +417,7 @@ test.describe('CommentPage', () => {
     await expect(submit(page)).toBeDisabled();
     await field.fill(' ');
     await expect(submit(page)).toBeEnabled();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     const typed = '  Tolong tambah "Rumah Tua" musim 2 ';
     await field.fill(typed);

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
+import { dayOf } from './support/dates';
 import { openMenuFromHome, pushedAddress, swipeMenuOpen } from './support/menu';
 
 const MENU_SCREENS = [
@@ -119,9 +120,7 @@ test.describe('every push is a new page', () => {
     page,
     seed,
   }) => {
-    const today = new Date();
-    const pad = (value: number) => String(value).padStart(2, '0');
-    const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())} 08:00`;
+    const date = `${dayOf(new Date())} 08:00`;
     await seed('z_channel', [{ name: 'TV Berita', title: 'Kanal Baru', status: 'OPEN', date }]);
     await seed('z_channel_stream', [{ ...FILM, date }]);
     await page.goto('/');

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import config from './playwright.config';
@@ -69,12 +68,6 @@ async function expectPlaying(video: Locator): Promise<void> {
     .toBeGreaterThan(then + 0.5);
 }
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-}
-
 /** The app's push: a forward navigation of its router, here announced by a new history entry. */
 async function pushInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
@@ -87,6 +80,7 @@ test.describe('live player', () => {
   test.beforeEach(async ({ page }) => watchScreen(page));
 
   test('xml empty: the video plays, the picker lists the renditions and switches level', async ({
+    expectNoSeriousViolations,
     page,
   }) => {
     // The live stream never ends, so it keeps playing through both switches.
@@ -110,7 +104,7 @@ test.describe('live player', () => {
     await picker.selectOption({ label: '480p · 895 kbit/s' });
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(480);
     await expectPlaying(video);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
   });
 
   test('fetch and cut: the address cut out of the page plays, offsets given either way round', async ({
@@ -167,6 +161,7 @@ test.describe('live player', () => {
   });
 
   test('xml "3": the configured player shows its poster before it plays, then plays', async ({
+    expectNoSeriousViolations,
     page,
     baseURL,
   }) => {
@@ -199,7 +194,7 @@ test.describe('live player', () => {
     ]);
     await page.getByRole('combobox', { name: 'Playback speed' }).selectOption('1.5');
     await expect(video).toHaveJSProperty('playbackRate', 1.5);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
   });
 
   test('xml "3" on a live stream: it plays from the live edge with no next-up notice', async ({
@@ -211,6 +206,7 @@ test.describe('live player', () => {
   });
 
   test('xml "4": "working", then head and body, and the head shown as text whose script never runs', async ({
+    expectNoSeriousViolations,
     page,
   }) => {
     const fetched = '<head><script>window.ran = true</script></head><body>/media/x.m3u8</body>';
@@ -246,7 +242,7 @@ test.describe('live player', () => {
     await expect(page.locator('.head-text')).toHaveText(head);
     await expect(page.locator('ion-content script')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
   });
 
   test('stream "1" opens the address in a new window', async ({ page, context, baseURL }) => {
@@ -255,7 +251,11 @@ test.describe('live player', () => {
     expect((await popup).url()).toBe(new URL(WATCH_PAGE, baseURL).href);
   });
 
-  test('stream empty: the frame shows the address, sandboxed', async ({ page, baseURL }) => {
+  test('stream empty: the frame shows the address, sandboxed', async ({
+    expectNoSeriousViolations,
+    page,
+    baseURL,
+  }) => {
     await page.goto(address('/live', { url: WATCH_PAGE }));
     const frame = page.locator('iframe');
     await expect(frame).toHaveAttribute('src', new URL(WATCH_PAGE, baseURL).href);
@@ -266,7 +266,7 @@ test.describe('live player', () => {
     await expect(frame).toHaveAttribute('allowfullscreen', '');
     await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
     await settled(page);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
   });
 
   test('a javascript: address shows and opens nothing in any mode that takes an address', async ({

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
 
@@ -52,12 +51,6 @@ const colourOf = (icon: Locator) => icon.evaluate((element) => getComputedStyle(
 const favouriteIcon = (page: Page) => page.getByTestId('favourite-icon');
 const reportIcon = (page: Page) => page.getByTestId('report-icon');
 
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-}
-
 test.beforeEach(async ({ page, seed }) => {
   // The web stand-in keeps the device id in the browser's storage.
   await page.addInitScript((device) => localStorage.setItem('_capuid', device), DEVICE);
@@ -65,7 +58,10 @@ test.beforeEach(async ({ page, seed }) => {
 });
 
 test.describe('PreviewPage', () => {
-  test('shows the title, its trailer and the three controls', async ({ page }) => {
+  test('shows the title, its trailer and the three controls', async ({
+    expectNoSeriousViolations,
+    page,
+  }) => {
     await page.goto(previewAddress(FILM));
     await expect(page.getByText('TRAILER')).toBeVisible();
     await expect(page.getByText('Langit Merah')).toBeVisible();
@@ -77,7 +73,7 @@ test.describe('PreviewPage', () => {
     expect(await colourOf(favouriteIcon(page))).toBe(WHITE);
     expect(await colourOf(page.locator('ion-icon[name="play"]'))).toBe(WHITE);
     await expect.poll(() => colourOf(reportIcon(page))).toBe(GREEN);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
   });
 
   test('a favourite of this device shows yellow once checked', async ({ page, seed }) => {

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -46,12 +45,6 @@ function storeVisit(page: Page): Promise<Request> {
 }
 
 const alert = (page: Page) => page.locator('ion-alert');
-
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-}
 
 test.describe('start-up checks', () => {
   test('no version row: no alert and no notice read, even with an active notice', async ({
@@ -124,7 +117,11 @@ test.describe('start-up checks', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('an equal release shows the first active notice', async ({ page, seed }) => {
+  test('an equal release shows the first active notice', async ({
+    expectNoSeriousViolations,
+    page,
+    seed,
+  }) => {
     await installedVersion(page, '1.0.5');
     await seed('z_version', [{ name: PACKAGE, version: '1.0.5', url: STORE }]);
     await seed('z_status_app', [
@@ -142,7 +139,7 @@ test.describe('start-up checks', () => {
     await expect(alert(page).getByText('Attention')).toBeVisible();
     await expect(alert(page).getByText('Jadwal siaran berubah')).toBeVisible();
     await expect(alert(page).getByText('Pemberitahuan kedua')).toHaveCount(0);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await alert(page).getByRole('button', { name: 'Close' }).click();
     await expect(alert(page)).toHaveCount(0);
@@ -192,11 +189,14 @@ test.describe('side menu', () => {
     return menu;
   }
 
-  test('shows the "Menu" title, a close button and the ten entries in order', async ({ page }) => {
+  test('shows the "Menu" title, a close button and the ten entries in order', async ({
+    expectNoSeriousViolations,
+    page,
+  }) => {
     const menu = await openMenu(page);
     await expect(menu.locator('ion-title')).toHaveText('Menu');
     await expect(menu.locator('ion-item')).toHaveText(MENU_ENTRIES);
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations();
 
     await menu.getByRole('button', { name: 'Close menu' }).click();
     await expect(menu).toBeHidden();

@@ -37,7 +37,8 @@ export function parseJsonBodies(fastify: FastifyInstance): void {
         return done(new ApiError(415, 'the body must be UTF-8 text'));
       }
       if (text === '') done(null, undefined);
-      else parseJson(request, text, done);
+      // The default parser answers through `done`; its type also allows the async form.
+      else void parseJson(request, text, done);
     },
   );
 }

@@ -57,7 +57,9 @@ export async function buildServer({
     logController: new RequestLog(),
     trustProxy: settings.trustProxy ?? false,
     // Refusals made before routing (a malformed address) get the API's error shape too.
-    frameworkErrors: handleError,
+    frameworkErrors: (error, request, reply) => {
+      handleError(error, request, reply);
+    },
   });
   await fastify.register(app, { settings, store });
   return fastify;

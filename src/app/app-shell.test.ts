@@ -15,7 +15,8 @@ import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
 import { DebugLog } from '../platform/debug-log';
 import { AppShell } from './app-shell';
-import { Navigation } from './navigation';
+import { Navigation } from '../navigation/navigation';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const STORE = 'market://details?id=com.example.tv';
@@ -23,8 +24,6 @@ const VERSION_READ = `${BASE}/table/z_version?filter=${encodeURIComponent("name=
 const NOTICE_READ = `${BASE}/table/z_status_app?filter=${encodeURIComponent('status=1')}&limit=500`;
 
 const never = <T>() => new Promise<T>(() => undefined);
-// Lets the fakes' settled promises run their handlers.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function setUp() {
   const appInfo = {

@@ -38,17 +38,16 @@ import {
   tv,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { ApiProvider } from '../api/api-provider';
-import { StatusAppRow, TableAnswer, VersionRow } from '../api/records';
+import { StatusAppRow, VersionRow } from '../api/records';
+import { TableClient } from '../api/table-client';
 import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
 import { DebugLog } from '../platform/debug-log';
-import { Navigation } from './navigation';
-import { PageName } from './page-registry';
+import { Navigation } from '../navigation/navigation';
+import { PageName } from '../navigation/page-segments';
 import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
 import { isNewerVersion } from './version-order';
-import { StorePage } from './store-page';
-import { rowsOf } from '../playback/table-rows';
+import { StorePage } from '../platform/store-page';
 
 interface MenuEntry {
   readonly text: string;
@@ -80,7 +79,7 @@ interface MenuEntry {
   ],
 })
 export class AppShell {
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly appInfo = inject(AppInfoService);
   private readonly shell = inject(ShellService);
   private readonly debugLog = inject(DebugLog);
@@ -204,12 +203,11 @@ export class AppShell {
         await this.showAlert(updateAlert(release, () => void this.openStorePageAndExit(release)));
         return;
       }
-      const answer = await firstValueFrom(
-        this.api.get<TableAnswer<StatusAppRow>>('table/z_status_app', {
-          params: { filter: 'status=1', limit: 500 },
-        }),
+      this.statusapp.set(
+        await firstValueFrom(
+          this.tables.readTable('z_status_app', { filter: 'status=1', limit: 500 }),
+        ),
       );
-      this.statusapp.set(rowsOf(answer));
       const notice = this.statusapp()[0];
       if (notice) await this.showAlert(noticeAlert(notice, this.noticeActions));
     } catch (error: unknown) {

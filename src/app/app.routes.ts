@@ -1,13 +1,14 @@
 import { Routes } from '@angular/router';
+import { PAGE_SEGMENTS, PageName } from '../navigation/page-segments';
 import { HomePage } from '../pages/home/home.page';
-import { PAGE_REGISTRY } from './page-registry';
+import { PAGE_LOADERS } from './page-registry';
 
 export const routes: Routes = [
   { path: '', component: HomePage },
   // A page reached by its segment alone, or pushed with its mark (see Navigation).
-  ...Object.values(PAGE_REGISTRY).flatMap((page) => [
-    { path: page.segment, loadComponent: page.load },
-    { path: `${page.segment}/:push`, loadComponent: page.load },
+  ...(Object.keys(PAGE_SEGMENTS) as PageName[]).flatMap((page) => [
+    { path: PAGE_SEGMENTS[page], loadComponent: PAGE_LOADERS[page] },
+    { path: `${PAGE_SEGMENTS[page]}/:push`, loadComponent: PAGE_LOADERS[page] },
   ]),
   { path: '**', redirectTo: '' },
 ];

@@ -10,14 +10,14 @@ import {
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
 import { provideInstallableApp } from '../offline/provide-installable-app';
-import { EarlyHomeReads } from '../pages/home/early-home-reads';
-import { EARLY_HOME_READS } from '../pages/home/home-loader';
+import { EarlyHomeReads } from '../first-screen/early-home-reads';
+import { EARLY_HOME_READS } from '../first-screen/early-home-reads.token';
 import { EarlyStreams } from '../playback/players/early-stream';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
-import { RuntimeConfig } from './runtime-config';
-import { RUNTIME_CONFIG } from './runtime-config.token';
+import { RuntimeConfig } from '../config/runtime-config';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 
 export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads): void {
   bootstrapApplication(AppShell, {
@@ -31,8 +31,8 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
       providePlatform(),
-      provideInstallableApp(),
       provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
+      provideInstallableApp(),
     ],
   })
     .then((app) => {

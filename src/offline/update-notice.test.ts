@@ -10,6 +10,7 @@ import {
   RELOAD_BUTTON,
   UpdateNotice,
 } from './update-notice';
+import { settle } from '../testing/settle';
 
 function setUp() {
   const versionUpdates = new Subject<VersionEvent>();
@@ -37,8 +38,6 @@ function setUp() {
   TestBed.inject(UpdateNotice).watch();
   return { versionUpdates, unrecoverable, checkForUpdate, toasts };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 /** This page's start script, and the files of the newest build as its manifest names them. */
 function builds(running: string, latest: string[]) {
@@ -70,12 +69,12 @@ describe('UpdateNotice', () => {
     restore = builds('main-OLD11111.js', ['main-NEW22222.js']);
     const { versionUpdates, toasts } = setUp();
     versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
-    await settle();
+    await settle(10);
     expect(toasts).toEqual([]);
 
     versionUpdates.next(ready);
     versionUpdates.next(ready);
-    await settle();
+    await settle(10);
     expect(toasts).toHaveLength(1);
     expect(toasts[0].message).toBe(NEW_VERSION_NOTICE);
     expect(toasts[0].duration).toBeUndefined();
@@ -86,14 +85,14 @@ describe('UpdateNotice', () => {
     restore = builds('main-NEW22222.js', ['main-NEW22222.js']);
     const { versionUpdates, toasts } = setUp();
     versionUpdates.next(ready);
-    await settle();
+    await settle(10);
     expect(toasts).toEqual([]);
   });
 
   it('asks for a reload when files of the running build are gone', async () => {
     const { unrecoverable, toasts } = setUp();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch' });
-    await settle();
+    await settle(10);
     expect(toasts.map((toast) => toast.message)).toEqual([BROKEN_VERSION_NOTICE]);
   });
 

@@ -42,11 +42,11 @@ export class UpdateNotice {
       fromEvent(window, 'online'),
     )
       .pipe(untilDestroyed)
-      .subscribe(() =>
+      .subscribe(() => {
         this.updates
           .checkForUpdate()
-          .catch((error: unknown) => this.debugLog.log('Update check failed', error)),
-      );
+          .catch((error: unknown) => this.debugLog.log('Update check failed', error));
+      });
   }
 
   /** A page opened from the network after a deploy already runs the build the worker just got. */

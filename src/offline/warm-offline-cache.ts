@@ -1,4 +1,4 @@
-import { sendEarlyHomeReads } from '../pages/home/early-home-reads';
+import { sendEarlyHomeReads } from '../first-screen/early-home-reads';
 
 /**
  * On the first visit the page read everything before the service worker controlled it, so none

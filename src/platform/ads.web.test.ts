@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { defaultConfig, RuntimeConfig } from '../app/runtime-config';
-import { RUNTIME_CONFIG } from '../app/runtime-config.token';
+import { defaultConfig, RuntimeConfig } from '../config/runtime-config';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { AdsService } from './ads';
 import { providePlatform } from './provide-platform';
 

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import { RUNTIME_CONFIG } from '../app/runtime-config.token';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { AdsService, AdUnit } from './ads';
 import { reserveBannerSpace } from './banner-space';
 import { openOverlay, Overlay } from './overlay';

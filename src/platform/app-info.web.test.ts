@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { RuntimeConfig } from '../app/runtime-config';
-import { RUNTIME_CONFIG } from '../app/runtime-config.token';
+import { RuntimeConfig } from '../config/runtime-config';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { AppInfoService } from './app-info';
 import { DeviceIdService } from './device-id';
 import { providePlatform } from './provide-platform';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { RUNTIME_CONFIG } from '../app/runtime-config.token';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { AppInfoService } from './app-info';
 
 /** A browser has no installed app: the server's config.json names it. */

@@ -32,7 +32,7 @@ export class CapacitorShell extends ShellService {
     return this.splashScreen.hide();
   }
 
-  /** The style follows the device's light or dark appearance. */
+  /** The platform's own default style, as the shell asks for. */
   setStatusBarStyle(): Promise<void> {
     return this.statusBar.setStyle({ style: Style.Default });
   }

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import type Hls from 'hls.js';
+import type { HlsConfig } from 'hls.js';
+import { recoverFatalErrors } from './hls-recovery';
 
 let engine: Promise<typeof Hls> | undefined;
 
@@ -12,13 +14,60 @@ export function loadHlsEngine(): Promise<typeof Hls> {
   return engine;
 }
 
-/** Stops a stream started by `HlsEngine.attach`. */
-export type Detach = () => void;
+const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+export interface HlsStreamOptions {
+  /** Settings of a new engine. */
+  readonly config?: Partial<HlsConfig>;
+  /** An engine already loading this address (see EarlyStreams), taken over instead. */
+  readonly started?: Hls;
+  /** Called with what stopped the stream once recovering from it has failed. */
+  readonly onFatalError: (message: string) => void;
+}
+
+/** A stream playing in a video element. */
+export interface HlsStream {
+  /** The engine and its class; undefined where the browser plays HLS itself. */
+  readonly hls?: Hls;
+  readonly Engine?: typeof Hls;
+  stop(): void;
+}
 
 /**
  * Plays an HLS address in a video element: hls.js where the browser has Media Source
- * Extensions, else the browser's own HLS.
+ * Extensions, else the browser's own HLS. Rejects when the browser can play HLS in neither way.
  */
+export async function startHlsStream(
+  video: HTMLVideoElement,
+  source: string,
+  { config, started, onFatalError }: HlsStreamOptions,
+): Promise<HlsStream> {
+  const Engine = await loadHlsEngine();
+  if (Engine.isSupported()) {
+    const hls = started ?? new Engine(config);
+    const stopRecovering = recoverFatalErrors(Engine, hls, source, onFatalError);
+    if (!started) hls.loadSource(source);
+    hls.attachMedia(video);
+    return {
+      hls,
+      Engine,
+      stop: () => {
+        stopRecovering();
+        hls.destroy();
+      },
+    };
+  }
+  if (video.canPlayType(NATIVE_HLS_TYPE) !== '') {
+    video.src = source;
+    return { stop: () => video.removeAttribute('src') };
+  }
+  throw new Error('This browser cannot play HLS streams');
+}
+
+/** Stops a stream started by `HlsEngine.attach`. */
+export type Detach = () => void;
+
+/** The HLS set-up as a service, for the native player's web stand-in. */
 @Injectable({ providedIn: 'root' })
 export class HlsEngine {
   /** Rejects when the browser can play HLS in neither way. */
@@ -27,20 +76,7 @@ export class HlsEngine {
     url: string,
     onFatalError: (message: string) => void,
   ): Promise<Detach> {
-    const Hls = await loadHlsEngine();
-    if (Hls.isSupported()) {
-      const hls = new Hls();
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) onFatalError(`${data.type}: ${data.details}`);
-      });
-      hls.loadSource(url);
-      hls.attachMedia(video);
-      return () => hls.destroy();
-    }
-    if (video.canPlayType('application/vnd.apple.mpegurl') !== '') {
-      video.src = url;
-      return () => video.removeAttribute('src');
-    }
-    throw new Error('This browser cannot play HLS streams');
+    const stream = await startHlsStream(video, url, { onFatalError });
+    return () => stream.stop();
   }
 }

@@ -14,10 +14,10 @@ import {
 import { API_URL } from '../api/api-url.token';
 import { AdmobRow } from '../api/records';
 import { AppShell } from '../app/app-shell';
-import { Navigation } from '../app/navigation';
-import { defaultConfig } from '../app/runtime-config';
-import { RUNTIME_CONFIG } from '../app/runtime-config.token';
-import { usePageMode } from '../playback/page-mode';
+import { Navigation } from '../navigation/navigation';
+import { defaultConfig } from '../config/runtime-config';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
+import { PageMode } from '../playback/page-mode';
 import { PlaySteps } from '../playback/play-steps';
 import { ReportFields } from '../playback/report-record';
 import { ReportsService } from '../playback/reports';
@@ -49,6 +49,7 @@ import { WebOrientation } from './orientation.web';
 import { providePlatform } from './provide-platform';
 import { FakePlugins } from './testing/fake-plugins';
 import { RecordingDebugLog } from './testing/recording-debug-log';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const STORE = 'market://details?id=com.example.tv';
@@ -60,9 +61,6 @@ const AD_ROW: AdmobRow = {
   testing: '0',
 };
 const REPORT: ReportFields = { id_channel: 7, name: 'News', title: 'News 24', url: 'https://a/b' };
-
-// Lets the fakes' settled promises run their handlers.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** The app's services as `providePlatform` picks them on a device, over recording plugins. */
 function setUp({ debugBuild = false } = {}) {
@@ -218,8 +216,8 @@ describe('the app inside the native shell', () => {
 
     it('a list screen shows the bars, locks portrait and shows the smart banner at the bottom', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() =>
-        usePageMode({ systemBars: 'show', ads: 'banner', lock: 'portrait' }),
+      const mode = TestBed.runInInjectionContext(
+        () => new PageMode({ systemBars: 'show', ads: 'banner', lock: 'portrait' }),
       );
       mode.enter();
       await answerAdRead(http, [AD_ROW]);
@@ -250,7 +248,7 @@ describe('the app inside the native shell', () => {
 
     it('keeps the bottom of the app clear of the banner at the height the plugin reports', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() => usePageMode({ ads: 'banner' }));
+      const mode = TestBed.runInInjectionContext(() => new PageMode({ ads: 'banner' }));
       mode.enter();
       await answerAdRead(http, [AD_ROW]);
       plugins.emit('AdMob.bannerAdSizeChanged', { width: 390, height: 56 });
@@ -262,8 +260,8 @@ describe('the app inside the native shell', () => {
 
     it('a player screen locks landscape, enters immersive mode and shows an interstitial', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() =>
-        usePageMode({ systemBars: 'immersive', ads: 'interstitial' }),
+      const mode = TestBed.runInInjectionContext(
+        () => new PageMode({ systemBars: 'immersive', ads: 'interstitial' }),
       );
       await mode.lockOrientation('landscape');
       mode.enter();
@@ -286,7 +284,7 @@ describe('the app inside the native shell', () => {
 
     it('asks for test ads in a development build whatever the row says', async () => {
       const { plugins, http } = setUp({ debugBuild: true });
-      TestBed.runInInjectionContext(() => usePageMode({ ads: 'banner' })).enter();
+      TestBed.runInInjectionContext(() => new PageMode({ ads: 'banner' })).enter();
       await answerAdRead(http, [AD_ROW]);
       expect(plugins.callsTo('AdMob')).toContainEqual([
         'AdMob.showBanner',
@@ -296,7 +294,7 @@ describe('the app inside the native shell', () => {
 
     it('starts the ad network once for all the ad calls of a launch', async () => {
       const { plugins, http } = setUp();
-      const mode = TestBed.runInInjectionContext(() => usePageMode({ ads: 'banner' }));
+      const mode = TestBed.runInInjectionContext(() => new PageMode({ ads: 'banner' }));
       mode.enter();
       await answerAdRead(http, [AD_ROW]);
       mode.leave();

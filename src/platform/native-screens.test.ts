@@ -8,12 +8,12 @@ import { bindLifecycleEvents } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
 import { AdmobRow } from '../api/records';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../navigation/navigation';
 import { ChannelPage } from '../pages/channel/channel.page';
 import { ChanneldetailPage } from '../pages/channeldetail/channeldetail.page';
 import { CommentPage } from '../pages/comment/comment.page';
 import { HomePage } from '../pages/home/home.page';
-import { EARLY_HOME_READS } from '../pages/home/home-loader';
+import { EARLY_HOME_READS } from '../first-screen/early-home-reads.token';
 import { ListchannelPage } from '../pages/listchannel/listchannel.page';
 import { LivePage } from '../pages/live/live.page';
 import { NewupdateinfoPage } from '../pages/newupdateinfo/newupdateinfo.page';
@@ -28,13 +28,11 @@ import { DebugLog } from './debug-log';
 import { providePlatform } from './provide-platform';
 import { FakePlugins, PluginCall } from './testing/fake-plugins';
 import { RecordingDebugLog } from './testing/recording-debug-log';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const AD_ROW: AdmobRow = { ads_banner: 'banner-unit', ads_interstitial: 'inter-unit', testing: 0 };
 const STREAM_PAGE = 'https://tv.example/watch/7';
-
-// Lets the fakes' settled promises run their handlers.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const PORTRAIT: PluginCall = ['ScreenOrientation.lock', { orientation: 'portrait' }];
 const LANDSCAPE: PluginCall = ['ScreenOrientation.lock', { orientation: 'landscape' }];

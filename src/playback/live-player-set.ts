@@ -1,4 +1,4 @@
-import { PageParams } from '../app/navigation';
+import { PageParams } from '../navigation/navigation';
 import { PlayItem } from './play-item';
 
 /** The live player's navigation keys and the row field each is taken from. */

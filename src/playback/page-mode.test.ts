@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from '../api/api-url.token';
 import { AdmobRow } from '../api/records';
@@ -8,7 +9,8 @@ import { AppInfoService } from '../platform/app-info';
 import { DebugLog } from '../platform/debug-log';
 import { ImmersiveModeService } from '../platform/immersive-mode';
 import { OrientationService } from '../platform/orientation';
-import { PageModeRow, usePageMode } from './page-mode';
+import { PageMode, PageModeRow, usePageMode } from './page-mode';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const AD_ROW: AdmobRow = {
@@ -20,8 +22,6 @@ const AD_ROW: AdmobRow = {
 };
 
 const never = <T>() => new Promise<T>(() => undefined);
-// Lets the fakes' settled promises run their handlers.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp({ native = false } = {}) {
   const appInfo = {
@@ -54,7 +54,7 @@ function setUp({ native = false } = {}) {
     ],
   });
   const http = TestBed.inject(HttpTestingController);
-  const modeOf = (row: PageModeRow) => TestBed.runInInjectionContext(() => usePageMode(row));
+  const modeOf = (row: PageModeRow) => TestBed.runInInjectionContext(() => new PageMode(row));
   /** Answers the ad configuration read of the latest entry. */
   const answerAdRead = async (rows: AdmobRow[]) => {
     await settle();
@@ -266,6 +266,29 @@ describe('PageMode', () => {
       modeOf({ ads: 'banner', lock: 'portrait' }).enter();
       await answerAdRead([]);
       expect(immersive.isSupported).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('page lifecycle', () => {
+    @Component({ template: '' })
+    class BannerPage {
+      readonly pageMode = usePageMode({ ads: 'banner' });
+    }
+
+    it("enters and leaves with the page's own lifecycle events, and stops once destroyed", async () => {
+      const { ads, answerAdRead } = setUp();
+      const fixture = TestBed.createComponent(BannerPage);
+      const page = fixture.nativeElement as HTMLElement;
+      page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      await answerAdRead([AD_ROW]);
+      expect(ads.createBanner).toHaveBeenCalledOnce();
+      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      expect(ads.removeBanner).toHaveBeenCalledOnce();
+      fixture.destroy();
+      page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      await settle();
+      expect(ads.removeBanner).toHaveBeenCalledOnce();
     });
   });
 });

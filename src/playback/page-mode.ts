@@ -1,7 +1,8 @@
 import { inject, Signal, signal } from '@angular/core';
-import { ApiProvider } from '../api/api-provider';
 import { quoted } from '../api/filter-value';
-import { AdmobRow, TableAnswer } from '../api/records';
+import { AdmobRow } from '../api/records';
+import { TableClient } from '../api/table-client';
+import { onPageLifecycle } from '../navigation/page-lifecycle';
 import { AdsService, AdUnit } from '../platform/ads';
 import { AppInfoService } from '../platform/app-info';
 import { DebugLog } from '../platform/debug-log';
@@ -24,9 +25,9 @@ export interface PageModeRow {
   readonly lock?: Orientation;
 }
 
-/** Ads and screen mode of one page; call `enter()`/`leave()` from Ionic's view hooks. */
+/** Ads and screen mode of one page, from its entry to its leave. */
 export class PageMode {
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly appInfo = inject(AppInfoService);
   private readonly adsService = inject(AdsService);
   private readonly orientation = inject(OrientationService);
@@ -90,13 +91,14 @@ export class PageMode {
     if (!ads) return;
     this.appInfo.getPackageName().then(
       (packageName) =>
-        this.api
-          .get<TableAnswer<AdmobRow>>('table/z_admob', {
-            params: { filter: `appid=${quoted(packageName)} AND status='OPEN'`, limit: 100 },
+        this.tables
+          .readTable('z_admob', {
+            filter: `appid=${quoted(packageName)} AND status='OPEN'`,
+            limit: 100,
           })
           .subscribe({
-            next: (answer) => {
-              const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
+            next: (rows) => {
+              const first = rows[0];
               this.row.set(first);
               if (first) this.makeAdCall(ads, first, entry);
             },
@@ -121,9 +123,12 @@ export class PageMode {
   }
 }
 
-/** The page's ads and screen mode; call it in a field initialiser. */
+/** The page's ads and screen mode, entered and left with the page; call it in a field initialiser. */
 export function usePageMode(mode: PageModeRow): PageMode {
-  return new PageMode(mode);
+  const pageMode = new PageMode(mode);
+  onPageLifecycle('ionViewWillEnter', () => pageMode.enter());
+  onPageLifecycle('ionViewWillLeave', () => pageMode.leave());
+  return pageMode;
 }
 
 function bannerUnit(row: AdmobRow): AdUnit {

@@ -8,8 +8,8 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { API_URL } from '../api/api-url.token';
 import { AdmobRow } from '../api/records';
-import { Navigation, PageParams } from '../app/navigation';
-import { PageName } from '../app/page-registry';
+import { Navigation, PageParams } from '../navigation/navigation';
+import { PageName } from '../navigation/page-segments';
 import { AdsService, AdUnit } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
 import {

@@ -2,8 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { catchError, EMPTY, filter, Observable, switchMap } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../api/api-provider';
 import { quoted } from '../api/filter-value';
-import { AdmobRow, Key, TableAnswer, TableName } from '../api/records';
-import { Navigation, PageParams } from '../app/navigation';
+import { AdmobRow, Key } from '../api/records';
+import { TableClient } from '../api/table-client';
+import { tablePath } from '../api/table-read';
+import { Navigation, PageParams } from '../navigation/navigation';
 import { ConnectionRequired } from '../offline/connection-required';
 import { AdsService } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
@@ -14,13 +16,14 @@ import { PlayItem } from './play-item';
 import { RadioState } from './radio-state';
 import { ReportFields } from './report-record';
 import { ReportsService } from './reports';
-import { rowsOf } from './table-rows';
 
 export type CountedTable = 'z_channel' | 'z_channel_stream' | 'z_channel_stream_detail';
+/** The tables a played row is read again from. */
+export type ReplayedTable = 'z_channel' | 'z_channel_stream' | 'z_channel_live';
 
 /** A read of one row by key before playing, so the address played is the current one. */
 export interface RereadRequest {
-  table: TableName;
+  table: ReplayedTable;
   key: Key | undefined;
   limit: number;
 }
@@ -40,6 +43,7 @@ export const NOT_STARTED = 'Pertandingan belum dimulai';
 @Injectable({ providedIn: 'root' })
 export class PlaySteps {
   private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly navigation = inject(Navigation);
   private readonly nativePlayer = inject(NativePlayerService);
   private readonly ads = inject(AdsService);
@@ -50,15 +54,13 @@ export class PlaySteps {
 
   /** Writes the read count plus one back; nothing waits for it and its failures are silent. */
   countView(table: CountedTable, id: Key | undefined): void {
-    this.api
-      .get<TableAnswer<PlayItem>>(`table/${table}`, {
-        params: { filter: `id=${quoted(id)}`, limit: 1 },
-      })
+    this.tables
+      .readTable(table, { filter: `id=${quoted(id)}`, limit: 1 })
       .pipe(
-        switchMap((answer) => rowsOf(answer).slice(0, 1)),
+        switchMap((rows) => rows.slice(0, 1)),
         switchMap((row) =>
           this.api.put(
-            `table/${table}`,
+            tablePath(table),
             { id, click: clickCount(row.click) + 1 },
             {
               headers: JSON_HEADERS,
@@ -72,18 +74,14 @@ export class PlaySteps {
 
   /** Emits the first row; a failed read or one without rows emits nothing. */
   reread({ table, key, limit }: RereadRequest): Observable<PlayItem> {
-    return this.api
-      .get<TableAnswer<PlayItem>>(`table/${table}`, {
-        params: { filter: `id=${quoted(key)}`, limit },
-      })
-      .pipe(
-        switchMap((answer) => rowsOf(answer).slice(0, 1)),
-        catchError(() => {
-          // Offline and not kept from an earlier visit: the viewer learns why nothing plays.
-          this.connection.check();
-          return EMPTY;
-        }),
-      );
+    return this.tables.readTable(table, { filter: `id=${quoted(key)}`, limit }).pipe(
+      switchMap((rows) => rows.slice(0, 1)),
+      catchError(() => {
+        // Offline and not kept from an earlier visit: the viewer learns why nothing plays.
+        this.connection.check();
+        return EMPTY;
+      }),
+    );
   }
 
   nativePlay(request: NativePlayRequest): void {

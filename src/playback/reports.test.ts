@@ -5,13 +5,14 @@ import { AlertController, AlertOptions } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 import { API_URL } from '../api/api-url.token';
 import { ReportUrlRow } from '../api/records';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../navigation/navigation';
 import { AdsService } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
 import { NativePlayerEvent, NativePlayerService } from '../platform/native-player';
 import { Notices } from './notices';
 import { PlaySteps } from './play-steps';
 import { ReportsService } from './reports';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://tv.example/webapi5/api';
 const CHECK_URL =
@@ -32,7 +33,6 @@ const TITLE_ROW = {
 const REPORT: ReportUrlRow = { id: 3, id_channel: 12, name: 'Film Asia', title: 'Ocean Road' };
 
 /** Resolves the page's promises and Ionic's overlay calls. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Records each alert and lets the test tap one of its buttons. */
 class FakeAlerts {

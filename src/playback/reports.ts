@@ -4,10 +4,10 @@ import { AlertController } from '@ionic/angular/standalone';
 import { catchError, concat, EMPTY, filter, from, map, Observable, of, switchMap, tap } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../api/api-provider';
 import { quoted } from '../api/filter-value';
-import { ChannelStreamRow, Key, NextNoAnswer, ReportUrlRow, TableAnswer } from '../api/records';
+import { Key, NextNoAnswer, ReportUrlRow, ChannelStreamRow } from '../api/records';
+import { TableClient } from '../api/table-client';
 import { Notices } from './notices';
 import { ReportFields, reportCheckFilter, reportRecord } from './report-record';
-import { rowsOf } from './table-rows';
 
 const REPORT_SENT = 'Report has been sent';
 const UNDER_REVIEW =
@@ -20,22 +20,15 @@ const REFILINGS_ON_KEY_TAKEN = 3;
 @Injectable({ providedIn: 'root' })
 export class ReportsService {
   private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly alerts = inject(AlertController);
   private readonly notices = inject(Notices);
 
   /** Reports of an on-demand title (see `reportCheckFilter`); nothing when the read fails. */
   check(id: Key | undefined): Observable<ReportUrlRow[]> {
-    return this.api
-      .get<TableAnswer<ReportUrlRow>>('table/z_report_url', {
-        params: {
-          filter: reportCheckFilter(id),
-          limit: 30,
-        },
-      })
-      .pipe(
-        map((answer) => rowsOf(answer)),
-        catchError(() => EMPTY),
-      );
+    return this.tables
+      .readTable('z_report_url', { filter: reportCheckFilter(id), limit: 30 })
+      .pipe(catchError(() => EMPTY));
   }
 
   /**
@@ -83,12 +76,10 @@ export class ReportsService {
   }
 
   private readStream(id: Key | undefined): Observable<ChannelStreamRow> {
-    return this.api
-      .get<TableAnswer<ChannelStreamRow>>('table/z_channel_stream', {
-        params: { filter: `id=${quoted(id)}`, limit: 30 },
-      })
+    return this.tables
+      .readTable('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
       .pipe(
-        switchMap((answer) => rowsOf(answer).slice(0, 1)),
+        switchMap((rows) => rows.slice(0, 1)),
         catchError(() => EMPTY),
       );
   }

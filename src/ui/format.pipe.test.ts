@@ -39,8 +39,8 @@ describe('FormatPipe', () => {
     expect(log.entries).toHaveLength(1);
   });
 
-  it('yields no value for any other kind, even for a web address', () => {
+  it('takes no kind but "resourceUrl": a template naming another does not compile', () => {
     const { pipe } = setUp();
-    expect(pipe.transform('https://tv.example/', 'url')).toBeNull();
+    expectTypeOf(pipe.transform).parameter(1).toEqualTypeOf<'resourceUrl'>();
   });
 });

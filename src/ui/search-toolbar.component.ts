@@ -74,13 +74,12 @@ export class SearchToolbarComponent {
 
   constructor() {
     addIcons({ close, search });
-    afterRenderEffect(async () => {
+    afterRenderEffect(() => {
       const bar = this.searchbar()?.nativeElement;
       if (!bar || !this.focusWanted()) return;
       this.focusWanted.set(false);
       // Ionic's custom elements render their inner input a frame after they are attached.
-      await new Promise((frame) => requestAnimationFrame(frame));
-      await bar.setFocus();
+      requestAnimationFrame(() => void bar.setFocus());
     });
   }
 

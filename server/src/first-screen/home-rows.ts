@@ -1,12 +1,12 @@
 import { flagIs } from '../../../src/api/flag';
+import { TableRead } from '../../../src/api/table-read';
 import { ChannelLiveRow, ListChannelRow } from '../../../src/api/records';
 import {
   LIST_SECTIONS_READ,
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-  TableRead,
-} from '../../../src/pages/home/home-queries';
+} from '../../../src/first-screen/home-queries';
 import { pageClock } from '../../../src/ui/dates';
 import { ReadParams } from '../read-query';
 import { TABLES } from '../schema';
@@ -25,8 +25,8 @@ export interface HomeFirstRows {
 const SECTIONS_DRAWN = 3;
 const CARDS_DRAWN = 4;
 
-function read(store: Store, { path, params }: TableRead): Promise<Row[]> {
-  const schema = TABLES.get(path.slice('table/'.length))!;
+function read(store: Store, { table, params }: TableRead): Promise<Row[]> {
+  const schema = TABLES.get(table)!;
   // The home's reads name a filter and a sort as texts and a limit as a whole number.
   return readTable(store, schema, params as ReadParams, 'public');
 }

@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { homePage } from '../first-screen/home-page';
 import { Settings } from '../settings';
-import { appFileCaching } from './app-file-caching';
 import { Store } from '../store/store';
+import { appFileCaching } from './app-file-caching';
 
 /** What the web app reads beside its index.html, written from the server's settings. */
 function runtimeConfig(settings: Settings): Record<string, string> {
@@ -55,7 +55,9 @@ export async function registerAppFiles(
     prefix: '/',
     index: settings.apiUrl ? 'index.html' : false,
     cacheControl: false,
-    setHeaders: (response, path) => response.setHeader('cache-control', appFileCaching(path)),
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', appFileCaching(path));
+    },
   });
   return (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;

@@ -1,6 +1,5 @@
 import { QueryParams } from '../../api/query';
 import { quoted } from '../../api/filter-value';
-import { TableName } from '../../api/records';
 import { PageClock } from '../../ui/dates';
 
 export const CHANNEL_MODES = ['TV', 'STREAM', 'RADIO', 'ARSIP', 'MOSTWATCHED', 'LIVE'] as const;
@@ -18,9 +17,13 @@ export interface ModeContext {
   readonly clock: PageClock;
 }
 
+/** The tables the page lists. */
+export type ChannelTable =
+  'z_channel' | 'z_channel_stream' | 'z_channel_radio' | 'z_arsip_users' | 'z_channel_live';
+
 /** A selection of one table: its filter and sort, read by pages or whole. */
 export interface Selection {
-  readonly path: `table/${TableName}`;
+  readonly table: ChannelTable;
   readonly params: QueryParams;
   readonly pageSize: number;
 }
@@ -49,7 +52,7 @@ export function modeSelection(mode: ChannelMode, { name, device, clock }: ModeCo
       return paged('z_channel_stream', "status='OPEN'", 'click DESC ');
     case 'LIVE':
       return {
-        path: 'table/z_channel_live',
+        table: 'z_channel_live',
         params: {
           filter: `category=${quoted(name)} AND status='OPEN' AND date >=${quoted(clock.today)}`,
           sort: 'date ASC ',
@@ -63,7 +66,7 @@ export function modeSelection(mode: ChannelMode, { name, device, clock }: ModeCo
 /** "LIVE" mode: the events listed under the days, those not over at the page's start. */
 export function eventsSelection({ name, clock }: ModeContext): Selection {
   return {
-    path: 'table/z_channel_live',
+    table: 'z_channel_live',
     params: {
       filter: `category=${quoted(name)} AND status='OPEN' AND datefinish >=${quoted(clock.now)}`,
       sort: 'datestart ASC ',
@@ -77,6 +80,6 @@ export function searchSelection(mode: ChannelMode, context: ModeContext): Select
   return mode === 'LIVE' ? eventsSelection(context) : modeSelection(mode, context);
 }
 
-function paged(table: TableName, filter: string, sort: string): Selection {
-  return { path: `table/${table}`, params: { filter, sort }, pageSize: 30 };
+function paged(table: ChannelTable, filter: string, sort: string): Selection {
+  return { table, params: { filter, sort }, pageSize: 30 };
 }

@@ -8,10 +8,8 @@ import {
 } from '@ionic/angular/standalone';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { ChannelPage } from './channel.page';
-import { pageTestProviders, TEST_API } from '../../ui/testing/page-test-providers';
-
-// Lets answered requests run their handlers through to the page's signals.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { pageTestProviders, TEST_API } from '../../testing/page-test-providers';
+import { settle } from '../../testing/settle';
 
 interface Sent {
   path: string;

@@ -29,15 +29,13 @@ import {
 import { addIcons } from 'ionicons';
 import { SearchToolbarComponent } from '../../ui/search-toolbar.component';
 import { arrowDown, chevronForward, play, stop } from 'ionicons/icons';
-import { map, Observable } from 'rxjs';
-import { ApiProvider } from '../../api/api-provider';
-import { TableAnswer } from '../../api/records';
-import { readPageParams } from '../../app/navigation';
+import { Observable } from 'rxjs';
+import { TableClient } from '../../api/table-client';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { RadioState } from '../../playback/radio-state';
 import { RadioAudio, RadioSlotDirective } from '../../ui/radio-audio';
-import { rowsOf } from '../../playback/table-rows';
 import { ItemCardComponent } from '../../ui/item-card.component';
 import { pageClock } from '../../ui/dates';
 import {
@@ -61,8 +59,9 @@ import {
 } from './channel-modes';
 import { daysOfMatches, liveDays } from './live-days';
 import { LoadFailedComponent } from '../../ui/load-failed.component';
-import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
-import { isBlankSearch, TitleIndex } from '../../ui/title-search';
+import { SearchablePagedList } from '../../ui/list/searchable-paged-list';
+import { loadNextPage, PageOutcome, PageTicket } from '../../ui/page-counter';
+import { TitleIndex } from '../../ui/title-search';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
 
@@ -74,7 +73,7 @@ export const GRID_LINE_PX = 129;
 
 type Layout = 'grid' | 'list' | 'days';
 /** The reads whose failure the retry line offers to repeat. */
-type Read = 'page' | 'search' | 'events' | 'events page';
+type Read = 'page' | 'events' | 'events page';
 
 @Component({
   selector: 'app-channel',
@@ -103,7 +102,7 @@ type Read = 'page' | 'search' | 'events' | 'events page';
 })
 export class ChannelPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly params = readPageParams();
   private readonly clock = pageClock();
 
@@ -121,28 +120,33 @@ export class ChannelPage implements OnInit {
     clock: this.clock,
   };
   private readonly selection = this.mode && modeSelection(this.mode, this.context);
-  private readonly counter = new PageCounter(this.selection?.pageSize ?? 0);
+  private readonly list = new SearchablePagedList<TitleIndex<ChannelItem>, Read>(
+    this.selection?.pageSize ?? 0,
+    {
+      showMatches: (index, text) => this.showMatches(index, text),
+      restart: () => {
+        this.channels.set([]);
+        void this.doGetChannel();
+        if (this.mode === 'LIVE') this.readEvents(EVENTS_LIMIT);
+      },
+    },
+  );
 
   /** The rows shown; in "LIVE" mode one row per day. */
   readonly channels = signal<readonly ChannelItem[]>([]);
   /** "LIVE" mode: the events listed under the days. */
   readonly channeldetail = signal<readonly ChannelItem[]>([]);
-  /** The search list, once it has arrived. */
-  private search: TitleIndex<ChannelItem> | undefined;
-  /** The bar's last non-blank text, applied again when the search list arrives. */
-  private typedSearch: string | undefined;
   /** Each replacing events read outdates those sent before it. */
   private eventsRead = 0;
 
-  readonly showsearch = signal(false);
+  readonly showsearch = this.list.showsearch;
   protected readonly radio = new RadioState();
   readonly radiostream = this.radio.playing;
   readonly url = this.radio.url;
   readonly id = this.radio.id;
 
   protected readonly loading = signal(this.mode !== undefined);
-  private readonly failedReads = signal<ReadonlySet<Read>>(new Set());
-  protected readonly failed = computed(() => this.failedReads().size > 0);
+  protected readonly failed = this.list.failed;
   protected readonly unknownMode = this.mode === undefined;
   protected readonly layout: Layout =
     this.mode === 'LIVE' ? 'days' : this.channeltype === 'GRID' ? 'grid' : 'list';
@@ -180,7 +184,7 @@ export class ChannelPage implements OnInit {
 
   /** The page counter: the next page to ask for, or -1 once the end was reached. */
   get halaman(): number {
-    return this.counter.halaman;
+    return this.list.counter.halaman;
   }
 
   ngOnInit(): void {
@@ -190,14 +194,6 @@ export class ChannelPage implements OnInit {
     if (this.mode === 'LIVE') this.readEvents(EVENTS_LIMIT);
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   /** The mode's paged load (in "LIVE" mode the days); settles when its rows are in. */
   async doGetChannel(): Promise<PageOutcome> {
     const selection = this.selection;
@@ -205,7 +201,7 @@ export class ChannelPage implements OnInit {
     const outcome = await this.loadPage(selection, (rows) =>
       this.channels.update((shown) => [...shown, ...rows]),
     );
-    this.settle('page', outcome);
+    this.list.settle('page', outcome);
     if (this.mode !== 'LIVE' && outcome !== 'dropped') this.loading.set(false);
     return outcome;
   }
@@ -215,19 +211,15 @@ export class ChannelPage implements OnInit {
     const outcome = await this.loadPage(eventsSelection(this.context), (rows) =>
       this.channeldetail.update((shown) => [...shown, ...rows]),
     );
-    this.settle('events page', outcome);
+    this.list.settle('events page', outcome);
   }
 
   /** The mode's whole selection for the search, read once. */
   doGetChannelSearch(): void {
     if (!this.mode) return;
     this.read(searchSelection(this.mode, this.context), { limit: SEARCH_LIMIT }).subscribe({
-      next: (rows) => {
-        this.search = new TitleIndex(rows);
-        this.settle('search', 'loaded');
-        if (this.typedSearch !== undefined) this.showMatches(this.typedSearch);
-      },
-      error: () => this.settle('search', 'failed'),
+      next: (rows) => this.list.searchArrived(new TitleIndex(rows)),
+      error: () => this.list.settle('search', 'failed'),
     });
   }
 
@@ -245,32 +237,21 @@ export class ChannelPage implements OnInit {
   }
 
   getSearch(event: SearchbarCustomEvent): void {
-    const text = event.target.value ?? '';
-    if (isBlankSearch(text)) {
-      this.typedSearch = undefined;
-      this.channels.set([]);
-      this.counter.reset();
-      void this.doGetChannel();
-      if (this.mode === 'LIVE') this.readEvents(EVENTS_LIMIT);
-      return;
-    }
-    this.typedSearch = text;
-    if (this.search) this.showMatches(text);
+    this.list.search(event.target.value ?? '');
   }
 
   doShowSearch(): void {
-    this.showsearch.update((shown) => !shown);
+    this.list.toggleSearch();
     this.toolbar().focusSearch();
   }
 
   doHideSearch(): void {
-    this.showsearch.update((shown) => !shown);
+    this.list.toggleSearch();
   }
 
   /** Repeats every read that failed; a failed page is asked for again, not skipped. */
   protected retry(): void {
-    const failed = this.failedReads();
-    this.failedReads.set(new Set());
+    const failed = this.list.takeFailed();
     if (failed.has('page')) void this.doGetChannel();
     if (failed.has('events page')) void this.doGetChannelLiveDetail();
     if (failed.has('search')) this.doGetChannelSearch();
@@ -281,8 +262,8 @@ export class ChannelPage implements OnInit {
     return line.key;
   }
 
-  private showMatches(text: string): void {
-    const matches = this.search?.match(text) ?? [];
+  private showMatches(index: TitleIndex<ChannelItem>, text: string): void {
+    const matches = index.match(text);
     this.channels.set(this.mode === 'LIVE' ? daysOfMatches(matches) : matches);
   }
 
@@ -293,12 +274,12 @@ export class ChannelPage implements OnInit {
       next: (rows) => {
         if (sent !== this.eventsRead) return;
         this.channeldetail.set(rows);
-        this.settle('events', 'loaded');
+        this.list.settle('events', 'loaded');
         this.loading.set(false);
       },
       error: () => {
         if (sent !== this.eventsRead) return;
-        this.settle('events', 'failed');
+        this.list.settle('events', 'failed');
         this.loading.set(false);
       },
     });
@@ -309,7 +290,7 @@ export class ChannelPage implements OnInit {
     append: (rows: readonly ChannelItem[]) => void,
   ): Promise<PageOutcome> {
     return loadNextPage(
-      this.counter,
+      this.list.counter,
       ({ limit, offset }: PageTicket) => this.read(selection, { limit, offset }),
       append,
     );
@@ -319,17 +300,6 @@ export class ChannelPage implements OnInit {
     selection: Selection,
     page: { limit: number; offset?: number },
   ): Observable<ChannelItem[]> {
-    return this.api
-      .get<TableAnswer<ChannelItem>>(selection.path, { params: { ...selection.params, ...page } })
-      .pipe(map((answer) => rowsOf(answer)));
-  }
-
-  /** Keeps the retry line in step with the reads: shown while one of them has failed. */
-  private settle(read: Read, outcome: PageOutcome): void {
-    if (outcome === 'dropped') return;
-    const failed = new Set(this.failedReads());
-    if (outcome === 'failed') failed.add(read);
-    else failed.delete(read);
-    this.failedReads.set(failed);
+    return this.tables.readTable(selection.table, { ...selection.params, ...page });
   }
 }

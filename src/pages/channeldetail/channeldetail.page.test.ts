@@ -5,10 +5,10 @@ import {
   RefresherCustomEvent,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
-import { pageTestProviders, TEST_API } from '../../ui/testing/page-test-providers';
+import { pageTestProviders, TEST_API } from '../../testing/page-test-providers';
 import { ChanneldetailPage } from './channeldetail.page';
+import { settle } from '../../testing/settle';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 const FILTER = "name='Naga''s Quest' AND status='OPEN'";
 
 const episodes = (count: number, from = 1) =>

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   inject,
   OnInit,
   signal,
@@ -26,17 +25,16 @@ import {
 import { addIcons } from 'ionicons';
 import { SearchToolbarComponent } from '../../ui/search-toolbar.component';
 import { arrowDown, logoYoutube } from 'ionicons/icons';
-import { map, Observable } from 'rxjs';
-import { ApiProvider } from '../../api/api-provider';
+import { Observable } from 'rxjs';
 import { quoted } from '../../api/filter-value';
-import { ChannelStreamDetailRow, TableAnswer } from '../../api/records';
-import { readPageParams } from '../../app/navigation';
+import { ChannelStreamDetailRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
-import { rowsOf } from '../../playback/table-rows';
 import { LoadFailedComponent } from '../../ui/load-failed.component';
-import { loadNextPage, PageCounter, PageOutcome, PageTicket } from '../../ui/page-counter';
-import { isBlankSearch } from '../../ui/title-search';
+import { SearchablePagedList } from '../../ui/list/searchable-paged-list';
+import { loadNextPage, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { matchEpisodes } from './episode-search';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
@@ -46,7 +44,7 @@ const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portr
 const PAGE_SIZE = 30;
 const SEARCH_LIMIT = 10000;
 
-type Read = 'page' | 'search';
+type Read = 'page';
 
 @Component({
   selector: 'app-channeldetail',
@@ -72,21 +70,26 @@ type Read = 'page' | 'search';
 })
 export class ChanneldetailPage implements OnInit {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   /** The series title; its episodes are the rows of that `name`. */
   readonly anime = readPageParams().get('anime') ?? '';
   readonly channeldetail = signal<readonly ChannelStreamDetailRow[]>([]);
-  /** Every episode of the series, once it has arrived. */
-  private search: readonly ChannelStreamDetailRow[] | undefined;
-  /** The bar's last non-blank text, applied when the search list arrives. */
-  private typedSearch: string | undefined;
-  private readonly counter = new PageCounter(PAGE_SIZE);
-  readonly showsearch = signal(false);
+  // The search index is every episode of the series.
+  private readonly list = new SearchablePagedList<readonly ChannelStreamDetailRow[], Read>(
+    PAGE_SIZE,
+    {
+      showMatches: (episodes, text) => this.channeldetail.set(matchEpisodes(episodes, text)),
+      restart: () => {
+        this.channeldetail.set([]);
+        void this.doGetChannelDetail();
+      },
+    },
+  );
+  readonly showsearch = this.list.showsearch;
 
   protected readonly loading = signal(true);
-  private readonly failedReads = signal<ReadonlySet<Read>>(new Set());
-  protected readonly failed = computed(() => this.failedReads().size > 0);
+  protected readonly failed = this.list.failed;
   private readonly toolbar = viewChild.required(SearchToolbarComponent);
 
   readonly goToPlayAnime = playVariant('ChanneldetailPage.goToPlayAnime', {
@@ -103,7 +106,7 @@ export class ChanneldetailPage implements OnInit {
 
   /** The next page to load, or -1 once the last page was reached. */
   get halaman(): number {
-    return this.counter.halaman;
+    return this.list.counter.halaman;
   }
 
   ngOnInit(): void {
@@ -111,58 +114,37 @@ export class ChanneldetailPage implements OnInit {
     this.doGetSearch();
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
-  }
-
   /** Loads the next page, newest episode first; settles when it is in, or at once at the end. */
   async doGetChannelDetail(): Promise<PageOutcome> {
     const outcome = await loadNextPage(
-      this.counter,
+      this.list.counter,
       ({ limit, offset }: PageTicket) => this.read(limit, offset),
       (rows) => this.channeldetail.update((shown) => [...shown, ...rows]),
     );
     if (outcome === 'dropped') return outcome;
     this.loading.set(false);
-    this.settle('page', outcome === 'failed');
+    this.list.settle('page', outcome);
     return outcome;
   }
 
   doGetSearch(): void {
     this.read(SEARCH_LIMIT).subscribe({
-      next: (rows) => {
-        this.search = rows;
-        this.settle('search', false);
-        if (this.typedSearch !== undefined) this.showMatches(this.typedSearch);
-      },
-      error: () => this.settle('search', true),
+      next: (rows) => this.list.searchArrived(rows),
+      error: () => this.list.settle('search', 'failed'),
     });
   }
 
   getSearch(event: SearchbarCustomEvent): void {
-    const text = event.target.value ?? '';
-    if (isBlankSearch(text)) {
-      this.typedSearch = undefined;
-      this.channeldetail.set([]);
-      this.counter.reset();
-      void this.doGetChannelDetail();
-      return;
-    }
-    this.typedSearch = text;
-    if (this.search) this.showMatches(text);
+    this.list.search(event.target.value ?? '');
   }
 
   doShowSearch(): void {
-    this.showsearch.update((shown) => !shown);
+    this.list.toggleSearch();
     this.toolbar().focusSearch();
   }
 
   doHideSearch(): void {
-    this.showsearch.update((shown) => !shown);
+    this.list.toggleSearch();
   }
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -176,28 +158,17 @@ export class ChanneldetailPage implements OnInit {
   }
 
   protected retry(): void {
-    const failed = this.failedReads();
-    this.failedReads.set(new Set());
+    const failed = this.list.takeFailed();
     if (failed.has('page')) void this.doGetChannelDetail();
     if (failed.has('search')) this.doGetSearch();
   }
 
-  private showMatches(text: string): void {
-    this.channeldetail.set(matchEpisodes(this.search ?? [], text));
-  }
-
   private read(limit: number, offset?: number): Observable<ChannelStreamDetailRow[]> {
-    return this.api
-      .get<TableAnswer<ChannelStreamDetailRow>>('table/z_channel_stream_detail', {
-        params: { filter: this.filter, sort: 'episode DESC ', limit, offset },
-      })
-      .pipe(map((answer) => rowsOf(answer)));
-  }
-
-  private settle(read: Read, failed: boolean): void {
-    const reads = new Set(this.failedReads());
-    if (failed) reads.add(read);
-    else reads.delete(read);
-    this.failedReads.set(reads);
+    return this.tables.readTable('z_channel_stream_detail', {
+      filter: this.filter,
+      sort: 'episode DESC ',
+      limit,
+      offset,
+    });
   }
 }

@@ -2,11 +2,12 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular/standalone';
-import { StorePage } from '../../app/store-page';
-import { BASE, render, setUpPage } from '../../ui/testing/list-page.testing';
+import { StorePage } from '../../platform/store-page';
+import { BASE, render, setUpPage } from '../../testing/list-page.testing';
 import { NEEDS_CONNECTION } from '../../offline/connection-required';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { CommentPage } from './comment.page';
+import { settle } from '../../testing/settle';
 
 function setUp(param: string, extraProviders: Provider[] = []) {
   const alerts: AlertOptions[] = [];
@@ -35,8 +36,6 @@ async function renderForm() {
   };
   return { ...rendered, submit, type };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('CommentPage', () => {
   afterEach(() => {

@@ -15,8 +15,8 @@ import {
 import { map, Observable } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { CommentRow, Key, NextNoAnswer } from '../../api/records';
-import { StorePage } from '../../app/store-page';
-import { readPageParams } from '../../app/navigation';
+import { StorePage } from '../../platform/store-page';
+import { readPageParams } from '../../navigation/navigation';
 import { ConnectionRequired } from '../../offline/connection-required';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { DebugLog } from '../../platform/debug-log';
@@ -77,14 +77,6 @@ export class CommentPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.loading.set(false);
-  }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 
   getNextNo(): Observable<NextNoAnswer> {

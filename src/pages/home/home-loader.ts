@@ -1,25 +1,31 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { catchError, EMPTY, from, map, merge, mergeMap, Observable, of, switchMap } from 'rxjs';
-import { ApiProvider } from '../../api/api-provider';
-import { ChannelLiveRow, ChannelStreamRow, ListChannelRow, TableAnswer } from '../../api/records';
-import { DebugLog } from '../../platform/debug-log';
-import { rowsOf } from '../../playback/table-rows';
-import { PageClock, pageClock } from '../../ui/dates';
-import { EarlyAnswer, EarlyHomeReads, SectionItem, settledValue } from './early-home-reads';
+import {
+  ChannelLiveRow,
+  ChannelStreamRow,
+  ListChannelRow,
+  TableName,
+  Tables,
+} from '../../api/records';
+import { TableClient } from '../../api/table-client';
+import { TableRead } from '../../api/table-read';
+import {
+  EarlyAnswer,
+  EarlyHomeReads,
+  SectionItem,
+  settledValue,
+} from '../../first-screen/early-home-reads';
+import { EARLY_HOME_READS } from '../../first-screen/early-home-reads.token';
 import {
   ALL_SECTIONS_READ,
   LIST_SECTIONS_READ,
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-  TableRead,
-} from './home-queries';
+} from '../../first-screen/home-queries';
+import { DebugLog } from '../../platform/debug-log';
+import { PageClock, pageClock } from '../../ui/dates';
 import { retryWithBackoff } from './retry-with-backoff';
-
-/** The home screen's reads sent while the app loaded, when it started at the home screen. */
-export const EARLY_HOME_READS = new InjectionToken<EarlyHomeReads | undefined>('EARLY_HOME_READS', {
-  factory: () => undefined,
-});
 
 /** The list sections, with the items of each as they answer. */
 export interface ListedSections {
@@ -46,7 +52,7 @@ function answerOf<T>(promise: Promise<T>): Observable<T> {
 
 @Injectable({ providedIn: 'root' })
 export class HomeLoader {
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly debugLog = inject(DebugLog);
   private early = inject(EARLY_HOME_READS);
 
@@ -62,10 +68,8 @@ export class HomeLoader {
     return this.fresh(clock);
   }
 
-  read<T>(read: TableRead): Observable<T[]> {
-    return this.api
-      .get<TableAnswer<T>>(read.path, { params: read.params })
-      .pipe(map((answer) => rowsOf(answer)));
+  read<N extends TableName>(read: TableRead<N>): Observable<Tables[N][]> {
+    return this.tables.read(read);
   }
 
   private fresh(clock: PageClock): HomeLoads {
@@ -73,7 +77,7 @@ export class HomeLoader {
       clock,
       live: this.retried(liveRead(clock.now), 'Live'),
       allSections: this.retried(ALL_SECTIONS_READ, 'All sections'),
-      listSections: this.retried<ListChannelRow>(LIST_SECTIONS_READ, 'List sections').pipe(
+      listSections: this.retried(LIST_SECTIONS_READ, 'List sections').pipe(
         map((sections) => ({
           sections,
           items: merge(...sections.map((section) => this.items(section))),
@@ -144,7 +148,7 @@ export class HomeLoader {
 
   /** A failed item load is not retried: its section keeps its header and shows no cards. */
   private items(section: ListChannelRow): Observable<SectionItem[]> {
-    return this.read<SectionItem>(sectionItemsRead(section)).pipe(
+    return this.read(sectionItemsRead(section)).pipe(
       catchError((error: unknown) => this.failedItems(section, error)),
     );
   }
@@ -154,8 +158,12 @@ export class HomeLoader {
     return EMPTY;
   }
 
-  private retried<T>(read: TableRead, what: string, stillWanted?: () => boolean): Observable<T[]> {
-    return this.read<T>(read).pipe(
+  private retried<N extends TableName>(
+    read: TableRead<N>,
+    what: string,
+    stillWanted?: () => boolean,
+  ): Observable<Tables[N][]> {
+    return this.read(read).pipe(
       retryWithBackoff({
         onFailure: (error) => this.debugLog.log(`${what} load failed; trying again`, error),
         stillWanted,

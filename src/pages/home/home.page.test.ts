@@ -10,7 +10,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../../api/api-url.token';
 import { ChannelRow, ChannelStreamRow } from '../../api/records';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../navigation/navigation';
 import { AdsService } from '../../platform/ads';
 import { AppInfoService } from '../../platform/app-info';
 import { DebugLog } from '../../platform/debug-log';
@@ -21,8 +21,13 @@ import { OrientationService } from '../../platform/orientation';
 import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
 import { OFFLINE_NOTICE } from '../../offline/offline-notice.component';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
-import { EarlyAnswer, EarlyHomeReads, sendEarlyHomeReads } from './early-home-reads';
-import { EARLY_HOME_READS, HomeLoader } from './home-loader';
+import {
+  EarlyAnswer,
+  EarlyHomeReads,
+  sendEarlyHomeReads,
+} from '../../first-screen/early-home-reads';
+import { EARLY_HOME_READS } from '../../first-screen/early-home-reads.token';
+import { HomeLoader } from './home-loader';
 import { HomePage } from './home.page';
 
 const BASE = 'https://tv.example/webapi5/api';

@@ -30,12 +30,14 @@ import {
   ChannelLiveRow,
   ChannelRow,
   ChannelStreamRow,
-  DeviceRow,
   Key,
   ListChannelRow,
   NextNoAnswer,
+  TableName,
+  Tables,
 } from '../../api/records';
-import { Navigation } from '../../app/navigation';
+import { TableRead } from '../../api/table-read';
+import { Navigation } from '../../navigation/navigation';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
 import { OfflineNoticeComponent } from '../../offline/offline-notice.component';
 import { DebugLog } from '../../platform/debug-log';
@@ -45,8 +47,13 @@ import { playVariant } from '../../playback/play-actions';
 import { RadioState } from '../../playback/radio-state';
 import { HomeCardRowComponent } from './home-card-row.component';
 import { HomeLiveCarouselComponent } from './home-live-carousel.component';
-import { deviceRead, favouritesRead, searchRead, SearchTable, TableRead } from './home-queries';
-import { SectionItem } from './early-home-reads';
+import { SectionItem } from '../../first-screen/early-home-reads';
+import {
+  deviceRead,
+  favouritesRead,
+  searchRead,
+  SearchTable,
+} from '../../first-screen/home-queries';
 import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
@@ -157,8 +164,8 @@ export class HomePage {
     timer(UNREACHABLE_AFTER_MS)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.waitedLong.set(true));
-    refreshWhenBackOnline(() => this.doReloadAll());
     replaceFirstScreen(computed(() => this.datashow() || this.unreachable()));
+    refreshWhenBackOnline(() => this.doReloadAll());
   }
 
   ionViewWillEnter(): void {
@@ -169,12 +176,7 @@ export class HomePage {
     this.mostwatch.set([]);
     this.doGetMostWatched();
     if (creationAnswer.length > 0) this.mostwatch.set(creationAnswer);
-    this.pageMode.enter();
     this.doCheckDevice();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 
   doGetLive(): void {
@@ -237,7 +239,7 @@ export class HomePage {
   }
 
   doDetailMostWatched(): void {
-    this.navigation.push('ChannelPage', {
+    void this.navigation.push('ChannelPage', {
       name: 'Most Watched',
       category: 'MOSTWATCHED',
       type: 'GRID',
@@ -246,7 +248,7 @@ export class HomePage {
   }
 
   doDetail(section: ListChannelRow): void {
-    this.navigation.push('ChannelPage', {
+    void this.navigation.push('ChannelPage', {
       name: section.name,
       category: section.category,
       type: section.type,
@@ -255,7 +257,7 @@ export class HomePage {
   }
 
   doDetailLive(event: ChannelLiveRow): void {
-    this.navigation.push('ChannelPage', {
+    void this.navigation.push('ChannelPage', {
       name: event.category,
       category: event.type,
       stream: event.stream,
@@ -263,7 +265,7 @@ export class HomePage {
   }
 
   doSports(): void {
-    this.navigation.push('SportslivePage', { param: '0' });
+    void this.navigation.push('SportslivePage', { param: '0' });
   }
 
   doComment(): void {
@@ -302,14 +304,14 @@ export class HomePage {
     this.searchIn('z_channel_live', this.listchannellive, text, turn, answered);
   }
 
-  private searchIn<T extends { title?: unknown }>(
-    table: SearchTable,
-    results: WritableSignal<T[]>,
+  private searchIn<N extends SearchTable>(
+    table: N,
+    results: WritableSignal<Tables[N][]>,
     text: string,
     turn: number,
     answered: () => void,
   ): void {
-    this.read<T>(searchRead(table))
+    this.read(searchRead(table))
       .pipe(finalize(answered))
       .subscribe({
         next: (rows) => {
@@ -324,7 +326,7 @@ export class HomePage {
   private doCheckDevice(): void {
     this.deviceIds.getId().then(
       (uuid) =>
-        this.read<DeviceRow>(deviceRead(uuid)).subscribe({
+        this.read(deviceRead(uuid)).subscribe({
           next: (devices) =>
             devices.length > 0 ? this.doGetFavorites(uuid) : this.doRegisterDevice(uuid),
           error: () => undefined,
@@ -346,14 +348,14 @@ export class HomePage {
 
   private doGetFavorites(uuid: string): void {
     this.favorit.set([]);
-    this.read<ArsipUserRow>(favouritesRead(uuid)).subscribe({
+    this.read(favouritesRead(uuid)).subscribe({
       next: (rows) => this.favorit.set(rows),
       error: () => undefined,
     });
   }
 
-  private read<T>(read: TableRead): Observable<T[]> {
-    return this.untilLeft(this.loader.read<T>(read));
+  private read<N extends TableName>(read: TableRead<N>): Observable<Tables[N][]> {
+    return this.untilLeft(this.loader.read(read));
   }
 
   private untilLeft<T>(source: Observable<T>): Observable<T> {

@@ -34,7 +34,8 @@ export class SwiperDirective {
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
-      loadSwiper().then(({ carouselOptions }) => {
+      // A carousel whose code could not be loaded stays as drawn, unstarted.
+      void loadSwiper().then(({ carouselOptions }) => {
         if (destroyed) return;
         const container = this.host.nativeElement;
         const slides = container.querySelectorAll(':scope > swiper-slide').length;

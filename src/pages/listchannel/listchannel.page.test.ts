@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { BASE, paramsOf, render, setUpPage } from '../../ui/testing/list-page.testing';
+import { Navigation } from '../../navigation/navigation';
+import { BASE, paramsOf, render, setUpPage } from '../../testing/list-page.testing';
 import { ListchannelPage } from './listchannel.page';
 
 describe('ListchannelPage', () => {

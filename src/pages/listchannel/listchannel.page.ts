@@ -1,22 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { ApiProvider } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
-import { ScheduleTvRow, TableAnswer } from '../../api/records';
-import { Navigation } from '../../app/navigation';
+import { ScheduleTvRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
+import { Navigation } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { pageClock } from '../../ui/dates';
+import { ListHeaderComponent } from '../../ui/list/list-header.component';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
@@ -30,11 +22,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
   styleUrls: ['../../ui/list/list-page.scss', './listchannel.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ListHeaderComponent,
     IonContent,
     IonButton,
     IonIcon,
@@ -44,19 +32,17 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 })
 export class ListchannelPage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly navigation = inject(Navigation);
 
   readonly datecurrent = pageClock().today;
   // The server groups by channel, so a channel with several shows today is listed once.
   protected readonly schedule = new ListRead(() =>
-    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
-      params: {
-        filter: `date=${quoted(this.datecurrent)}`,
-        limit: 1000,
-        group: 'channel',
-        sort: 'channel ASC ',
-      },
+    this.tables.readTable('z_schedule_tv', {
+      filter: `date=${quoted(this.datecurrent)}`,
+      limit: 1000,
+      group: 'channel',
+      sort: 'channel ASC ',
     }),
   );
   readonly channels = this.schedule.rows;
@@ -64,14 +50,6 @@ export class ListchannelPage {
   constructor() {
     addIcons({ chevronForward });
     this.schedule.load();
-  }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 
   doGotoSchedule(row: ScheduleTvRow): void {

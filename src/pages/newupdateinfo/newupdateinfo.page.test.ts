@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BASE, paramsOf, render, setUpPage } from '../../ui/testing/list-page.testing';
+import { BASE, paramsOf, render, setUpPage } from '../../testing/list-page.testing';
 import { NewupdateinfoPage } from './newupdateinfo.page';
 
 const ROW = {

@@ -1,19 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { ApiProvider } from '../../api/api-provider';
-import { TableAnswer, TableName } from '../../api/records';
-import { readPageParams } from '../../app/navigation';
+import { IonContent } from '@ionic/angular/standalone';
+import { TableClient } from '../../api/table-client';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { PlayItem } from '../../playback/play-item';
 import { formatDateText } from '../../ui/dates';
+import { ListHeaderComponent } from '../../ui/list/list-header.component';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
 import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
@@ -28,7 +21,7 @@ interface NewItemRow extends PlayItem {
 }
 
 interface NewItemsView {
-  readonly table: TableName;
+  readonly table: 'z_channel' | 'z_channel_stream' | 'z_channel_stream_detail';
   readonly filter: string;
   readonly columns: readonly TableColumn<NewItemRow>[];
   readonly play: 'goToPlay' | 'goToPlayAnime';
@@ -76,11 +69,7 @@ function viewOf(param: string): NewItemsView {
   styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ListHeaderComponent,
     IonContent,
     LoadingIndicatorComponent,
     ListTableComponent,
@@ -89,14 +78,16 @@ function viewOf(param: string): NewItemsView {
 })
 export class NewupdateinfoPage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly param = readPageParams().get('param') ?? '';
   protected readonly view = viewOf(this.param);
 
   protected readonly newest = new ListRead(() =>
-    this.api.get<TableAnswer<NewItemRow>>(`table/${this.view.table}`, {
-      params: { filter: this.view.filter, limit: 10, sort: 'date DESC ' },
+    this.tables.readTable(this.view.table, {
+      filter: this.view.filter,
+      limit: 10,
+      sort: 'date DESC ',
     }),
   );
   readonly channels = this.newest.rows;
@@ -108,14 +99,6 @@ export class NewupdateinfoPage {
 
   constructor() {
     this.newest.load();
-  }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 
   protected play(row: NewItemRow): void {

@@ -25,12 +25,7 @@ export class PlayerPage {
     void this.player.setUp();
   }
 
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
   ionViewWillLeave(): void {
-    this.pageMode.leave();
     this.player.end();
   }
 }

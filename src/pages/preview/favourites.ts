@@ -2,25 +2,24 @@ import { inject, Injectable } from '@angular/core';
 import { catchError, concat, EMPTY, map, Observable, of, switchMap } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
-import { ArsipUserRow, ChannelStreamRow, Key, NextNoAnswer, TableAnswer } from '../../api/records';
-import { rowsOf } from '../../playback/table-rows';
+import { ArsipUserRow, ChannelStreamRow, Key, NextNoAnswer } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { formatDate } from '../../ui/dates';
 
 /** The favourites of this device: a copy of the title's stream row per favourite. */
 @Injectable({ providedIn: 'root' })
 export class FavouritesService {
   private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   /** This device's favourite rows of the title; emits nothing when the read fails. */
   check(id: Key | undefined, device: string): Observable<ArsipUserRow[]> {
-    return this.api
-      .get<TableAnswer<ArsipUserRow>>('table/z_arsip_users', {
-        params: { filter: `id=${quoted(id)} AND uuid_device=${quoted(device)}`, limit: 30 },
+    return this.tables
+      .readTable('z_arsip_users', {
+        filter: `id=${quoted(id)} AND uuid_device=${quoted(device)}`,
+        limit: 30,
       })
-      .pipe(
-        map((answer) => rowsOf(answer)),
-        catchError(() => EMPTY),
-      );
+      .pipe(catchError(() => EMPTY));
   }
 
   /**
@@ -57,12 +56,10 @@ export class FavouritesService {
   }
 
   private add(id: Key | undefined, device: string, date: string): Observable<void> {
-    return this.api
-      .get<TableAnswer<ChannelStreamRow>>('table/z_channel_stream', {
-        params: { filter: `id=${quoted(id)}`, limit: 30 },
-      })
+    return this.tables
+      .readTable('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
       .pipe(
-        switchMap((answer) => rowsOf(answer).slice(0, 1)),
+        switchMap((rows) => rows.slice(0, 1)),
         switchMap((stream) =>
           this.getNextNoArsip().pipe(
             switchMap((key) =>

@@ -3,10 +3,9 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEEDS_CONNECTION } from '../../offline/connection-required';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
-import { pageTestProviders, TEST_API, TEST_DEVICE } from '../../ui/testing/page-test-providers';
+import { pageTestProviders, TEST_API, TEST_DEVICE } from '../../testing/page-test-providers';
 import { PREVIEW_LOADING_MS, PreviewPage } from './preview.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+import { settle } from '../../testing/settle';
 
 const PREVIEW_SET = {
   id: '12',

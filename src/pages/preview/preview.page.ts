@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { archive, flag, play } from 'ionicons/icons';
 import { API_URL } from '../../api/api-url.token';
 import { ArsipUserRow, ReportUrlRow } from '../../api/records';
-import { readPageParams } from '../../app/navigation';
+import { readPageParams } from '../../navigation/navigation';
 import { ConnectionRequired } from '../../offline/connection-required';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
@@ -113,14 +113,6 @@ export class PreviewPage implements OnInit {
     this.withDevice((device) =>
       this.favourites.check(this.item.id, device).subscribe((rows) => this.inifavorit.set(rows)),
     );
-  }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 
   /** Plays the previewed title itself. */

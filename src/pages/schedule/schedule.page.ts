@@ -1,22 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { videocam } from 'ionicons/icons';
-import { ApiProvider } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
-import { ScheduleTvRow, TableAnswer } from '../../api/records';
-import { readPageParams } from '../../app/navigation';
+import { ScheduleTvRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, pageClock } from '../../ui/dates';
 import { IconCell } from '../../ui/list/list-cell.component';
+import { ListHeaderComponent } from '../../ui/list/list-header.component';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
 import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
@@ -32,11 +26,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
   styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ListHeaderComponent,
     IonContent,
     LoadingIndicatorComponent,
     ListTableComponent,
@@ -45,7 +35,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 })
 export class SchedulePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly channel = readPageParams().get('channel') ?? '';
   private readonly clock = pageClock();
@@ -53,12 +43,10 @@ export class SchedulePage {
   readonly datetimecurrent = this.clock.now;
 
   protected readonly schedule = new ListRead(() =>
-    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
-      params: {
-        filter: `channel=${quoted(this.channel)} AND date=${quoted(this.datecurrent)}`,
-        sort: 'date_start ASC ',
-        limit: 1000,
-      },
+    this.tables.readTable('z_schedule_tv', {
+      filter: `channel=${quoted(this.channel)} AND date=${quoted(this.datecurrent)}`,
+      sort: 'date_start ASC ',
+      limit: 1000,
     }),
   );
   readonly channels = this.schedule.rows;
@@ -74,14 +62,6 @@ export class SchedulePage {
   constructor() {
     addIcons({ videocam });
     this.schedule.load();
-  }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 
   /** The mark stays the one of the page's opening minute while the page lives. */

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ScheduleTvRow } from '../../api/records';
-import { BASE, paramsOf, render, setUpPage } from '../../ui/testing/list-page.testing';
+import { BASE, paramsOf, render, setUpPage } from '../../testing/list-page.testing';
 import { SchedulelivePage } from './schedulelive.page';
 
 const SHOW: ScheduleTvRow = {

@@ -1,18 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { ApiProvider } from '../../api/api-provider';
+import { IonContent } from '@ionic/angular/standalone';
 import { quoted } from '../../api/filter-value';
-import { ScheduleTvRow, TableAnswer } from '../../api/records';
+import { ScheduleTvRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, pageClock } from '../../ui/dates';
+import { ListHeaderComponent } from '../../ui/list/list-header.component';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
 import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
@@ -27,11 +21,7 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
   styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ListHeaderComponent,
     IonContent,
     LoadingIndicatorComponent,
     ListTableComponent,
@@ -40,17 +30,15 @@ const PAGE_MODE: PageModeRow = { ads: 'banner', lock: 'portrait' };
 })
 export class SchedulelivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly datetimecurrent = pageClock().now;
 
   protected readonly onAir = new ListRead(() =>
-    this.api.get<TableAnswer<ScheduleTvRow>>('table/z_schedule_tv', {
-      params: {
-        filter: `date_start <=${quoted(this.datetimecurrent)} AND date_finish >${quoted(this.datetimecurrent)}`,
-        sort: 'channel ASC ',
-        limit: 1000,
-      },
+    this.tables.readTable('z_schedule_tv', {
+      filter: `date_start <=${quoted(this.datetimecurrent)} AND date_finish >${quoted(this.datetimecurrent)}`,
+      sort: 'channel ASC ',
+      limit: 1000,
     }),
   );
   readonly channels = this.onAir.rows;
@@ -65,13 +53,5 @@ export class SchedulelivePage {
 
   constructor() {
     this.onAir.load();
-  }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 }

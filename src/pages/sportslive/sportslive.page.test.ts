@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ChannelLiveRow } from '../../api/records';
-import { BASE, paramsOf, render, setUpPage } from '../../ui/testing/list-page.testing';
+import { BASE, paramsOf, render, setUpPage } from '../../testing/list-page.testing';
 import { SportslivePage } from './sportslive.page';
 
 const EVENT: ChannelLiveRow = {

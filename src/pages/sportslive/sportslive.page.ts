@@ -1,19 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { ApiProvider } from '../../api/api-provider';
+import { IonContent } from '@ionic/angular/standalone';
 import { quoted } from '../../api/filter-value';
-import { ChannelLiveRow, TableAnswer } from '../../api/records';
-import { readPageParams } from '../../app/navigation';
+import { ChannelLiveRow } from '../../api/records';
+import { TableClient } from '../../api/table-client';
+import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
 import { formatDateText, PageClock, pageClock } from '../../ui/dates';
+import { ListHeaderComponent } from '../../ui/list/list-header.component';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';
 import { ListTableComponent, TableColumn } from '../../ui/list/list-table.component';
@@ -43,11 +37,7 @@ function eventsFilter(param: string, clock: PageClock): string {
   styleUrl: '../../ui/list/list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    ListHeaderComponent,
     IonContent,
     LoadingIndicatorComponent,
     ListTableComponent,
@@ -56,7 +46,7 @@ function eventsFilter(param: string, clock: PageClock): string {
 })
 export class SportslivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
 
   readonly param = readPageParams().get('param') ?? '';
   readonly name = this.param === '0' ? 'Live Today' : 'Live Now';
@@ -65,12 +55,10 @@ export class SportslivePage {
   readonly datetimecurrent = this.clock.now;
 
   protected readonly events = new ListRead(() =>
-    this.api.get<TableAnswer<ChannelLiveRow>>('table/z_channel_live', {
-      params: {
-        filter: eventsFilter(this.param, this.clock),
-        sort: 'datestart ASC ',
-        limit: 1000,
-      },
+    this.tables.readTable('z_channel_live', {
+      filter: eventsFilter(this.param, this.clock),
+      sort: 'datestart ASC ',
+      limit: 1000,
     }),
   );
   readonly channels = this.events.rows;
@@ -90,13 +78,5 @@ export class SportslivePage {
 
   constructor() {
     this.events.load();
-  }
-
-  ionViewWillEnter(): void {
-    this.pageMode.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.pageMode.leave();
   }
 }

@@ -2,14 +2,14 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import type Hls from 'hls.js';
 import { API_URL } from '../../api/api-url.token';
-import { PAGE_REGISTRY } from '../../app/page-registry';
+import { PAGE_SEGMENTS } from '../../navigation/page-segments';
 import { loadHlsEngine } from '../../platform/hls-engine';
 import { choosePlayerMode, PlayerScreenKind } from './player-mode';
 import { absoluteAddress } from './row-address';
 
 const PLAYER_SEGMENTS: Readonly<Record<string, PlayerScreenKind>> = {
-  [PAGE_REGISTRY.LivePage.segment]: 'live',
-  [PAGE_REGISTRY.PlayerPage.segment]: 'episode',
+  [PAGE_SEGMENTS.LivePage]: 'live',
+  [PAGE_SEGMENTS.PlayerPage]: 'episode',
 };
 
 /** An early stream its page has not taken by then was not wanted after all. */

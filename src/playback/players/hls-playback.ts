@@ -1,10 +1,8 @@
 import { Signal, signal } from '@angular/core';
 import type Hls from 'hls.js';
 import type { Level } from 'hls.js';
-import { loadHlsEngine } from '../../platform/hls-engine';
+import { HlsStream, startHlsStream } from '../../platform/hls-engine';
 import { AUTO_LEVEL, QualityLevel } from './quality-level';
-
-const NATIVE_HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 export interface HlsPlaybackOptions {
   /** Seconds into the stream to start at; without it, the live edge or 0. */
@@ -21,7 +19,7 @@ export class HlsPlayback {
   private readonly levelList = signal<readonly QualityLevel[]>([]);
   private readonly chosen = signal(AUTO_LEVEL);
   private readonly liveStream = signal(false);
-  private hls?: Hls;
+  private stream?: HlsStream;
   private destroyed = false;
 
   /** The stream's renditions, once its master playlist is read. */
@@ -44,16 +42,17 @@ export class HlsPlayback {
 
   /** Switches to a level at once, or back to the engine's choice with `AUTO_LEVEL`. */
   setLevel(index: number): void {
-    if (!this.hls) return;
+    const hls = this.stream?.hls;
+    if (!hls) return;
     this.chosen.set(index);
-    this.hls.currentLevel = index;
+    hls.currentLevel = index;
   }
 
   /** Stops loading and playing; the element is left without a source. */
   destroy(): void {
     this.destroyed = true;
-    this.hls?.destroy();
-    this.hls = undefined;
+    this.stream?.stop();
+    this.stream = undefined;
     this.video.pause();
     this.video.removeAttribute('src');
     this.video.load();
@@ -63,16 +62,24 @@ export class HlsPlayback {
     source: string,
     { startPosition, started }: HlsPlaybackOptions,
   ): Promise<void> {
-    const Engine = await loadHlsEngine();
     const early = await started;
     if (this.destroyed) {
       early?.destroy();
       return;
     }
-    if (Engine.isSupported()) {
+    const stream = await startHlsStream(this.video, source, {
       // The first fragment loads while the media source is still opening, not after it.
-      const hls =
-        early ?? new Engine({ startPosition: startPosition ?? -1, startFragPrefetch: true });
+      config: { startPosition: startPosition ?? -1, startFragPrefetch: true },
+      started: early,
+      onFatalError: (message) => console.error('HLS playback failed', message),
+    });
+    if (this.destroyed) {
+      stream.stop();
+      return;
+    }
+    this.stream = stream;
+    const { hls, Engine } = stream;
+    if (hls && Engine) {
       const showLevels = (_event: unknown, { levels }: { levels: Level[] }) =>
         this.levelList.set(levels.map(toQualityLevel));
       hls.on(Engine.Events.MANIFEST_PARSED, showLevels);
@@ -80,17 +87,12 @@ export class HlsPlayback {
       hls.on(Engine.Events.LEVEL_LOADED, (_event, { details }) =>
         this.liveStream.set(details.live),
       );
-      if (early) {
-        // What the early stream has read already.
-        if (hls.levels.length > 0) showLevels(undefined, { levels: hls.levels });
-        const details = hls.levels.find((level) => level.details)?.details;
-        if (details) this.liveStream.set(details.live);
-      } else {
-        hls.loadSource(source);
-      }
-      hls.attachMedia(this.video);
-      this.hls = hls;
-    } else if (this.video.canPlayType(NATIVE_HLS_TYPE)) {
+      // What an early stream has read already.
+      if (hls.levels.length > 0) showLevels(undefined, { levels: hls.levels });
+      const details = hls.levels.find((level) => level.details)?.details;
+      if (details) this.liveStream.set(details.live);
+    } else {
+      // The browser's own HLS: the stream's source is set, its metadata comes in a later task.
       this.video.addEventListener('durationchange', () =>
         this.liveStream.set(this.video.duration === Infinity),
       );
@@ -98,7 +100,6 @@ export class HlsPlayback {
         const seek = () => (this.video.currentTime = startPosition);
         this.video.addEventListener('loadedmetadata', seek, { once: true });
       }
-      this.video.src = source;
     }
   }
 }

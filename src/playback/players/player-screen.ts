@@ -3,7 +3,7 @@ import { DOCUMENT } from '@angular/common';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import type { AlertOptions } from '@ionic/angular/standalone';
 import { API_URL } from '../../api/api-url.token';
-import { readPageParams } from '../../app/navigation';
+import { readPageParams } from '../../navigation/navigation';
 import { checkAddress } from '../../platform/allowed-address';
 import { DebugLog } from '../../platform/debug-log';
 import { InAppBrowserService } from '../../platform/in-app-browser';

@@ -7,8 +7,8 @@ describe('ListRead', () => {
   it('sends its read again when the network returns, once it has been sent, and replaces the rows', () => {
     const connectivity = new FakeConnectivity();
     TestBed.configureTestingModule({ providers: connectivity.providers() });
-    const answers = [throwError(() => new Error('offline')), of({ data: [{ id: 2 }] })];
-    const request = vi.fn(() => answers.shift() ?? of({ data: [] }));
+    const answers = [throwError(() => new Error('offline')), of([{ id: 2 }])];
+    const request = vi.fn(() => answers.shift() ?? of([]));
     const read = TestBed.runInInjectionContext(() => new ListRead<{ id: number }>(request));
 
     connectivity.goOnline();

@@ -1,8 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, timeout } from 'rxjs';
-import { TableAnswer } from '../../api/records';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
-import { rowsOf } from '../../playback/table-rows';
 
 /** A read that has not answered by then counts as failed, so no indicator waits for ever. */
 export const LIST_READ_TIMEOUT_MS = 20_000;
@@ -23,7 +21,7 @@ export class ListRead<T> {
   readonly loading = this.loadingState.asReadonly();
   readonly failed = this.failedState.asReadonly();
 
-  constructor(private readonly request: () => Observable<TableAnswer<T>>) {
+  constructor(private readonly request: () => Observable<readonly T[]>) {
     refreshWhenBackOnline(() => {
       if (this.sent) this.load();
     });
@@ -36,7 +34,7 @@ export class ListRead<T> {
     this.request()
       .pipe(timeout(LIST_READ_TIMEOUT_MS))
       .subscribe({
-        next: (answer) => this.rowsState.set(rowsOf(answer)),
+        next: (rows) => this.rowsState.set(rows),
         error: () => {
           this.failedState.set(true);
           this.loadingState.set(false);

@@ -1,4 +1,5 @@
 import { LoadingOverlay } from './loading-overlay';
+import { settle } from '../../testing/settle';
 
 /** A loading element whose creation and entry the test lets through step by step. */
 function fakeController() {
@@ -30,7 +31,6 @@ function fakeController() {
         finishCreate = () => resolve(element);
       }),
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
   return {
     overlay: new LoadingOverlay(controller),
     onScreen: () => presented,

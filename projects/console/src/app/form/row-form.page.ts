@@ -54,7 +54,11 @@ export class RowFormPage implements OnInit {
     return appViewOf(info.name, checkRow(this.fields(), this.values(), this.original()).row);
   });
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       const tables = await firstValueFrom(this.api.schema());
       const info = tables.find((table) => table.name === this.table());

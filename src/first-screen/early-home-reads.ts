@@ -1,20 +1,20 @@
-import { queryString } from '../../api/query';
+import { fetchTableRows } from '../api/fetch-table-rows';
 import {
   ChannelLiveRow,
   ChannelRow,
   ChannelStreamRow,
   ListChannelRow,
-  TableAnswer,
-} from '../../api/records';
-import { rowsOf } from '../../playback/table-rows';
-import { PageClock, pageClock } from '../../ui/dates';
+  TableName,
+  Tables,
+} from '../api/records';
+import { TableRead } from '../api/table-read';
+import { PageClock, pageClock } from '../ui/dates';
 import {
   ALL_SECTIONS_READ,
   LIST_SECTIONS_READ,
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-  TableRead,
 } from './home-queries';
 
 // Nothing here may need Angular: these reads go out before the app's own code has loaded.
@@ -42,7 +42,8 @@ const answers = new WeakMap<Promise<unknown>, unknown>();
 
 /** Notes the promise's value once it settles, for `settledValue`. */
 function noted<T>(promise: Promise<T>): Promise<T> {
-  promise.then((value) => answers.set(promise, value));
+  // Early reads never reject (see EarlyAnswer).
+  void promise.then((value) => answers.set(promise, value));
   return promise;
 }
 
@@ -56,14 +57,15 @@ export function sendEarlyHomeReads(
   fetcher: typeof fetch = (input, init) => fetch(input, init),
   clock: PageClock = pageClock(),
 ): EarlyHomeReads {
-  const read = <T>(table: TableRead) => noted(readRows<T>(fetcher, apiUrl, table));
-  const live = read<ChannelLiveRow>(liveRead(clock.now));
-  const allSections = read<ListChannelRow>(ALL_SECTIONS_READ);
-  const listSections = read<ListChannelRow>(LIST_SECTIONS_READ);
-  const mostWatched = read<ChannelStreamRow>(MOST_WATCHED_READ);
+  const read = <N extends TableName>(table: TableRead<N>) =>
+    noted(readRows(fetcher, apiUrl, table));
+  const live = read(liveRead(clock.now));
+  const allSections = read(ALL_SECTIONS_READ);
+  const listSections = read(LIST_SECTIONS_READ);
+  const mostWatched = read(MOST_WATCHED_READ);
   const sectionItems = noted(
     listSections.then((answer) =>
-      answer.ok ? answer.rows.map((section) => read<SectionItem>(sectionItemsRead(section))) : [],
+      answer.ok ? answer.rows.map((section) => read(sectionItemsRead(section))) : [],
     ),
   );
   const allEnded = Promise.all([
@@ -75,21 +77,13 @@ export function sendEarlyHomeReads(
   return { clock, live, allSections, listSections, sectionItems, mostWatched, allEnded };
 }
 
-/** Fails as the API client does: on a network error, a status other than 2xx or no JSON. */
-async function readRows<T>(
+async function readRows<N extends TableName>(
   fetcher: typeof fetch,
   apiUrl: string,
-  table: TableRead,
-): Promise<EarlyAnswer<T>> {
-  const address = `${apiUrl}/${table.path}?${queryString(table.params)}`;
+  read: TableRead<N>,
+): Promise<EarlyAnswer<Tables[N]>> {
   try {
-    const response = await fetcher(address, {
-      headers: { Accept: 'application/json, text/plain, */*' },
-    });
-    if (!response.ok) throw new Error(`${address} answered ${response.status}`);
-    const body = await response.text();
-    if (body === '') throw new Error(`The answer of ${address} is not JSON`);
-    return { ok: true, rows: rowsOf(JSON.parse(body) as TableAnswer<T>) };
+    return { ok: true, rows: await fetchTableRows(fetcher, apiUrl, read) };
   } catch (error) {
     return { ok: false, error };
   }

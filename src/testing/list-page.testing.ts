@@ -8,17 +8,17 @@ import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { API_URL } from '../../api/api-url.token';
-import { AdsService } from '../../platform/ads';
-import { AppInfoService } from '../../platform/app-info';
-import { DebugLog } from '../../platform/debug-log';
-import { ImmersiveModeService } from '../../platform/immersive-mode';
-import { OrientationService } from '../../platform/orientation';
-import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
-import { PlayActions } from '../../playback/play-actions';
-import { PlayContext } from '../../playback/play-context';
-import { PlayItem } from '../../playback/play-item';
-import { VariantName } from '../../playback/play-variants';
+import { API_URL } from '../api/api-url.token';
+import { AdsService } from '../platform/ads';
+import { AppInfoService } from '../platform/app-info';
+import { DebugLog } from '../platform/debug-log';
+import { ImmersiveModeService } from '../platform/immersive-mode';
+import { OrientationService } from '../platform/orientation';
+import { RecordingDebugLog } from '../platform/testing/recording-debug-log';
+import { PlayActions } from '../playback/play-actions';
+import { PlayContext } from '../playback/play-context';
+import { PlayItem } from '../playback/play-item';
+import { VariantName } from '../playback/play-variants';
 
 export const BASE = 'https://tv.example/webapi5/api';
 

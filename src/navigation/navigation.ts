@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular/standalone';
 import { DebugLog } from '../platform/debug-log';
-import { PAGE_REGISTRY, PageName } from './page-registry';
+import { PAGE_SEGMENTS, PageName } from './page-segments';
 
 /** Parameter values as callers hand them on: texts, or row fields as the server gave them. */
 export type PageParams = Record<string, unknown>;
@@ -31,10 +31,9 @@ export class Navigation {
   /** Resolves false when the page could not be opened; the viewer is told and may retry. */
   async push(page: PageName, params: PageParams = {}): Promise<boolean> {
     try {
-      return await this.nav.navigateForward(
-        ['/', PAGE_REGISTRY[page].segment, String(this.nextMark())],
-        { queryParams: toQueryParams(params) },
-      );
+      return await this.nav.navigateForward(['/', PAGE_SEGMENTS[page], String(this.nextMark())], {
+        queryParams: toQueryParams(params),
+      });
     } catch (error: unknown) {
       // Most often the page's code could not be fetched: the server or the network is gone.
       this.log.log(`${page} could not be opened`, error);

@@ -80,7 +80,7 @@ describe('sendEarlyHomeReads', () => {
     const reads = sendEarlyHomeReads(API, fetcher, CLOCK);
     let ended = false;
     void reads.allEnded.then(() => (ended = true));
-    await reads.sectionItems;
+    expect(await reads.sectionItems).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve));
     expect(ended).toBe(false);
     answerItems(Response.json({ data: [] }));

@@ -1,29 +1,25 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiProvider } from '../api/api-provider';
 import { quoted } from '../api/filter-value';
-import { TableAnswer, VersionRow } from '../api/records';
-import { AppInfoService } from '../platform/app-info';
-import { ShellService } from '../platform/app-shell-service';
-import { DebugLog } from '../platform/debug-log';
-import { rowsOf } from '../playback/table-rows';
+import { VersionRow } from '../api/records';
+import { TableClient } from '../api/table-client';
+import { AppInfoService } from './app-info';
+import { ShellService } from './app-shell-service';
+import { DebugLog } from './debug-log';
 
 /** The app's release rows and its store page, for the update alert and the rate flow. */
 @Injectable({ providedIn: 'root' })
 export class StorePage {
-  private readonly api = inject(ApiProvider);
+  private readonly tables = inject(TableClient);
   private readonly appInfo = inject(AppInfoService);
   private readonly shell = inject(ShellService);
   private readonly debugLog = inject(DebugLog);
 
   /** Every `z_version` row of the installed package. */
   async readVersionRows(packageName: string): Promise<VersionRow[]> {
-    const answer = await firstValueFrom(
-      this.api.get<TableAnswer<VersionRow>>('table/z_version', {
-        params: { filter: `name=${quoted(packageName)}` },
-      }),
+    return firstValueFrom(
+      this.tables.readTable('z_version', { filter: `name=${quoted(packageName)}` }),
     );
-    return rowsOf(answer);
   }
 
   /** The rate flow: the store page of the first release row; the app keeps running. */
