@@ -8,6 +8,8 @@ process.env['KANALORA_E2E_RUN'] ??= `${Date.now()}-${process.pid}`;
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
+  // The PostgreSQL journeys need a database to run on, as the server tests do.
+  testIgnore: process.env['DATABASE_URL'] ? [] : ['console-postgres.test.ts'],
   globalSetup: './global-setup.ts',
   outputDir: join('..', 'test-results', `e2e-${process.env['KANALORA_E2E_RUN']}`),
   reporter: [['list']],
