@@ -1,23 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Row } from './fixtures';
+import { expect, test } from './fixtures';
 import { dayOf, minuteOf } from './support/dates';
-
-const STREAM = '/media/hls/master.m3u8';
-
-const channel = (title: string, more: Row = {}): Row => ({
-  name: 'TV Berita',
-  title,
-  type: 'TV',
-  url: STREAM,
-  stream: '0',
-  xml: '0',
-  plugin: '0',
-  orientation: '0',
-  click: 0,
-  status: 'OPEN',
-  thumbnail_picture: '/media/posters/tv-1.jpg',
-  ...more,
-});
+import { STREAM, tvChannel as channel } from './support/rows';
 
 const minuteFromNow = (minutes: number) => {
   const at = new Date(Date.now() + minutes * 60_000);

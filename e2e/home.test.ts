@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
 import { dayOf, minuteOf, pad } from './support/dates';
+import { STREAM, tvChannel } from './support/rows';
 
 const DEVICE = '3f0c2a9e-7b1d-4c55-9a41-5d2e8f6b0c17';
-const STREAM = '/media/hls/master.m3u8';
 const RADIO = '/media/radio/demo-radio.mp3';
 
 const daysFromNow = (days: number) => new Date(Date.now() + days * 86_400_000);
@@ -65,21 +65,6 @@ async function cardsOf(carousel: Locator): Promise<string[]> {
       .map((card) => card.title),
   );
 }
-
-const tvChannel = (title: string, more: Row = {}): Row => ({
-  name: 'TV Berita',
-  title,
-  type: 'TV',
-  url: STREAM,
-  stream: '0',
-  xml: '0',
-  plugin: '0',
-  orientation: '0',
-  click: 0,
-  status: 'OPEN',
-  thumbnail_picture: '/media/posters/tv-1.jpg',
-  ...more,
-});
 
 const title = (name: string, titleText: string, more: Row = {}): Row => ({
   name,

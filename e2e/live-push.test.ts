@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { LIVE_CHANNEL, LIVE_SECTION } from './support/rows';
 
 // No autoplay flag here: the viewer's tap lets the pushed player start with sound.
 
@@ -6,21 +7,8 @@ test('a tap on a channel card pushes the live player, which plays; back ends it'
   page,
   seed,
 }) => {
-  await seed('z_list_channel', [{ name: 'TV Nasional', category: 'TV', status: 'OPEN' }]);
-  await seed('z_channel', [
-    {
-      name: 'TV Nasional',
-      title: 'Kanal Satu',
-      type: 'TV',
-      status: 'OPEN',
-      plugin: '0',
-      stream: '0',
-      xml: '',
-      orientation: '1',
-      url: '/media/live/master.m3u8',
-      click: 0,
-    },
-  ]);
+  await seed('z_list_channel', [LIVE_SECTION]);
+  await seed('z_channel', [LIVE_CHANNEL]);
   await page.goto('/');
   await page.getByTestId('section').getByRole('button', { name: 'Kanal Satu' }).click();
 

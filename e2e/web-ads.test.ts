@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { LIVE_CHANNEL, LIVE_SECTION } from './support/rows';
 
 // A browser gets no ad stand-ins unless config.json asks for them.
 test.use({ webAds: 'none' });
@@ -16,21 +17,8 @@ test('by default no ad bar on a list and no "Ad" screen over a pushed player', a
       testing: '1',
     },
   ]);
-  await seed('z_list_channel', [{ name: 'TV Nasional', category: 'TV', status: 'OPEN' }]);
-  await seed('z_channel', [
-    {
-      name: 'TV Nasional',
-      title: 'Kanal Satu',
-      type: 'TV',
-      status: 'OPEN',
-      plugin: '0',
-      stream: '0',
-      xml: '',
-      orientation: '1',
-      url: '/media/live/master.m3u8',
-      click: 0,
-    },
-  ]);
+  await seed('z_list_channel', [LIVE_SECTION]);
+  await seed('z_channel', [LIVE_CHANNEL]);
 
   const listAds = page.waitForResponse((response) => response.url().includes('table/z_admob'));
   await page.goto('/listchannel');
