@@ -60,6 +60,9 @@ const ROWS_PER_STATEMENT = 500;
 const QUERY_CANCELED = '57014';
 
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
+const SQL_TYPES: Readonly<Record<ColumnType, string>> = { integer: 'bigint', text: 'text' };
+// The column of an insert's answer that says whether its key may be used; no table has it.
+const KEY_ALLOWED = 'kanalora key allowed';
 
 /**
  * A value PostgreSQL cannot hold (a NUL character in a text, a count past 64 bits) is the
@@ -216,17 +219,6 @@ export class PostgresStore implements Store {
     return found.rows[0].last;
   }
 
-  /** Whether nextno has handed this key out: keys count up from 1 to the counter's last. */
-  private async wasHandedOut(schema: TableSchema, key: number, on: Queryable): Promise<boolean> {
-    const found = await this.query<{ last: number }>(
-      'SELECT last FROM kanalora_keys WHERE table_name = $1',
-      [schema.name],
-      on,
-    );
-    const last = found.rows[0]?.last;
-    return last !== undefined && key >= 1 && key <= last;
-  }
-
   /** A key stored by hand must never be handed out later. */
   private async passKey(schema: TableSchema, key: number, on: Queryable): Promise<void> {
     await this.query(
@@ -303,19 +295,49 @@ export class PostgresStore implements Store {
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
-    return this.changing([schema], () =>
-      this.transaction(async (client) => {
-        const given = row[schema.key];
-        const key = typeof given === 'number' ? given : await this.takeKey(schema, client);
-        if (keyRule === 'handedOut' && !(await this.wasHandedOut(schema, key, client))) {
-          throw new KeyNotHandedOutError(schema.name, schema.key, key);
-        }
+    return this.changing([schema], async () => {
+      if (typeof row[schema.key] === 'number') return this.insertGiven(schema, row, keyRule);
+      return this.transaction(async (client) => {
+        const key = await this.takeKey(schema, client);
         const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
         if (!stored) throw new KeyTakenError(schema.name, key);
-        await this.passKey(schema, key, client);
         return stored;
-      }),
+      });
+    });
+  }
+
+  /**
+   * A row with the key its caller gave, in one statement (one round trip, no transaction held
+   * open between statements). Under 'handedOut' the key must be one nextno handed out, which
+   * the counter then already covers; otherwise the counter moves past the key, so nextno never
+   * hands it out later. The counter row is only locked when it has to move.
+   */
+  private async insertGiven(schema: TableSchema, row: Row, keyRule: KeyRule): Promise<Row> {
+    const columns = Object.keys(row);
+    const values = columns.map(
+      (column, i) => `${POSTGRES.placeholder(i + 1)}::${SQL_TYPES[schema.columns[column]]}`,
     );
+    const key = values[columns.indexOf(schema.key)];
+    const counterOf = `kanalora_keys.table_name = ${POSTGRES.placeholder(columns.length + 1)}`;
+    const allowed =
+      keyRule === 'handedOut'
+        ? `COALESCE((SELECT ${key} BETWEEN 1 AND last FROM kanalora_keys WHERE ${counterOf}), false)`
+        : 'true';
+    const found = await this.query(
+      `WITH allowed AS (SELECT ${allowed} AS yes), ` +
+        `stored AS (INSERT INTO ${quoteName(schema.name)} (${columns.map(quoteName).join(', ')}) ` +
+        `SELECT ${values.join(', ')} FROM allowed WHERE yes ` +
+        `ON CONFLICT (${quoteName(schema.key)}) DO NOTHING RETURNING ${this.returning(schema)}), ` +
+        `passed AS (UPDATE kanalora_keys SET last = ${key} ` +
+        `WHERE ${counterOf} AND last < ${key} AND EXISTS (SELECT FROM stored)) ` +
+        `SELECT allowed.yes AS ${quoteName(KEY_ALLOWED)}, stored.* FROM allowed LEFT JOIN stored ON true`,
+      [...Object.values(row), schema.name],
+    );
+    const { [KEY_ALLOWED]: keyAllowed, ...stored } = found.rows[0];
+    const given = row[schema.key] as number;
+    if (!keyAllowed) throw new KeyNotHandedOutError(schema.name, schema.key, given);
+    if (stored[schema.key] === null) throw new KeyTakenError(schema.name, given);
+    return stored;
   }
 
   async update(schema: TableSchema, key: number, changes: Row): Promise<Row | undefined> {
