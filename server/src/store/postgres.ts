@@ -5,6 +5,7 @@ import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/t
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
+import { StatementBatches } from './statement-batches';
 import { SERVER_TABLES } from '../server-tables';
 import {
   ANSWER_LIMIT_BYTES,
@@ -40,6 +41,12 @@ export interface PostgresOptions {
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+interface ViewCount {
+  readonly schema: TableSchema;
+  readonly key: number;
+  readonly column: string;
+}
 
 const INT8_OID = 20;
 // Keys and counts are bigint (64 bits, as in SQLite); every value the API stores is a safe
@@ -93,6 +100,12 @@ export class PostgresStore implements Store {
   private listener?: ChangeListener;
   /** Backend process ids of this pool's connections, whose notices this process needs not. */
   private readonly ownBackends = new Set<number>();
+  private readonly keys = new StatementBatches((take: () => readonly TableSchema[]) =>
+    this.handOutKeys(take),
+  );
+  private readonly viewCounts = new StatementBatches((take: () => readonly ViewCount[]) =>
+    this.countViews(take),
+  );
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -137,6 +150,16 @@ export class PostgresStore implements Store {
       return await on.query<R>(sql, params as Value[]);
     } catch (error) {
       throw translated(error);
+    }
+  }
+
+  /** A connection of the pool for `work`, given back when it is done. */
+  private async connected<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await work(client);
+    } finally {
+      client.release();
     }
   }
 
@@ -202,21 +225,78 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Next key of a table in one statement: the counter row is seeded from the key's maximum
-   * on first use, and the row lock makes concurrent callers, in any process, take turns.
+   * The next `count` keys of a table in one statement, the first returned: the counter row is
+   * seeded from the key's maximum on first use, and the row lock makes concurrent callers, in
+   * any process, take turns.
    */
-  private async takeKey(schema: TableSchema, on: Queryable): Promise<number> {
+  private async reserveKeys(schema: TableSchema, count: number, on: Queryable): Promise<number> {
     const found = await this.query<{ last: number }>(
       `INSERT INTO kanalora_keys (table_name, last) ` +
-        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + 1 FROM ${quoteName(schema.name)} ` +
-        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) < $2 ` +
-        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + 1 ` +
-        `WHERE kanalora_keys.last < $2 RETURNING last`,
-      [schema.name, MAX_KEY],
+        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 FROM ${quoteName(schema.name)} ` +
+        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 <= $3 ` +
+        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + $2 ` +
+        `WHERE kanalora_keys.last + $2 <= $3 RETURNING last`,
+      [schema.name, count, MAX_KEY],
       on,
     );
     if (found.rows.length === 0) throw new KeysRunOutError(schema.name);
-    return found.rows[0].last;
+    return found.rows[0].last - count + 1;
+  }
+
+  /** The keys asked for at once of one table, from one statement, in the order asked. */
+  private handOutKeys(take: () => readonly TableSchema[]): Promise<PromiseSettledResult<number>[]> {
+    return this.connected(async (client) => {
+      const calls = take();
+      const schema = calls[0];
+      try {
+        const first = await this.reserveKeys(schema, calls.length, client);
+        return calls.map((_, i) => ({ status: 'fulfilled', value: first + i }) as const);
+      } catch (error) {
+        if (!(error instanceof KeysRunOutError) || calls.length === 1) throw error;
+        // Fewer keys may be left than were asked for: one at a time, as far as they go.
+        const outcomes: PromiseSettledResult<number>[] = [];
+        while (outcomes.length < calls.length) {
+          try {
+            outcomes.push({
+              status: 'fulfilled',
+              value: await this.reserveKeys(schema, 1, client),
+            });
+          } catch (reason) {
+            outcomes.push({ status: 'rejected', reason });
+          }
+        }
+        return outcomes;
+      }
+    });
+  }
+
+  /**
+   * Views counted at once on one row, by one statement: each call is answered as if they had
+   * been counted one after the other, in the order they came.
+   */
+  private countViews(
+    take: () => readonly ViewCount[],
+  ): Promise<PromiseSettledResult<Row | undefined>[]> {
+    return this.connected(async (client) => {
+      const calls = take();
+      const { schema, key, column } = calls[0];
+      const name = quoteName(column);
+      const found = await this.query(
+        `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + $2 ` +
+          `WHERE ${quoteName(schema.key)} = $1 RETURNING ${this.returning(schema)}`,
+        [key, calls.length],
+        client,
+      );
+      const row = found.rows[0];
+      const counted = row?.[column] as number;
+      return calls.map(
+        (_, i) =>
+          ({
+            status: 'fulfilled',
+            value: row && { ...row, [column]: counted - calls.length + 1 + i },
+          }) as const,
+      );
+    });
   }
 
   /** A key stored by hand must never be handed out later. */
@@ -278,7 +358,7 @@ export class PostgresStore implements Store {
     await this.changing([schema], () =>
       this.transaction(async (client) => {
         for (const row of rows) {
-          const key = await this.takeKey(schema, client);
+          const key = await this.reserveKeys(schema, 1, client);
           await this.insertRow(schema, { ...row, [schema.key]: key }, client);
         }
       }),
@@ -298,7 +378,7 @@ export class PostgresStore implements Store {
     return this.changing([schema], async () => {
       if (typeof row[schema.key] === 'number') return this.insertGiven(schema, row, keyRule);
       return this.transaction(async (client) => {
-        const key = await this.takeKey(schema, client);
+        const key = await this.reserveKeys(schema, 1, client);
         const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
         if (!stored) throw new KeyTakenError(schema.name, key);
         return stored;
@@ -355,15 +435,9 @@ export class PostgresStore implements Store {
   }
 
   async increment(schema: TableSchema, key: number, column: string): Promise<Row | undefined> {
-    const name = quoteName(column);
-    const found = await this.changing([schema], () =>
-      this.query(
-        `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
-          `WHERE ${quoteName(schema.key)} = $1 RETURNING ${this.returning(schema)}`,
-        [key],
-      ),
+    return this.changing([schema], () =>
+      this.viewCounts.run(`${schema.name} ${key} ${column}`, { schema, key, column }),
     );
-    return found.rows[0];
   }
 
   async remove(schema: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]> {
@@ -385,7 +459,7 @@ export class PostgresStore implements Store {
   }
 
   async nextNo(schema: TableSchema): Promise<number> {
-    return this.takeKey(schema, this.pool);
+    return this.keys.run(schema.name, schema);
   }
 
   async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
@@ -404,16 +478,7 @@ export class PostgresStore implements Store {
   }
 
   async takeKeys(schema: TableSchema, count: number): Promise<number> {
-    const found = await this.query<{ last: number }>(
-      `INSERT INTO kanalora_keys (table_name, last) ` +
-        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 FROM ${quoteName(schema.name)} ` +
-        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 <= $3 ` +
-        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + $2 ` +
-        `WHERE kanalora_keys.last + $2 <= $3 RETURNING last`,
-      [schema.name, count, MAX_KEY],
-    );
-    if (found.rows.length === 0) throw new KeysRunOutError(schema.name);
-    return found.rows[0].last - count + 1;
+    return this.reserveKeys(schema, count, this.pool);
   }
 
   async writeRows(changes: readonly TableChanges[]): Promise<void> {
