@@ -1,9 +1,10 @@
 import pg from 'pg';
-import { badRequest } from '../errors';
+import { ApiError, badRequest } from '../errors';
 import { FilterNode } from '../filter/parse';
 import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
+import { GIVEN_KEY, givenKeysInsertSql, KEY_ALLOWED } from './given-keys-sql';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { StatementBatches } from './statement-batches';
 import { SERVER_TABLES } from '../server-tables';
@@ -42,6 +43,14 @@ export interface PostgresOptions {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+interface GivenKeyRow {
+  readonly schema: TableSchema;
+  readonly row: Row;
+  readonly keyRule: KeyRule;
+}
+
+const rejected = (reason: unknown): PromiseRejectedResult => ({ status: 'rejected', reason });
+
 interface ViewCount {
   readonly schema: TableSchema;
   readonly key: number;
@@ -67,9 +76,6 @@ const ROWS_PER_STATEMENT = 500;
 const QUERY_CANCELED = '57014';
 
 const STORED_TYPES: Readonly<Record<string, ColumnType>> = { bigint: 'integer', text: 'text' };
-const SQL_TYPES: Readonly<Record<ColumnType, string>> = { integer: 'bigint', text: 'text' };
-// The column of an insert's answer that says whether its key may be used; no table has it.
-const KEY_ALLOWED = 'kanalora key allowed';
 
 /**
  * A value PostgreSQL cannot hold (a NUL character in a text, a count past 64 bits) is the
@@ -102,6 +108,9 @@ export class PostgresStore implements Store {
   private readonly ownBackends = new Set<number>();
   private readonly keys = new StatementBatches((take: () => readonly TableSchema[]) =>
     this.handOutKeys(take),
+  );
+  private readonly givenKeys = new StatementBatches(
+    (take: (most?: number) => readonly GivenKeyRow[]) => this.insertGivenKeys(take),
   );
   private readonly viewCounts = new StatementBatches((take: () => readonly ViewCount[]) =>
     this.countViews(take),
@@ -376,7 +385,10 @@ export class PostgresStore implements Store {
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
     return this.changing([schema], async () => {
-      if (typeof row[schema.key] === 'number') return this.insertGiven(schema, row, keyRule);
+      if (typeof row[schema.key] === 'number') {
+        const group = `${schema.name} ${keyRule} ${Object.keys(row).join()}`;
+        return this.givenKeys.run(group, { schema, row, keyRule });
+      }
       return this.transaction(async (client) => {
         const key = await this.reserveKeys(schema, 1, client);
         const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
@@ -387,37 +399,69 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * A row with the key its caller gave, in one statement (one round trip, no transaction held
-   * open between statements). Under 'handedOut' the key must be one nextno handed out, which
-   * the counter then already covers; otherwise the counter moves past the key, so nextno never
-   * hands it out later. The counter row is only locked when it has to move.
+   * Rows with the keys their callers gave, inserted by one statement for all the calls with the
+   * same columns waiting at once. Of calls with the same key the first goes in and the others
+   * are refused after it, as if they had come one after the other.
    */
-  private async insertGiven(schema: TableSchema, row: Row, keyRule: KeyRule): Promise<Row> {
-    const columns = Object.keys(row);
-    const values = columns.map(
-      (column, i) => `${POSTGRES.placeholder(i + 1)}::${SQL_TYPES[schema.columns[column]]}`,
-    );
-    const key = values[columns.indexOf(schema.key)];
-    const counterOf = `kanalora_keys.table_name = ${POSTGRES.placeholder(columns.length + 1)}`;
-    const allowed =
-      keyRule === 'handedOut'
-        ? `COALESCE((SELECT ${key} BETWEEN 1 AND last FROM kanalora_keys WHERE ${counterOf}), false)`
-        : 'true';
+  private insertGivenKeys(
+    take: (most?: number) => readonly GivenKeyRow[],
+  ): Promise<PromiseSettledResult<Row>[]> {
+    return this.connected(async (client) => {
+      const calls = take(ROWS_PER_STATEMENT);
+      const { schema, keyRule } = calls[0];
+      const keyOf = (row: Row) => row[schema.key] as number;
+      const firstWith = new Map<number, number>();
+      calls.forEach(({ row }, i) => {
+        if (!firstWith.has(keyOf(row))) firstWith.set(keyOf(row), i);
+      });
+      const rows = [...firstWith.values()].map((i) => calls[i].row);
+      let outcomes: Map<number, PromiseSettledResult<Row>>;
+      try {
+        outcomes = await this.storeGivenKeys(schema, keyRule, rows, client);
+      } catch (error) {
+        if (rows.length === 1 || !(error instanceof ApiError)) throw error;
+        // A value the store cannot hold fails the whole statement: each row alone finds whose.
+        outcomes = new Map();
+        for (const row of rows) {
+          try {
+            const [outcome] = await this.storeGivenKeys(schema, keyRule, [row], client);
+            outcomes.set(...outcome);
+          } catch (reason) {
+            outcomes.set(keyOf(row), { status: 'rejected', reason });
+          }
+        }
+      }
+      return calls.map(({ row }, i) => {
+        const outcome = outcomes.get(keyOf(row))!;
+        if (firstWith.get(keyOf(row)) === i || outcome.status === 'rejected') return outcome;
+        return { status: 'rejected', reason: new KeyTakenError(schema.name, keyOf(row)) };
+      });
+    });
+  }
+
+  private async storeGivenKeys(
+    schema: TableSchema,
+    keyRule: KeyRule,
+    rows: readonly Row[],
+    client: pg.PoolClient,
+  ): Promise<Map<number, PromiseSettledResult<Row>>> {
+    const columns = Object.keys(rows[0]);
     const found = await this.query(
-      `WITH allowed AS (SELECT ${allowed} AS yes), ` +
-        `stored AS (INSERT INTO ${quoteName(schema.name)} (${columns.map(quoteName).join(', ')}) ` +
-        `SELECT ${values.join(', ')} FROM allowed WHERE yes ` +
-        `ON CONFLICT (${quoteName(schema.key)}) DO NOTHING RETURNING ${this.returning(schema)}), ` +
-        `passed AS (UPDATE kanalora_keys SET last = ${key} ` +
-        `WHERE ${counterOf} AND last < ${key} AND EXISTS (SELECT FROM stored)) ` +
-        `SELECT allowed.yes AS ${quoteName(KEY_ALLOWED)}, stored.* FROM allowed LEFT JOIN stored ON true`,
-      [...Object.values(row), schema.name],
+      givenKeysInsertSql(schema, columns, rows.length, keyRule),
+      [...rows.flatMap((row) => columns.map((column) => row[column])), schema.name],
+      client,
     );
-    const { [KEY_ALLOWED]: keyAllowed, ...stored } = found.rows[0];
-    const given = row[schema.key] as number;
-    if (!keyAllowed) throw new KeyNotHandedOutError(schema.name, schema.key, given);
-    if (stored[schema.key] === null) throw new KeyTakenError(schema.name, given);
-    return stored;
+    return new Map<number, PromiseSettledResult<Row>>(
+      found.rows.map(({ [GIVEN_KEY]: given, [KEY_ALLOWED]: allowed, ...stored }) => {
+        const key = given as number;
+        if (!allowed) {
+          return [key, rejected(new KeyNotHandedOutError(schema.name, schema.key, key))];
+        }
+        if (stored[schema.key] === null)
+          return [key, rejected(new KeyTakenError(schema.name, key))];
+        return [key, { status: 'fulfilled', value: stored }];
+      }),
+    );
   }
 
   async update(schema: TableSchema, key: number, changes: Row): Promise<Row | undefined> {

@@ -17,10 +17,13 @@ export class StatementBatches<T, R> {
 
   /**
    * `answer` calls `take` once it is ready to send (holding its connection, say): `take`
-   * hands over the calls waiting by then, and `answer` settles each of them, in that order.
+   * hands over the calls waiting by then (the first `most` of them; the others go next), and
+   * `answer` settles each of them, in that order.
    */
   constructor(
-    private readonly answer: (take: () => readonly T[]) => Promise<PromiseSettledResult<R>[]>,
+    private readonly answer: (
+      take: (most?: number) => readonly T[],
+    ) => Promise<PromiseSettledResult<R>[]>,
   ) {}
 
   run(group: string, input: T): Promise<R> {
@@ -35,9 +38,9 @@ export class StatementBatches<T, R> {
   private send(group: string, state: { waiting: Waiting<T, R>[] }): void {
     this.groups.set(group, state);
     let taken: Waiting<T, R>[] | undefined;
-    const take = () => {
-      taken = state.waiting;
-      state.waiting = [];
+    const take = (most = Infinity) => {
+      taken = state.waiting.slice(0, most);
+      state.waiting = state.waiting.slice(taken.length);
       return taken.map((call) => call.input);
     };
     this.answer(take)
