@@ -146,15 +146,15 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
     await expect(postgres.read(devices, lookup)).rejects.toMatchObject({ statusCode: 400 });
   });
 
-  it('answers each of inserts that wait together alone, a refused value failing only its own row', async () => {
+  it('answers each of inserts made at once alone, a refused value failing only its own row', async () => {
     const reports = TABLES.get('z_report_url')!;
     const keys = await Promise.all([1, 2, 3].map(() => postgres.nextNo(reports)));
     const [first, second, third] = keys.sort((a, b) => a - b);
     const post = (id: number, name: string) =>
       postgres.insert(reports, { id, name, id_channel: 7 }, 'handedOut');
-    // The first goes alone; the others wait for it and go together.
+    // Posted at once, so they go in one statement.
     const outcomes = await Promise.allSettled([
-      post(third, 'alone'),
+      post(third, 'also kept'),
       post(first, 'kept'),
       post(first, 'same key'),
       post(second, 'nul\u0000inside'),
@@ -174,7 +174,7 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
     const stored = await postgres.read(reports, { columns: ['id', 'name'], limit: 10, offset: 0 });
     expect(stored.sort((a, b) => Number(a['id']) - Number(b['id']))).toEqual([
       { id: first, name: 'kept' },
-      { id: third, name: 'alone' },
+      { id: third, name: 'also kept' },
     ]);
   });
 

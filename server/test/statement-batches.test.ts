@@ -1,52 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { StatementBatches } from '../src/store/statement-batches';
 
-/** A statement per batch, finished when the test says: it doubles each input, or fails on 13. */
-function doubling() {
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Statements that double each input, or fail on 13, and the inputs each was sent. */
+function doubling(most?: number) {
   const sent: number[][] = [];
-  const finish: (() => void)[] = [];
-  const batches = new StatementBatches<number, number>(async (take) => {
-    const inputs = take();
+  const batches = new StatementBatches<number, number>(async (inputs) => {
     sent.push([...inputs]);
-    await new Promise<void>((resolve) => finish.push(resolve));
+    await nextTurn();
     return inputs.map((input) =>
       input === 13
         ? { status: 'rejected', reason: new Error('unlucky') }
         : { status: 'fulfilled', value: input * 2 },
     );
-  });
-  const next = async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-    finish.shift()!();
-  };
-  return { batches, sent, next };
+  }, most);
+  return { batches, sent };
 }
 
 describe('statement batches', () => {
-  it('send a lone call at once, and the calls made meanwhile together, each answered alone', async () => {
-    const { batches, sent, next } = doubling();
-    const first = batches.run('a', 1);
-    const later = Promise.allSettled([2, 13, 4].map((input) => batches.run('a', input)));
+  it('send the calls of a group made in one turn together, each answered alone', async () => {
+    const { batches, sent } = doubling();
+    const first = Promise.allSettled([1, 13, 3].map((input) => batches.run('a', input)));
     const otherGroup = batches.run('b', 5);
-    await next();
-    await next();
-    expect(await first).toBe(2);
-    expect(await otherGroup).toBe(10);
-    await next();
-    expect(await later).toEqual([
-      { status: 'fulfilled', value: 4 },
+    expect(sent).toEqual([]);
+    await nextTurn();
+    const later = batches.run('a', 4);
+    expect(await first).toEqual([
+      { status: 'fulfilled', value: 2 },
       { status: 'rejected', reason: new Error('unlucky') },
-      { status: 'fulfilled', value: 8 },
+      { status: 'fulfilled', value: 6 },
     ]);
-    expect(sent).toEqual([[1], [5], [2, 13, 4]]);
+    expect([await otherGroup, await later]).toEqual([10, 8]);
+    expect(sent).toEqual([[1, 13, 3], [5], [4]]);
   });
 
-  it('fail every waiting call when the statement fails before taking any, then work again', async () => {
+  it('send at most `most` calls in one statement', async () => {
+    const { batches, sent } = doubling(2);
+    const answers = await Promise.all([1, 2, 3, 4, 5].map((input) => batches.run('a', input)));
+    expect(answers).toEqual([2, 4, 6, 8, 10]);
+    expect(sent).toEqual([[1, 2], [3, 4], [5]]);
+  });
+
+  it('fail every call of a statement that fails as a whole, then work again', async () => {
     let failing = true;
-    const batches = new StatementBatches<number, number>(async (take) => {
-      await new Promise((resolve) => setImmediate(resolve));
+    const batches = new StatementBatches<number, number>(async (inputs) => {
+      await nextTurn();
       if (failing) throw new Error('no connection');
-      return take().map((value) => ({ status: 'fulfilled', value }));
+      return inputs.map((value) => ({ status: 'fulfilled', value }));
     });
     const calls = [1, 2, 3].map((input) => batches.run('a', input));
     for (const outcome of await Promise.allSettled(calls)) {

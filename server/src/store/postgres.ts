@@ -106,14 +106,15 @@ export class PostgresStore implements Store {
   private listener?: ChangeListener;
   /** Backend process ids of this pool's connections, whose notices this process needs not. */
   private readonly ownBackends = new Set<number>();
-  private readonly keys = new StatementBatches((take: () => readonly TableSchema[]) =>
-    this.handOutKeys(take),
+  private readonly keys = new StatementBatches((calls: readonly TableSchema[]) =>
+    this.handOutKeys(calls),
   );
   private readonly givenKeys = new StatementBatches(
-    (take: (most?: number) => readonly GivenKeyRow[]) => this.insertGivenKeys(take),
+    (calls: readonly GivenKeyRow[]) => this.insertGivenKeys(calls),
+    ROWS_PER_STATEMENT,
   );
-  private readonly viewCounts = new StatementBatches((take: () => readonly ViewCount[]) =>
-    this.countViews(take),
+  private readonly viewCounts = new StatementBatches((calls: readonly ViewCount[]) =>
+    this.countViews(calls),
   );
 
   private constructor(
@@ -253,9 +254,8 @@ export class PostgresStore implements Store {
   }
 
   /** The keys asked for at once of one table, from one statement, in the order asked. */
-  private handOutKeys(take: () => readonly TableSchema[]): Promise<PromiseSettledResult<number>[]> {
+  private handOutKeys(calls: readonly TableSchema[]): Promise<PromiseSettledResult<number>[]> {
     return this.connected(async (client) => {
-      const calls = take();
       const schema = calls[0];
       try {
         const first = await this.reserveKeys(schema, calls.length, client);
@@ -284,10 +284,9 @@ export class PostgresStore implements Store {
    * been counted one after the other, in the order they came.
    */
   private countViews(
-    take: () => readonly ViewCount[],
+    calls: readonly ViewCount[],
   ): Promise<PromiseSettledResult<Row | undefined>[]> {
     return this.connected(async (client) => {
-      const calls = take();
       const { schema, key, column } = calls[0];
       const name = quoteName(column);
       const found = await this.query(
@@ -399,15 +398,12 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Rows with the keys their callers gave, inserted by one statement for all the calls with the
-   * same columns waiting at once. Of calls with the same key the first goes in and the others
+   * Rows with the keys their callers gave, inserted by one statement for the calls of one table
+   * and the same columns made at once. Of calls with the same key the first goes in and the others
    * are refused after it, as if they had come one after the other.
    */
-  private insertGivenKeys(
-    take: (most?: number) => readonly GivenKeyRow[],
-  ): Promise<PromiseSettledResult<Row>[]> {
+  private insertGivenKeys(calls: readonly GivenKeyRow[]): Promise<PromiseSettledResult<Row>[]> {
     return this.connected(async (client) => {
-      const calls = take(ROWS_PER_STATEMENT);
       const { schema, keyRule } = calls[0];
       const keyOf = (row: Row) => row[schema.key] as number;
       const firstWith = new Map<number, number>();
