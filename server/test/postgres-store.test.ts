@@ -158,22 +158,20 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       post(first, 'kept'),
       post(first, 'same key'),
       post(second, 'nul\u0000inside'),
+      post(second, 'after the refused one'),
       post(third + 50, 'not handed out'),
     ]);
-    expect(outcomes.map((outcome) => outcome.status)).toEqual([
-      'fulfilled',
-      'fulfilled',
-      'rejected',
-      'rejected',
-      'rejected',
-    ]);
     const reasons = outcomes.map((outcome) => outcome.status === 'rejected' && outcome.reason);
+    expect(reasons[0]).toBe(false);
+    expect(reasons[1]).toBe(false);
     expect(reasons[2]).toBeInstanceOf(KeyTakenError);
     expect(reasons[3]).toMatchObject({ statusCode: 400 });
-    expect(reasons[4]).toBeInstanceOf(KeyNotHandedOutError);
+    expect(reasons[4]).toBe(false);
+    expect(reasons[5]).toBeInstanceOf(KeyNotHandedOutError);
     const stored = await postgres.read(reports, { columns: ['id', 'name'], limit: 10, offset: 0 });
     expect(stored.sort((a, b) => Number(a['id']) - Number(b['id']))).toEqual([
       { id: first, name: 'kept' },
+      { id: second, name: 'after the refused one' },
       { id: third, name: 'also kept' },
     ]);
   });

@@ -399,40 +399,60 @@ export class PostgresStore implements Store {
 
   /**
    * Rows with the keys their callers gave, inserted by one statement for the calls of one table
-   * and the same columns made at once. Of calls with the same key the first goes in and the others
-   * are refused after it, as if they had come one after the other.
+   * and the same columns made at once.
    */
   private insertGivenKeys(calls: readonly GivenKeyRow[]): Promise<PromiseSettledResult<Row>[]> {
-    return this.connected(async (client) => {
-      const { schema, keyRule } = calls[0];
-      const keyOf = (row: Row) => row[schema.key] as number;
-      const firstWith = new Map<number, number>();
-      calls.forEach(({ row }, i) => {
-        if (!firstWith.has(keyOf(row))) firstWith.set(keyOf(row), i);
-      });
-      const rows = [...firstWith.values()].map((i) => calls[i].row);
-      let outcomes: Map<number, PromiseSettledResult<Row>>;
-      try {
-        outcomes = await this.storeGivenKeys(schema, keyRule, rows, client);
-      } catch (error) {
-        if (rows.length === 1 || !(error instanceof ApiError)) throw error;
-        // A value the store cannot hold fails the whole statement: each row alone finds whose.
-        outcomes = new Map();
-        for (const row of rows) {
-          try {
-            const [outcome] = await this.storeGivenKeys(schema, keyRule, [row], client);
-            outcomes.set(...outcome);
-          } catch (reason) {
-            outcomes.set(keyOf(row), { status: 'rejected', reason });
-          }
+    return this.connected((client) => this.insertGivenKeysOn(calls, client));
+  }
+
+  private async insertGivenKeysOn(
+    calls: readonly GivenKeyRow[],
+    client: pg.PoolClient,
+  ): Promise<PromiseSettledResult<Row>[]> {
+    const { schema, keyRule } = calls[0];
+    const keyOf = (call: GivenKeyRow) => call.row[schema.key] as number;
+    // A key given again goes in after the first, as if the calls had come one after the other.
+    const seen = new Set<number>();
+    const [firsts, repeats] = [[], []] as [GivenKeyRow[], GivenKeyRow[]];
+    for (const call of calls) {
+      (seen.has(keyOf(call)) ? repeats : firsts).push(call);
+      seen.add(keyOf(call));
+    }
+    const stored = await this.storeDistinctKeys(
+      schema,
+      keyRule,
+      firsts.map((call) => call.row),
+      client,
+    );
+    const again = repeats.length > 0 ? await this.insertGivenKeysOn(repeats, client) : [];
+    return calls.map((call) =>
+      firsts.includes(call) ? stored.get(keyOf(call))! : again[repeats.indexOf(call)],
+    );
+  }
+
+  /**
+   * Rows of distinct keys in one statement. A value the store cannot hold fails the whole
+   * statement: then each row goes alone, to find whose value it was.
+   */
+  private async storeDistinctKeys(
+    schema: TableSchema,
+    keyRule: KeyRule,
+    rows: readonly Row[],
+    client: pg.PoolClient,
+  ): Promise<Map<number, PromiseSettledResult<Row>>> {
+    try {
+      return await this.storeGivenKeys(schema, keyRule, rows, client);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (rows.length === 1) return new Map([[rows[0][schema.key] as number, rejected(error)]]);
+      const outcomes = new Map<number, PromiseSettledResult<Row>>();
+      for (const row of rows) {
+        for (const [key, outcome] of await this.storeDistinctKeys(schema, keyRule, [row], client)) {
+          outcomes.set(key, outcome);
         }
       }
-      return calls.map(({ row }, i) => {
-        const outcome = outcomes.get(keyOf(row))!;
-        if (firstWith.get(keyOf(row)) === i || outcome.status === 'rejected') return outcome;
-        return { status: 'rejected', reason: new KeyTakenError(schema.name, keyOf(row)) };
-      });
-    });
+      return outcomes;
+    }
   }
 
   private async storeGivenKeys(
