@@ -413,21 +413,23 @@ export class PostgresStore implements Store {
     const keyOf = (call: GivenKeyRow) => call.row[schema.key] as number;
     // A key given again goes in after the first, as if the calls had come one after the other.
     const seen = new Set<number>();
-    const [firsts, repeats] = [[], []] as [GivenKeyRow[], GivenKeyRow[]];
-    for (const call of calls) {
-      (seen.has(keyOf(call)) ? repeats : firsts).push(call);
+    const [firsts, repeats]: number[][] = [[], []];
+    calls.forEach((call, i) => {
+      (seen.has(keyOf(call)) ? repeats : firsts).push(i);
       seen.add(keyOf(call));
+    });
+    const rows = firsts.map((i) => calls[i].row);
+    const stored = await this.storeDistinctKeys(schema, keyRule, rows, client);
+    const outcomes = new Array<PromiseSettledResult<Row>>(calls.length);
+    for (const i of firsts) outcomes[i] = stored.get(keyOf(calls[i]))!;
+    if (repeats.length > 0) {
+      const again = await this.insertGivenKeysOn(
+        repeats.map((i) => calls[i]),
+        client,
+      );
+      repeats.forEach((i, j) => (outcomes[i] = again[j]));
     }
-    const stored = await this.storeDistinctKeys(
-      schema,
-      keyRule,
-      firsts.map((call) => call.row),
-      client,
-    );
-    const again = repeats.length > 0 ? await this.insertGivenKeysOn(repeats, client) : [];
-    return calls.map((call) =>
-      firsts.includes(call) ? stored.get(keyOf(call))! : again[repeats.indexOf(call)],
-    );
+    return outcomes;
   }
 
   /**
