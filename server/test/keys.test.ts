@@ -150,6 +150,24 @@ describe('an operator insert', () => {
     expect(beyond.statusCode).toBe(400);
   });
 
+  it('near the last safe key, asked at once, hands out what is left, each once, and refuses the rest', async () => {
+    const { server } = await build();
+    await seed(server, 'z_comment', [{ id: MAX_KEY - 3 }]);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => server.inject(nextNo('z_comment', 'id'))),
+    );
+    const handed = answers.filter((answer) => answer.statusCode === 200);
+    expect(handed.map((answer) => answer.json().nextno).sort()).toEqual([
+      MAX_KEY - 2,
+      MAX_KEY - 1,
+      MAX_KEY,
+    ]);
+    for (const runOut of answers.filter((answer) => answer.statusCode !== 200)) {
+      expect(runOut.statusCode).toBe(409);
+      expect(runOut.json().error.message).toMatch(/keys of z_comment have run out/);
+    }
+  });
+
   it('without a key, once the keys have run out, gets the same clear error', async () => {
     const { server } = await build();
     await seed(server, 'z_devices', [{ id: MAX_KEY }]);

@@ -7,7 +7,7 @@ import { columnNames, TABLES } from '../src/schema';
 import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
 import { SqliteStore } from '../src/store/sqlite';
-import { KeyTakenError, Row, StoreBusyError } from '../src/store/store';
+import { KeyNotHandedOutError, KeyTakenError, Row, StoreBusyError } from '../src/store/store';
 import { TEST_STORE } from './helper';
 import { freshSchema, TestSchema } from './postgres-schema';
 
@@ -144,6 +144,36 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       },
     };
     await expect(postgres.read(devices, lookup)).rejects.toMatchObject({ statusCode: 400 });
+  });
+
+  it('answers each of inserts made at once alone, a refused value failing only its own row', async () => {
+    const reports = TABLES.get('z_report_url')!;
+    const keys = await Promise.all([1, 2, 3].map(() => postgres.nextNo(reports)));
+    const [first, second, third] = keys.sort((a, b) => a - b);
+    const post = (id: number, name: string) =>
+      postgres.insert(reports, { id, name, id_channel: 7 }, 'handedOut');
+    // Posted at once, so they go in one statement.
+    const outcomes = await Promise.allSettled([
+      post(third, 'also kept'),
+      post(first, 'kept'),
+      post(first, 'same key'),
+      post(second, 'nul\u0000inside'),
+      post(second, 'after the refused one'),
+      post(third + 50, 'not handed out'),
+    ]);
+    const reasons = outcomes.map((outcome) => outcome.status === 'rejected' && outcome.reason);
+    expect(reasons[0]).toBe(false);
+    expect(reasons[1]).toBe(false);
+    expect(reasons[2]).toBeInstanceOf(KeyTakenError);
+    expect(reasons[3]).toMatchObject({ statusCode: 400 });
+    expect(reasons[4]).toBe(false);
+    expect(reasons[5]).toBeInstanceOf(KeyNotHandedOutError);
+    const stored = await postgres.read(reports, { columns: ['id', 'name'], limit: 10, offset: 0 });
+    expect(stored.sort((a, b) => Number(a['id']) - Number(b['id']))).toEqual([
+      { id: first, name: 'kept' },
+      { id: second, name: 'after the refused one' },
+      { id: third, name: 'also kept' },
+    ]);
   });
 
   it('cuts off a statement that runs past the timeout', async () => {

@@ -22,6 +22,24 @@ describe('the view counter', () => {
     expect(row).toMatchObject({ id: 1, click: 5 + 50, title: 'Bravo' });
   });
 
+  it('answers each of views that arrive together with the count as it stood after that view', async () => {
+    const { server, store } = await build();
+    await seedStore(store, FIXTURE);
+    const views = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        server.inject({
+          method: 'PUT',
+          url: tableUrl('z_channel'),
+          headers: JSON_HEADER,
+          payload: { id: 1, click: 1 },
+        }),
+      ),
+    );
+    const counts = views.map((answer) => answer.json().data[0].click as number);
+    expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => 5 + 1 + i));
+    for (const answer of views) expect(answer.json().data[0]).toMatchObject({ title: 'Bravo' });
+  });
+
   it('answers 404 for a row that is not there', async () => {
     const { server } = await build();
     const answer = await server.inject({

@@ -1,10 +1,12 @@
 import pg from 'pg';
-import { badRequest } from '../errors';
+import { ApiError, badRequest } from '../errors';
 import { FilterNode } from '../filter/parse';
 import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
+import { GIVEN_KEY, givenKeysInsertSql, KEY_ALLOWED } from './given-keys-sql';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
+import { StatementBatches } from './statement-batches';
 import { SERVER_TABLES } from '../server-tables';
 import {
   ANSWER_LIMIT_BYTES,
@@ -40,6 +42,20 @@ export interface PostgresOptions {
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+interface GivenKeyRow {
+  readonly schema: TableSchema;
+  readonly row: Row;
+  readonly keyRule: KeyRule;
+}
+
+const rejected = (reason: unknown): PromiseRejectedResult => ({ status: 'rejected', reason });
+
+interface ViewCount {
+  readonly schema: TableSchema;
+  readonly key: number;
+  readonly column: string;
+}
 
 const INT8_OID = 20;
 // Keys and counts are bigint (64 bits, as in SQLite); every value the API stores is a safe
@@ -90,6 +106,16 @@ export class PostgresStore implements Store {
   private listener?: ChangeListener;
   /** Backend process ids of this pool's connections, whose notices this process needs not. */
   private readonly ownBackends = new Set<number>();
+  private readonly keys = new StatementBatches((calls: readonly TableSchema[]) =>
+    this.handOutKeys(calls),
+  );
+  private readonly givenKeys = new StatementBatches(
+    (calls: readonly GivenKeyRow[]) => this.insertGivenKeys(calls),
+    ROWS_PER_STATEMENT,
+  );
+  private readonly viewCounts = new StatementBatches((calls: readonly ViewCount[]) =>
+    this.countViews(calls),
+  );
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -134,6 +160,16 @@ export class PostgresStore implements Store {
       return await on.query<R>(sql, params as Value[]);
     } catch (error) {
       throw translated(error);
+    }
+  }
+
+  /** A connection of the pool for `work`, given back when it is done. */
+  private async connected<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await work(client);
+    } finally {
+      client.release();
     }
   }
 
@@ -199,32 +235,76 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Next key of a table in one statement: the counter row is seeded from the key's maximum
-   * on first use, and the row lock makes concurrent callers, in any process, take turns.
+   * The next `count` keys of a table in one statement, the first returned: the counter row is
+   * seeded from the key's maximum on first use, and the row lock makes concurrent callers, in
+   * any process, take turns.
    */
-  private async takeKey(schema: TableSchema, on: Queryable): Promise<number> {
+  private async reserveKeys(schema: TableSchema, count: number, on: Queryable): Promise<number> {
     const found = await this.query<{ last: number }>(
       `INSERT INTO kanalora_keys (table_name, last) ` +
-        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + 1 FROM ${quoteName(schema.name)} ` +
-        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) < $2 ` +
-        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + 1 ` +
-        `WHERE kanalora_keys.last < $2 RETURNING last`,
-      [schema.name, MAX_KEY],
+        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 FROM ${quoteName(schema.name)} ` +
+        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 <= $3 ` +
+        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + $2 ` +
+        `WHERE kanalora_keys.last + $2 <= $3 RETURNING last`,
+      [schema.name, count, MAX_KEY],
       on,
     );
     if (found.rows.length === 0) throw new KeysRunOutError(schema.name);
-    return found.rows[0].last;
+    return found.rows[0].last - count + 1;
   }
 
-  /** Whether nextno has handed this key out: keys count up from 1 to the counter's last. */
-  private async wasHandedOut(schema: TableSchema, key: number, on: Queryable): Promise<boolean> {
-    const found = await this.query<{ last: number }>(
-      'SELECT last FROM kanalora_keys WHERE table_name = $1',
-      [schema.name],
-      on,
-    );
-    const last = found.rows[0]?.last;
-    return last !== undefined && key >= 1 && key <= last;
+  /** The keys asked for at once of one table, from one statement, in the order asked. */
+  private handOutKeys(calls: readonly TableSchema[]): Promise<PromiseSettledResult<number>[]> {
+    return this.connected(async (client) => {
+      const schema = calls[0];
+      try {
+        const first = await this.reserveKeys(schema, calls.length, client);
+        return calls.map((_, i) => ({ status: 'fulfilled', value: first + i }) as const);
+      } catch (error) {
+        if (!(error instanceof KeysRunOutError) || calls.length === 1) throw error;
+        // Fewer keys may be left than were asked for: one at a time, as far as they go.
+        const outcomes: PromiseSettledResult<number>[] = [];
+        while (outcomes.length < calls.length) {
+          try {
+            outcomes.push({
+              status: 'fulfilled',
+              value: await this.reserveKeys(schema, 1, client),
+            });
+          } catch (reason) {
+            outcomes.push({ status: 'rejected', reason });
+          }
+        }
+        return outcomes;
+      }
+    });
+  }
+
+  /**
+   * Views counted at once on one row, by one statement: each call is answered as if they had
+   * been counted one after the other, in the order they came.
+   */
+  private countViews(
+    calls: readonly ViewCount[],
+  ): Promise<PromiseSettledResult<Row | undefined>[]> {
+    return this.connected(async (client) => {
+      const { schema, key, column } = calls[0];
+      const name = quoteName(column);
+      const found = await this.query(
+        `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + $2 ` +
+          `WHERE ${quoteName(schema.key)} = $1 RETURNING ${this.returning(schema)}`,
+        [key, calls.length],
+        client,
+      );
+      const row = found.rows[0];
+      const counted = row?.[column] as number;
+      return calls.map(
+        (_, i) =>
+          ({
+            status: 'fulfilled',
+            value: row && { ...row, [column]: counted - calls.length + 1 + i },
+          }) as const,
+      );
+    });
   }
 
   /** A key stored by hand must never be handed out later. */
@@ -286,7 +366,7 @@ export class PostgresStore implements Store {
     await this.changing([schema], () =>
       this.transaction(async (client) => {
         for (const row of rows) {
-          const key = await this.takeKey(schema, client);
+          const key = await this.reserveKeys(schema, 1, client);
           await this.insertRow(schema, { ...row, [schema.key]: key }, client);
         }
       }),
@@ -303,17 +383,101 @@ export class PostgresStore implements Store {
   }
 
   async insert(schema: TableSchema, row: Row, keyRule: KeyRule = 'any'): Promise<Row> {
-    return this.changing([schema], () =>
-      this.transaction(async (client) => {
-        const given = row[schema.key];
-        const key = typeof given === 'number' ? given : await this.takeKey(schema, client);
-        if (keyRule === 'handedOut' && !(await this.wasHandedOut(schema, key, client))) {
-          throw new KeyNotHandedOutError(schema.name, schema.key, key);
-        }
+    return this.changing([schema], async () => {
+      if (typeof row[schema.key] === 'number') {
+        const group = `${schema.name} ${keyRule} ${Object.keys(row).join()}`;
+        return this.givenKeys.run(group, { schema, row, keyRule });
+      }
+      return this.transaction(async (client) => {
+        const key = await this.reserveKeys(schema, 1, client);
         const stored = await this.insertRow(schema, { ...row, [schema.key]: key }, client);
         if (!stored) throw new KeyTakenError(schema.name, key);
-        await this.passKey(schema, key, client);
         return stored;
+      });
+    });
+  }
+
+  /**
+   * Rows with the keys their callers gave, inserted by one statement for the calls of one table
+   * and the same columns made at once.
+   */
+  private insertGivenKeys(calls: readonly GivenKeyRow[]): Promise<PromiseSettledResult<Row>[]> {
+    return this.connected((client) => this.insertGivenKeysOn(calls, client));
+  }
+
+  private async insertGivenKeysOn(
+    calls: readonly GivenKeyRow[],
+    client: pg.PoolClient,
+  ): Promise<PromiseSettledResult<Row>[]> {
+    const { schema, keyRule } = calls[0];
+    const keyOf = (call: GivenKeyRow) => call.row[schema.key] as number;
+    // A key given again goes in after the first, as if the calls had come one after the other.
+    const seen = new Set<number>();
+    const [firsts, repeats]: number[][] = [[], []];
+    calls.forEach((call, i) => {
+      (seen.has(keyOf(call)) ? repeats : firsts).push(i);
+      seen.add(keyOf(call));
+    });
+    const rows = firsts.map((i) => calls[i].row);
+    const stored = await this.storeDistinctKeys(schema, keyRule, rows, client);
+    const outcomes = new Array<PromiseSettledResult<Row>>(calls.length);
+    for (const i of firsts) outcomes[i] = stored.get(keyOf(calls[i]))!;
+    if (repeats.length > 0) {
+      const again = await this.insertGivenKeysOn(
+        repeats.map((i) => calls[i]),
+        client,
+      );
+      repeats.forEach((i, j) => (outcomes[i] = again[j]));
+    }
+    return outcomes;
+  }
+
+  /**
+   * Rows of distinct keys in one statement. A value the store cannot hold fails the whole
+   * statement: then each row goes alone, to find whose value it was.
+   */
+  private async storeDistinctKeys(
+    schema: TableSchema,
+    keyRule: KeyRule,
+    rows: readonly Row[],
+    client: pg.PoolClient,
+  ): Promise<Map<number, PromiseSettledResult<Row>>> {
+    try {
+      return await this.storeGivenKeys(schema, keyRule, rows, client);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (rows.length === 1) return new Map([[rows[0][schema.key] as number, rejected(error)]]);
+      const outcomes = new Map<number, PromiseSettledResult<Row>>();
+      for (const row of rows) {
+        for (const [key, outcome] of await this.storeDistinctKeys(schema, keyRule, [row], client)) {
+          outcomes.set(key, outcome);
+        }
+      }
+      return outcomes;
+    }
+  }
+
+  private async storeGivenKeys(
+    schema: TableSchema,
+    keyRule: KeyRule,
+    rows: readonly Row[],
+    client: pg.PoolClient,
+  ): Promise<Map<number, PromiseSettledResult<Row>>> {
+    const columns = Object.keys(rows[0]);
+    const found = await this.query(
+      givenKeysInsertSql(schema, columns, rows.length, keyRule),
+      [...rows.flatMap((row) => columns.map((column) => row[column])), schema.name],
+      client,
+    );
+    return new Map<number, PromiseSettledResult<Row>>(
+      found.rows.map(({ [GIVEN_KEY]: given, [KEY_ALLOWED]: allowed, ...stored }) => {
+        const key = given as number;
+        if (!allowed) {
+          return [key, rejected(new KeyNotHandedOutError(schema.name, schema.key, key))];
+        }
+        if (stored[schema.key] === null)
+          return [key, rejected(new KeyTakenError(schema.name, key))];
+        return [key, { status: 'fulfilled', value: stored }];
       }),
     );
   }
@@ -333,15 +497,9 @@ export class PostgresStore implements Store {
   }
 
   async increment(schema: TableSchema, key: number, column: string): Promise<Row | undefined> {
-    const name = quoteName(column);
-    const found = await this.changing([schema], () =>
-      this.query(
-        `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + 1 ` +
-          `WHERE ${quoteName(schema.key)} = $1 RETURNING ${this.returning(schema)}`,
-        [key],
-      ),
+    return this.changing([schema], () =>
+      this.viewCounts.run(`${schema.name} ${key} ${column}`, { schema, key, column }),
     );
-    return found.rows[0];
   }
 
   async remove(schema: TableSchema, filter: FilterNode, atMost?: number): Promise<Row[]> {
@@ -363,7 +521,7 @@ export class PostgresStore implements Store {
   }
 
   async nextNo(schema: TableSchema): Promise<number> {
-    return this.takeKey(schema, this.pool);
+    return this.keys.run(schema.name, schema);
   }
 
   async replace(schema: TableSchema, rows: readonly Row[]): Promise<void> {
@@ -382,16 +540,7 @@ export class PostgresStore implements Store {
   }
 
   async takeKeys(schema: TableSchema, count: number): Promise<number> {
-    const found = await this.query<{ last: number }>(
-      `INSERT INTO kanalora_keys (table_name, last) ` +
-        `SELECT $1, COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 FROM ${quoteName(schema.name)} ` +
-        `HAVING COALESCE(MAX(${quoteName(schema.key)}), 0) + $2 <= $3 ` +
-        `ON CONFLICT (table_name) DO UPDATE SET last = kanalora_keys.last + $2 ` +
-        `WHERE kanalora_keys.last + $2 <= $3 RETURNING last`,
-      [schema.name, count, MAX_KEY],
-    );
-    if (found.rows.length === 0) throw new KeysRunOutError(schema.name);
-    return found.rows[0].last - count + 1;
+    return this.reserveKeys(schema, count, this.pool);
   }
 
   async writeRows(changes: readonly TableChanges[]): Promise<void> {
