@@ -104,7 +104,7 @@ test.describe('ChannelPage', () => {
     await expect(titlesShown(page)).toHaveText(['Kanal 01', 'Kanal 02', 'Kanal 03', 'Kanal 04']);
     await expect(page.locator('first-screen')).toHaveCount(0);
     // The app reads its first page itself, once.
-    expect(reads.map((read) => read.offset)).toEqual(['0']);
+    expect(reads.map((read) => read['offset'])).toEqual(['0']);
   });
 
   test('pages a TV group of 45 to its end: 30, 15, an empty page, then no request', async ({
