@@ -90,6 +90,23 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('ChannelPage', () => {
+  test('comes drawn with its first cards by the server, and the app takes their place', async ({
+    page,
+    seed,
+  }) => {
+    await seed('z_channel', channels(4));
+    const reads = pageReads(page, 'z_channel');
+    const response = await page.goto('/channel?name=TV%20Nasional&category=TV&type=GRID&stream=');
+    const drawn = await response!.text();
+    expect(drawn).toContain('<first-screen');
+    expect(drawn.indexOf('Kanal 01')).toBeLessThan(drawn.indexOf('Kanal 04'));
+
+    await expect(titlesShown(page)).toHaveText(['Kanal 01', 'Kanal 02', 'Kanal 03', 'Kanal 04']);
+    await expect(page.locator('first-screen')).toHaveCount(0);
+    // The app reads its first page itself, once.
+    expect(reads.map((read) => read['offset'])).toEqual(['0']);
+  });
+
   test('pages a TV group of 45 to its end: 30, 15, an empty page, then no request', async ({
     expectNoSeriousViolations,
     page,

@@ -62,6 +62,49 @@ test.describe('home screen details', () => {
     expect(warnings).toEqual([]);
   });
 
+  test('while the carousels start one after another, no row stops showing its cards', async ({
+    page,
+    seed,
+  }) => {
+    await seed('z_list_channel', [
+      { name: 'TV Berita', category: 'TV', status: 'OPEN' },
+      { name: 'TV Nasional', category: 'TV', status: 'OPEN' },
+    ]);
+    await seed('z_channel', [
+      ...['Kanal Satu', 'Kanal Dua', 'Kanal Tiga', 'Kanal Empat', 'Kanal Lima'].map((title) =>
+        channel(title),
+      ),
+      ...['Kanal Enam', 'Kanal Tujuh'].map((title) => channel(title, { name: 'TV Nasional' })),
+    ]);
+    // Every frame, how many cards each carousel shows on screen.
+    await page.addInitScript(() => {
+      const frames: number[][] = [];
+      (window as { shownPerFrame?: number[][] }).shownPerFrame = frames;
+      const count = () => {
+        frames.push(
+          [...document.querySelectorAll('swiper-container')].map(
+            (container) =>
+              [...container.querySelectorAll(':scope > swiper-slide')].filter((slide) => {
+                const box = slide.getBoundingClientRect();
+                return box.width > 0 && box.right > 0 && box.left < innerWidth;
+              }).length,
+          ),
+        );
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+
+    await page.goto('/');
+    await carouselsStarted(page, 2);
+    const frames = await page.evaluate(
+      () => (window as { shownPerFrame?: number[][] }).shownPerFrame ?? [],
+    );
+    const drawn = frames.filter((shown) => shown.length === 2);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((shown) => shown.includes(0))).toEqual([]);
+  });
+
   test('a long card title ends before the next card, two lines at most', async ({ page, seed }) => {
     const long = 'Petualangan Panjang Sekali di Negeri Antah Berantah yang Jauh di Seberang Lautan';
     await seed('z_list_channel', [{ name: 'TV Berita', category: 'TV', status: 'OPEN' }]);

@@ -95,7 +95,7 @@ describe('the home page', () => {
   });
 
   it.each([
-    ['a page other than the home screen', '/channel', {}],
+    ['a page other than the home screen', '/listchannel', {}],
     ['an app reading another server', '/', { KANALORA_API_URL: 'https://tv.example/webapi5/api' }],
   ])('is the page as built for %s', async (_case, url, env) => {
     const { server } = await withCatalogue(env);
@@ -117,5 +117,56 @@ describe('the home page', () => {
   it('is not kept by a browser: its rows change with the catalogue', async () => {
     const { server } = await withCatalogue();
     expect((await server.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('the category page', () => {
+  const category = (query: string) => `/channel?${query}&stream=`;
+
+  it.each([
+    [
+      'a grid of cards, its first page read as the app reads it, escaped',
+      'name=Film%20Aksi&category=STREAM&type=GRID',
+      ['&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;', 'Jejak Badai'],
+    ],
+    ['a list of titles, closed rows left out', 'name=TV%20Berita&category=TV&type=', []],
+    [
+      'the most watched, by clicks',
+      'name=Most%20Watched&category=MOSTWATCHED&type=GRID',
+      ['Jejak Badai', '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;quoted&#39;'],
+    ],
+  ])('comes with its first rows as %s', async (_case, query, cards) => {
+    const { server } = await withCatalogue();
+    const page = (await server.inject({ url: category(query) })).body;
+
+    expect(page).toMatch(
+      /<first-screen aria-hidden="true" data-rows="\d+"><template shadowrootmode="closed">/,
+    );
+    expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
+    expect(titlesIn(page)).toEqual(cards);
+    expect(page).not.toContain('<script>alert');
+    expect(page).not.toContain('javascript:');
+  });
+
+  it('lists the entries of a list layout with their titles', async () => {
+    const { server } = await withCatalogue();
+    const page = (await server.inject({ url: category('name=TV%20Berita&category=TV&type=') }))
+      .body;
+    const titles = [...page.matchAll(/<span class="title">(.*?)<\/span>/g)].map((m) => m[1]);
+    expect(titles).toEqual(['Kanal Dua', 'Kanal Lima']);
+    expect(page).toContain('<h1>TV Berita</h1>');
+  });
+
+  it.each([
+    ['the favourites, which belong to a device', 'name=Arsip&category=ARSIP&type=GRID'],
+    ['the days of live events', 'name=Sepak%20Bola&category=LIVE&type='],
+    ['no mode', 'name=Film%20Aksi&category=FILM&type=GRID'],
+    ['a repeated parameter', 'name=a&name=b&category=STREAM&type=GRID'],
+  ])('is the page as built for %s', async (_case, query) => {
+    const { server } = await withCatalogue();
+    const answer = await server.inject({ url: category(query) });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('<app-root></app-root>');
+    expect(answer.body).not.toContain('<first-screen');
   });
 });

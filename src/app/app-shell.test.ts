@@ -232,6 +232,10 @@ describe('AppShell', () => {
       context.appInfo.getVersionNumber.mockReturnValue(never());
       const { fixture } = await context.start();
       const element = fixture.nativeElement as HTMLElement;
+      // The menu builds its entries as it starts opening.
+      element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+      await fixture.whenStable();
+      await settle();
       const items = [...element.querySelectorAll('ion-menu ion-item')] as HTMLElement[];
       return { ...context, element, items };
     }

@@ -95,7 +95,7 @@ export class AppShell {
   readonly appinfo = signal<VersionRow[]>([]);
   /** The answer of the notice read; its first row is the one shown. */
   readonly statusapp = signal<StatusAppRow[]>([]);
-  /** Set as the menu starts opening: its entries must be there even if the page never idles. */
+  /** Set as the menu starts opening, which builds its entries. */
   protected readonly menuOpening = signal(false);
 
   protected readonly menuEntries: readonly MenuEntry[] = [

@@ -1,21 +1,13 @@
-import escapeHtml from 'escape-html';
 import { slideStart, isOnAir } from '../../../src/pages/home/live-labels';
 import { ChannelLiveRow } from '../../../src/api/records';
 import { Row } from '../store/store';
+import { cardHtml, drawnScreen, text } from './drawing';
 import { HomeFirstRows } from './home-rows';
-
-/** The icons the first screen shows, as the app's own SVG files. */
-export type FirstScreenIcons = Record<'menu' | 'search' | 'grid' | 'list' | 'more', string>;
+import { FirstScreenIcons } from './icons';
 
 // Laid out as the app lays out its first screen at start (header, live slide, rows of cards
 // as Swiper places them), so the app can take its place without anything moving.
 const STYLE = `
-:host { position: fixed; inset: 0; z-index: 100000; pointer-events: none; overflow: hidden;
-  background: #26262d; color: #fff; font-family: Roboto, "Helvetica Neue", sans-serif; }
-svg { width: 24px; height: 24px; fill: currentColor; stroke: currentColor; }
-.icon { display: inline-grid; place-items: center; width: 48px; height: 48px; }
-header { display: flex; align-items: center; height: 56px; padding: 0 4px; background: #1f1f1f; }
-h1 { flex: 1; margin: 0; padding: 0 20px; font-size: 20px; font-weight: 500; letter-spacing: 0.25px; }
 .live { position: relative; height: max(160px, calc((100% - 56px) / 4)); margin-bottom: 8px;
   background-color: #15151a; background-size: 100% 100%; }
 .live-text { position: absolute; left: 16px; right: 56px; bottom: 28px; display: flex;
@@ -33,35 +25,13 @@ section { margin-bottom: 8px; }
 h2 { display: flex; align-items: center; justify-content: space-between; height: 48px;
   margin: 0; padding: 0 4px 0 10px; font-size: 16px; font-weight: 500; line-height: 19.2px; }
 .cards { display: flex; overflow: hidden; }
-.card { position: relative; flex: 0 0 calc((100% + 22px) / 3.2); height: 125px;
-  margin-right: -10px; overflow: hidden; background: #232733; }
-.card img { display: block; width: 100%; height: 125px; object-fit: cover; }
-.card > span { position: absolute; inset: 60% 0 0 0; padding: 4px 16px 4px 6px;
-  background: rgba(0, 0, 0, 0.6); font-size: 12px; line-height: 1.25; }
-.card span span { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
-  overflow: hidden; text-overflow: ellipsis; overflow-wrap: anywhere; }
+.cards .card { flex: 0 0 calc((100% + 22px) / 3.2); margin-right: -10px; }
+.cards .card > span { padding-right: 16px; }
 `;
-
-const text = (value: unknown) => escapeHtml(String(value ?? ''));
-
-/** A picture address as the app would load it; a script address is never put in the page. */
-function pictureOf(row: Row): string | undefined {
-  const address = String(row['thumbnail_picture'] ?? '').trim();
-  return address === '' || /^javascript:/i.test(address) ? undefined : address;
-}
-
-function card(row: Row, first: boolean): string {
-  const picture = pictureOf(row);
-  // The first row's pictures are the first screen's largest: fetched before anything else.
-  const image = picture
-    ? `<img src="${text(picture)}" alt="" width="129" height="125"${first ? ' fetchpriority="high"' : ''}>`
-    : '';
-  return `<div class="card">${image}<span><span>${text(row['title'])}</span></span></div>`;
-}
 
 function row(heading: unknown, cards: Row[], icons: FirstScreenIcons, first: boolean): string {
   const shown = cards.length
-    ? `<div class="cards">${cards.map((item) => card(item, first)).join('')}</div>`
+    ? `<div class="cards">${cards.map((item) => cardHtml(item, first)).join('')}</div>`
     : '';
   return `<section><h2>${text(heading)}<span class="icon">${icons.list}</span></h2>${shown}</section>`;
 }
@@ -75,11 +45,7 @@ function liveSlide(events: ChannelLiveRow[], picture: string, icons: FirstScreen
   return `<div class="live" style="background-image: url('${text(picture)}')"><div class="live-text"><span>${text(event.title)}</span><span>${text(event.category)}</span>${when}</div><span class="icon more">${icons.more}</span><div class="dots">${'<i></i>'.repeat(events.length)}</div></div>`;
 }
 
-/**
- * The home screen's first screen as the page's first paint, before the app's code has run:
- * in a closed shadow root (so nothing but the viewer's eyes meets it), over the app, which
- * removes it once it has drawn the same screen itself. Every value from the store is escaped.
- */
+/** The home screen's first screen, drawn from its first rows. */
 export function firstScreenHtml(
   rows: HomeFirstRows,
   livePicture: string,
@@ -98,5 +64,5 @@ export function firstScreenHtml(
       row(section['name'], cards, icons, cards === firstCards),
     ),
   ].join('');
-  return `<first-screen aria-hidden="true" data-section-cards="${sectionCards}"><template shadowrootmode="closed"><style>${STYLE}</style>${body}</template></first-screen>`;
+  return drawnScreen(` data-section-cards="${sectionCards}"`, STYLE, body);
 }

@@ -1,5 +1,4 @@
 import { flagIs } from '../../../src/api/flag';
-import { TableRead } from '../../../src/api/table-read';
 import { ChannelLiveRow, ListChannelRow } from '../../../src/api/records';
 import {
   LIST_SECTIONS_READ,
@@ -8,10 +7,8 @@ import {
   sectionItemsRead,
 } from '../../../src/first-screen/home-queries';
 import { pageClock } from '../../../src/ui/dates';
-import { ReadParams } from '../read-query';
-import { TABLES } from '../schema';
 import { Row, Store } from '../store/store';
-import { readTable } from '../table-read';
+import { readFirstScreenRows } from './first-screen-read';
 
 /** What the home screen shows first, read with the very queries the app sends. */
 export interface HomeFirstRows {
@@ -25,17 +22,11 @@ export interface HomeFirstRows {
 const SECTIONS_DRAWN = 3;
 const CARDS_DRAWN = 4;
 
-function read(store: Store, { table, params }: TableRead): Promise<Row[]> {
-  const schema = TABLES.get(table)!;
-  // The home's reads name a filter and a sort as texts and a limit as a whole number.
-  return readTable(store, schema, params as ReadParams, 'public');
-}
-
 export async function readHomeFirstRows(store: Store, now: Date): Promise<HomeFirstRows> {
   const [live, mostWatchedRows, listSections] = await Promise.all([
-    read(store, liveRead(pageClock(now).now)),
-    read(store, MOST_WATCHED_READ),
-    read(store, LIST_SECTIONS_READ),
+    readFirstScreenRows(store, liveRead(pageClock(now).now)),
+    readFirstScreenRows(store, MOST_WATCHED_READ),
+    readFirstScreenRows(store, LIST_SECTIONS_READ),
   ]);
   const drawn = listSections.slice(0, SECTIONS_DRAWN);
   const sections = await Promise.all(
@@ -43,7 +34,10 @@ export async function readHomeFirstRows(store: Store, now: Date): Promise<HomeFi
       section,
       cards:
         flagIs(section['category'], 'TV') || flagIs(section['category'], 'STREAM')
-          ? (await read(store, sectionItemsRead(section as ListChannelRow))).slice(0, CARDS_DRAWN)
+          ? (await readFirstScreenRows(store, sectionItemsRead(section as ListChannelRow))).slice(
+              0,
+              CARDS_DRAWN,
+            )
           : [],
     })),
   );

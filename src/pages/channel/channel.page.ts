@@ -64,6 +64,7 @@ import { loadNextPage, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { TitleIndex } from '../../ui/title-search';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
+import { replaceFirstScreen } from '../../first-screen/replace-first-screen';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -178,6 +179,7 @@ export class ChannelPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, chevronForward, play, stop });
+    replaceFirstScreen(computed(() => !this.loading() || this.failed()));
     // What failed while offline is read again once the network returns.
     refreshWhenBackOnline(() => this.retry());
   }

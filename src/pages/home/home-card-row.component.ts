@@ -7,9 +7,6 @@ import {
   output,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonIcon } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { list } from 'ionicons/icons';
 import { ItemCardComponent } from '../../ui/item-card.component';
 import { sameRows } from './same-rows';
 import { CarouselKind, SwiperDirective } from './swiper.directive';
@@ -26,7 +23,7 @@ export interface CardFields {
   styleUrl: './home-card-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonIcon, ItemCardComponent, NgTemplateOutlet, SwiperDirective],
+  imports: [ItemCardComponent, NgTemplateOutlet, SwiperDirective],
 })
 export class HomeCardRowComponent<T extends CardFields> {
   readonly heading = input.required<string>();
@@ -39,8 +36,4 @@ export class HomeCardRowComponent<T extends CardFields> {
 
   /** A new set of cards gets a new carousel: Swiper's loop moves slides that Angular owns. */
   protected readonly shownCards = computed(() => this.cards(), { equal: sameRows });
-
-  constructor() {
-    addIcons({ list });
-  }
 }

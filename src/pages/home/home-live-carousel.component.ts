@@ -6,9 +6,6 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { ChannelLiveRow } from '../../api/records';
 import { isOnAir, slideStart } from './live-labels';
 import { sameRows } from './same-rows';
@@ -21,7 +18,7 @@ import { SwiperDirective } from './swiper.directive';
   styleUrl: './home-live-carousel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonIcon, SwiperDirective],
+  imports: [SwiperDirective],
 })
 export class HomeLiveCarouselComponent {
   readonly events = input<readonly ChannelLiveRow[]>([]);
@@ -34,8 +31,4 @@ export class HomeLiveCarouselComponent {
   protected readonly background = computed(() => `url("${this.picture()}")`);
   /** New events get a new carousel: Swiper's loop moves slides that Angular owns. */
   protected readonly shownEvents = computed(() => this.events(), { equal: sameRows });
-
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 }

@@ -57,7 +57,7 @@ import {
 import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
-import { replaceFirstScreen } from './first-screen';
+import { replaceFirstScreen } from '../../first-screen/replace-first-screen';
 import { distinctRows } from './same-rows';
 import { isBlankSearch } from '../../ui/title-search';
 import { matchTitles, searchText } from './search-match';

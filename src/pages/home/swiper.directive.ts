@@ -7,7 +7,7 @@ export type CarouselKind = keyof typeof CAROUSEL_OPTIONS;
 let swiperElement: Promise<typeof import('./swiper-element')> | undefined;
 
 // Swiper is fetched once the first screen has been drawn: until then the slides sit in a
-// plain row (see the :not(:defined) styles), and the cards paint sooner.
+// plain row (see the :not(.carousel-started) styles), and the cards paint sooner.
 function loadSwiper(): Promise<typeof import('./swiper-element')> {
   swiperElement ??= whenIdle().then(() => import('./swiper-element'));
   return swiperElement;
@@ -19,6 +19,37 @@ function whenIdle(): Promise<void> {
       ? requestIdleCallback(() => resolve(), { timeout: 1000 })
       : setTimeout(resolve, 200),
   );
+}
+
+/** Marks a started carousel: until then its slides are laid out by the page's own styles. */
+const STARTED = 'carousel-started';
+
+let lastStart: Promise<void> = Promise.resolve();
+
+/** Each carousel starts in a task of its own: started together they hold the page up. */
+function inTurn(start: () => void): void {
+  lastStart = lastStart.then(
+    () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          try {
+            start();
+          } finally {
+            resolve();
+          }
+        }),
+      ),
+  );
+}
+
+/**
+ * Once defined, a carousel draws nothing of its own until Swiper starts it: until its turn a
+ * plain slot shows its slides where the page's styles put them.
+ */
+function standIn(container: SwiperContainer): HTMLSlotElement {
+  const slot = document.createElement('slot');
+  container.shadowRoot?.append(slot);
+  return slot;
 }
 
 /**
@@ -38,9 +69,15 @@ export class SwiperDirective {
       void loadSwiper().then(({ carouselOptions }) => {
         if (destroyed) return;
         const container = this.host.nativeElement;
-        const slides = container.querySelectorAll(':scope > swiper-slide').length;
-        Object.assign(container, carouselOptions(this.appSwiper(), slides));
-        container.initialize();
+        const slot = standIn(container);
+        inTurn(() => {
+          if (destroyed) return;
+          slot.remove();
+          const slides = container.querySelectorAll(':scope > swiper-slide').length;
+          Object.assign(container, carouselOptions(this.appSwiper(), slides));
+          container.initialize();
+          container.classList.add(STARTED);
+        });
       });
     });
   }
