@@ -90,10 +90,12 @@ async function oneRun(browser, origin, bare) {
     card = page.getByRole('button', { name: 'Play' });
   } else {
     await page.goto(origin);
-    // A viewer's tap comes to an app whose service worker has installed, as on any later visit.
+    // A viewer's tap comes to an app whose service worker has installed and is at rest, as
+    // on any later visit: the page is opened once more under the worker.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: WAIT_MS,
     });
+    await page.reload();
     // Rows below the fold build their cards when scrolled into view.
     const row = page
       .getByTestId('section')
