@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Route, Router } from '@angular/router';
 import { NavController, ToastController, ToastOptions } from '@ionic/angular/standalone';
 import { DebugLog } from '../platform/debug-log';
 import { RecordingDebugLog } from '../platform/testing/recording-debug-log';
 import { Navigation, PAGE_FAILED_TEXT, RETRY_TEXT } from './navigation';
 
-function setUp(url: string, navigate: () => Promise<boolean>) {
+function setUp(url: string, navigate: () => Promise<boolean>, config: Route[] = []) {
   const forward = vi.fn((..._args: unknown[]) => navigate());
   const toasts: ToastOptions[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: NavController, useValue: { navigateForward: forward } },
-      { provide: Router, useValue: { url } },
+      { provide: Router, useValue: { url, config } },
       {
         provide: ToastController,
         useValue: {
@@ -57,5 +57,22 @@ describe('Navigation', () => {
     await vi.waitFor(() => expect(forward).toHaveBeenCalledTimes(2));
     expect(forward.mock.calls[1][1]).toEqual({ queryParams: { id: '3' } });
     expect(toasts).toHaveLength(1);
+  });
+
+  it("fetches a page's code ahead of its push, and leaves a failed fetch to the push", async () => {
+    const live = vi.fn(() =>
+      Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    );
+    const other = vi.fn(() => Promise.resolve(class {}));
+    const { navigation, toasts } = setUp('/', async () => true, [
+      { path: 'live', loadComponent: live },
+      { path: 'live/:push', loadComponent: other },
+      { path: 'preview', loadComponent: other },
+    ]);
+    navigation.preload('LivePage');
+    expect(live).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(toasts).toEqual([]);
   });
 });

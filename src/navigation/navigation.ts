@@ -42,6 +42,14 @@ export class Navigation {
     }
   }
 
+  /** Fetches a page's code ahead of its push, so that the push need not wait for it. */
+  preload(page: PageName): void {
+    const route = this.router.config.find((entry) => entry.path === PAGE_SEGMENTS[page]);
+    const loading = route?.loadComponent?.();
+    // A failed fetch is the push's to report, when it comes.
+    if (loading instanceof Promise) loading.catch(() => undefined);
+  }
+
   pop(): Promise<boolean> {
     return this.nav.pop();
   }

@@ -465,14 +465,14 @@ describe('play variants', () => {
   let http: HttpTestingController;
   let player: FakeNativePlayer;
   let ads: RecordingAds;
-  let navigation: { push: ReturnType<typeof vi.fn> };
+  let navigation: { push: ReturnType<typeof vi.fn>; preload: ReturnType<typeof vi.fn> };
   let reports: { fileAutomatic: ReturnType<typeof vi.fn> };
   let notices: { alert: ReturnType<typeof vi.fn>; toast: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     player = new FakeNativePlayer();
     ads = new RecordingAds();
-    navigation = { push: vi.fn(() => Promise.resolve(true)) };
+    navigation = { push: vi.fn(() => Promise.resolve(true)), preload: vi.fn() };
     reports = { fileAutomatic: vi.fn() };
     notices = { alert: vi.fn(() => Promise.resolve()), toast: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
@@ -560,6 +560,16 @@ describe('play variants', () => {
       .flush(null, { status: 503, statusText: 'Unavailable' });
     http.expectOne(`${BASE}/table/z_channel?filter=id%3D'7'&limit=30`).flush({ data: [ROW] });
     expect(navigation.push).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { case: 'an HLS row', fields: { stream: '0', xml: '' }, preloaded: [['LivePage']] },
+    { case: 'a quality-level row', fields: { stream: '0', xml: '2' }, preloaded: [] },
+    { case: 'a frame row', fields: { stream: '', xml: '' }, preloaded: [] },
+  ])('a tap on $case fetches the live player at once only for HLS', ({ fields, preloaded }) => {
+    bind('ChannelPage.doPlay')({ ...tv('0'), ...fields, orientation: '1' });
+    expect(navigation.preload.mock.calls).toEqual(preloaded);
+    answerAll();
   });
 
   it('ends silently when the re-read fails', () => {

@@ -45,7 +45,7 @@ export class PlayActions {
     if (counted) this.steps.countView(counted.table, counted.id);
 
     if ('first' in variant) {
-      warmEngineFor(item);
+      this.warmPlayerFor(item);
       this.firstStep(variant.first, item).subscribe((row) => {
         const route = firstPassing(variant.routes, { item, row, now: context.now });
         if (route) this.actOnRow(route.go, item, row, context);
@@ -55,7 +55,7 @@ export class PlayActions {
     const route = firstPassing(variant.routes, { item, now: context.now });
     if (!route) return;
     if ('reread' in route) {
-      warmEngineFor(item);
+      this.warmPlayerFor(item);
       this.steps
         .reread(REREADS[route.reread](item))
         .subscribe((row) => this.actOnRow(route.go, item, row, context));
@@ -105,6 +105,21 @@ export class PlayActions {
     }
   }
 
+  /**
+   * A row the player screen plays by HLS loads the engine and the screen's code at the tap,
+   * while its row is read again: the push that follows finds them ready.
+   */
+  private warmPlayerFor(item: PlayItem): void {
+    const params = {
+      stream: textOf(item.stream),
+      xml: textOf(item.xml),
+      rotate: textOf(item.orientation),
+    };
+    if (choosePlayerMode('live', params).start !== 'hls') return;
+    void loadHlsEngine().catch(() => undefined);
+    this.steps.preloadLive();
+  }
+
   /** Streams need the network; browsing the catalogue does not. */
   private whenConnected(play: () => void): void {
     if (this.connection.check()) play();
@@ -115,19 +130,6 @@ export class PlayActions {
     if (context.radio?.playing() || this.connection.check())
       this.steps.toggleRadio(context.radio, station);
   }
-}
-
-/**
- * A row the player screen plays by HLS loads the engine at the tap, while its row is read
- * again: the push that follows finds it ready.
- */
-function warmEngineFor(item: PlayItem): void {
-  const params = {
-    stream: textOf(item.stream),
-    xml: textOf(item.xml),
-    rotate: textOf(item.orientation),
-  };
-  if (choosePlayerMode('live', params).start === 'hls') void loadHlsEngine().catch(() => undefined);
 }
 
 function textOf(value: unknown): string | undefined {

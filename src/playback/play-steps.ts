@@ -98,6 +98,11 @@ export class PlaySteps {
     if (request.interstitial === 'right after') this.prepareInterstitial(request.adRow);
   }
 
+  /** The live player's code, fetched while a row it will play is read again. */
+  preloadLive(): void {
+    this.navigation.preload('LivePage');
+  }
+
   pushLive(params: PageParams): void {
     void this.navigation.push('LivePage', params);
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { FormatPipe } from '../../ui/format.pipe';
 import { ConfiguredPlayerComponent } from './configured-player.component';
 import { HlsSourceDirective } from './hls-source.directive';
@@ -24,4 +24,13 @@ export class PlayerRegionsComponent {
   readonly screen = input.required<PlayerScreen>();
   /** The app's splash image, the video region's poster. */
   protected readonly splash = '../../../resources/splash.png';
+  /**
+   * The browser's controls come once there is something to control (or an error to show):
+   * building them while the stream starts holds its first frame back.
+   */
+  protected readonly controlsShown = signal(false);
+
+  protected showControls(): void {
+    this.controlsShown.set(true);
+  }
 }
