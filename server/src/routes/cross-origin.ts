@@ -28,11 +28,17 @@ export async function crossOrigin(
   appOrigins: readonly string[],
 ): Promise<void> {
   const allowed = new Set(appOrigins);
+  // Answers are given the origin as the request names it, lower-cased; the options for the
+  // usual case (an origin already in lower case, or none) are made once, not per request.
+  const reflected: FastifyCorsOptions = { ...SHARED_OPTIONS, origin: true };
+  const refused: FastifyCorsOptions = { ...SHARED_OPTIONS, origin: false };
   await fastify.register(fastifyCors, {
     delegator: (request, callback) => {
-      const origin = request.headers.origin?.toLowerCase();
-      const known = origin !== undefined && (allowed.has(origin) || origin === ownOrigin(request));
-      callback(null, { ...SHARED_OPTIONS, origin: known ? origin : false });
+      const given = request.headers.origin;
+      if (given === undefined) return callback(null, refused);
+      const origin = given.toLowerCase();
+      if (!allowed.has(origin) && origin !== ownOrigin(request)) return callback(null, refused);
+      callback(null, origin === given ? reflected : { ...SHARED_OPTIONS, origin });
     },
   });
 }
