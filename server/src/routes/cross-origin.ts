@@ -28,17 +28,21 @@ export async function crossOrigin(
   appOrigins: readonly string[],
 ): Promise<void> {
   const allowed = new Set(appOrigins);
-  // Answers are given the origin as the request names it, lower-cased; the options for the
-  // usual case (an origin already in lower case, or none) are made once, not per request.
-  const reflected: FastifyCorsOptions = { ...SHARED_OPTIONS, origin: true };
-  const refused: FastifyCorsOptions = { ...SHARED_OPTIONS, origin: false };
+  // The plugin asks its origin function about the origin alone, but this server's own origin
+  // depends on the request: the hook that runs just before the plugin's notes it. (Options
+  // made for each request instead, through the plugin's delegator, cost a tenth of a read.)
+  let requestOwnOrigin = '';
+  fastify.addHook('onRequest', (request, _reply, done) => {
+    requestOwnOrigin = request.headers.origin === undefined ? '' : ownOrigin(request);
+    done();
+  });
   await fastify.register(fastifyCors, {
-    delegator: (request, callback) => {
-      const given = request.headers.origin;
-      if (given === undefined) return callback(null, refused);
-      const origin = given.toLowerCase();
-      if (!allowed.has(origin) && origin !== ownOrigin(request)) return callback(null, refused);
-      callback(null, origin === given ? reflected : { ...SHARED_OPTIONS, origin });
+    ...SHARED_OPTIONS,
+    // Answered with the origin as the request names it, lower-cased.
+    origin: (given, callback) => {
+      const origin = given?.toLowerCase();
+      const known = origin !== undefined && (allowed.has(origin) || origin === requestOwnOrigin);
+      callback(null, known ? origin : false);
     },
   });
 }
