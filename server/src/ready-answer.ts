@@ -10,26 +10,24 @@ const COMPRESSORS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
 };
 
 /**
- * A read's answer as it goes out: its JSON as bytes, and its compressed forms, each made the
- * first time a client asks for it and kept, so a repeated read is only written out.
+ * A read's answer as it goes out: its JSON, and its compressed forms, each made the first time
+ * a client asks for it and kept, so a repeated read is only written out.
  */
 export class ReadyAnswer {
-  readonly body: Buffer;
+  /** Its length in bytes, as the answer cache's bounds count it (not the compressed forms). */
+  readonly length: number;
   private readonly forms = new Map<Encoding, Buffer | Promise<Buffer>>();
 
-  constructor(json: string) {
-    this.body = Buffer.from(json);
-  }
-
-  /** What the cache's bounds count: the JSON (the compressed forms are a fraction of it). */
-  get length(): number {
-    return this.body.length;
+  // Kept as text: Node writes a text answer out with its headers in one piece, and bytes
+  // beside them as two.
+  constructor(readonly json: string) {
+    this.length = Buffer.byteLength(json);
   }
 
   encoded(encoding: Encoding): Buffer | Promise<Buffer> {
     const form = this.forms.get(encoding);
     if (form !== undefined) return form;
-    const made = COMPRESSORS[encoding](this.body).then(
+    const made = COMPRESSORS[encoding](Buffer.from(this.json)).then(
       (bytes) => {
         this.forms.set(encoding, bytes);
         return bytes;

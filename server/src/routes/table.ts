@@ -68,7 +68,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     reply.type(JSON_TYPE);
     // HEAD answers only say the length of the answer itself, as @fastify/compress leaves them.
     const encoding = request.method === 'HEAD' ? undefined : answerEncoding(request, answer.length);
-    if (encoding === undefined) return reply.send(answer.body);
+    if (encoding === undefined) return reply.send(answer.json);
     const send = (bytes: Buffer) => {
       markEncoded(reply, encoding);
       return reply.send(bytes);
