@@ -1,14 +1,17 @@
 // The table API's figures against a bare Fastify server started in the same run, which
 // answers the very same bytes as a constant (one process, or as many behind one port with
 // node:cluster as the server has): the home screen's section and search reads on SQLite and
-// on PostgreSQL with 1 and 4 processes, interleaved with the anchor; the growth of uncached
-// section reads from 1,000 to 100,000 rows; the app's mixed load; and how long a write takes
-// to be seen through every process. The server runs at its production defaults (log level
-// and compression as shipped, the limits on with a budget this load never reaches). It prints
-// figures and always exits 0.
+// on PostgreSQL with 1 and 4 processes, interleaved with the anchor, asked as the app's web
+// view asks them; the growth of uncached section reads from 1,000 to 100,000 rows; the app's
+// mixed load; and how long a write takes to be seen through every process. The server runs at
+// its production defaults (log level and compression as shipped, the limits on with a budget
+// this load never reaches). It prints figures and always exits 0.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { Buffer } from 'node:buffer';
+import { request } from 'node:http';
 import os from 'node:os';
+import zlib from 'node:zlib';
 import { join } from 'node:path';
 import { URLSearchParams } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -30,6 +33,12 @@ const GROWTH_TARGET = 1.5;
 const MIXED = { connections: 150, durationS: 30, p99TargetMs: 50 };
 const WINDOW = { writes: 40, p99TargetMs: 50 };
 const MIXED_LOAD = join(import.meta.dirname, 'lib', 'mixed-load');
+
+/**
+ * What the app's web view sends with every read, besides headers that change nothing here: the
+ * native shell's origin (Capacitor on Android) and the encodings Chromium accepts.
+ */
+const APP_CLIENT = { origin: 'https://localhost', 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 const query = (params) => new URLSearchParams(params).toString().replaceAll('+', '%20');
 const tablePath = (table, params) => `/webapi5/api/table/${table}?${query(params)}`;
@@ -73,8 +82,10 @@ async function load(
  * each), so that a change of the machine's load falls on both alike.
  */
 async function readRatio(server, bare, read, processes) {
-  await load(server.url + read.path, { processes, durationS: 1 });
-  await load(bare.url + read.path, { processes, durationS: 1 });
+  const readLoad = (target, durationS = SLICE_S) =>
+    load(target.url + read.path, { processes, durationS, headers: APP_CLIENT });
+  await readLoad(server, 1);
+  await readLoad(bare, 1);
   const ours = [];
   const anchor = [];
   for (const [list, target] of [
@@ -83,7 +94,7 @@ async function readRatio(server, bare, read, processes) {
     [anchor, bare],
     [ours, server],
   ]) {
-    list.push(await load(target.url + read.path, { processes }));
+    list.push(await readLoad(target));
   }
   const sum = (runs, key) => runs.reduce((total, run) => total + run[key], 0);
   return {
@@ -94,13 +105,48 @@ async function readRatio(server, bare, read, processes) {
   };
 }
 
-/** The answer the server gives, checked to be a real one, for the anchor to repeat. */
+/** One GET as the app's web view sends it: the answer's bytes as they travel, and its encoding. */
+function rawAnswer(url) {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: APP_CLIENT }, (answer) => {
+      const chunks = [];
+      answer.on('data', (chunk) => chunks.push(chunk));
+      answer.on('error', reject);
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode,
+          encoding: answer.headers['content-encoding'],
+          bytes: Buffer.concat(chunks),
+        }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const DECODERS = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+  deflate: zlib.inflateSync,
+};
+
+/** The answer the server gives, checked to be a real one. */
 async function answerOf(server, read) {
   const answer = await fetch(server.url + read.path);
   const body = await answer.text();
   const rows = answer.ok ? JSON.parse(body).data?.length : 0;
   if (!rows) throw new Error(`${read.name} answered ${answer.status} with ${rows} rows`);
   return body;
+}
+
+/** The bytes the server sends the app for a read, checked to be a real answer, for the anchor. */
+async function sentAnswerOf(server, read) {
+  const answer = await rawAnswer(server.url + read.path);
+  const decode = DECODERS[answer.encoding] ?? ((bytes) => bytes);
+  const rows = answer.status === 200 ? JSON.parse(decode(answer.bytes)).data?.length : 0;
+  if (!rows) throw new Error(`${read.name} answered ${answer.status} with ${rows} rows`);
+  return { encoding: answer.encoding, body: answer.bytes.toString('base64') };
 }
 
 async function measureReads(setup) {
@@ -111,10 +157,11 @@ async function measureReads(setup) {
     server = await startKanalora(dir, setup.env);
     const reads = [SECTION, SEARCH];
     const answers = {};
-    for (const read of reads) answers[read.path] = await answerOf(server, read);
+    for (const read of reads) answers[read.path] = await sentAnswerOf(server, read);
     bare = await startBare(dir, answers, setup.processes);
     for (const read of reads) {
-      if ((await answerOf(bare, read)) !== answers[read.path])
+      const [sent, repeated] = [answers[read.path], await sentAnswerOf(bare, read)];
+      if (repeated.body !== sent.body || repeated.encoding !== sent.encoding)
         throw new Error('the anchor does not answer the same bytes');
     }
     const figures = [];
@@ -300,10 +347,13 @@ async function consistencyWindow(setup) {
   }
 }
 
-// Parts to run, all by default: reads, growth, mixed, window (`node bench/table-api.mjs reads`).
-const PARTS = new Set(
-  process.argv.length > 2 ? process.argv.slice(2) : ['reads', 'growth', 'mixed', 'window'],
-);
+// Parts to run, all by default: reads, growth, mixed, window; and the set-ups to run them on,
+// all by default: sqlite, pg1, pg4 (`node bench/table-api.mjs reads sqlite`).
+const ALL_PARTS = ['reads', 'growth', 'mixed', 'window'];
+const ALL_SETUPS = ['sqlite', 'pg1', 'pg4'];
+const chosen = (all) => process.argv.slice(2).filter((name) => all.includes(name));
+const PARTS = new Set(chosen(ALL_PARTS).length > 0 ? chosen(ALL_PARTS) : ALL_PARTS);
+const SETUPS = new Set(chosen(ALL_SETUPS).length > 0 ? chosen(ALL_SETUPS) : ALL_SETUPS);
 
 const verdict = (met) => (met ? 'met' : 'MISSED');
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -311,15 +361,17 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 async function main() {
   let database;
   const schemas = [];
-  const setups = [{ name: 'SQLite, 1 process', store: 'sqlite', processes: 1, env: {} }];
+  const setups = SETUPS.has('sqlite')
+    ? [{ name: 'SQLite, 1 process', store: 'sqlite', processes: 1, env: {} }]
+    : [];
   try {
-    database = postgres();
+    if (SETUPS.has('pg1') || SETUPS.has('pg4')) database = postgres();
     const schema = async () => {
       const made = await freshSchema(database.url);
       schemas.push(made);
       return made;
     };
-    for (const processes of [1, 4]) {
+    for (const processes of [1, 4].filter((count) => database && SETUPS.has(`pg${count}`))) {
       setups.push({
         name: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
         store: 'postgres',
@@ -351,7 +403,8 @@ async function main() {
     if (PARTS.has('reads'))
       console.log(
         `reads against bare Fastify answering the same bytes (${CONNECTIONS} connections, ` +
-          `2 x ${SLICE_S} s each, interleaved)`,
+          `2 x ${SLICE_S} s each, interleaved; asked as the app's web view asks, with ` +
+          `Origin ${APP_CLIENT.origin} and Accept-Encoding ${APP_CLIENT['accept-encoding']})`,
       );
     for (const setup of PARTS.has('reads') ? setups : []) {
       await run(setup.name, async () => {

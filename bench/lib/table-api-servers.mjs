@@ -72,7 +72,7 @@ export async function startKanalora(dir, env) {
   );
 }
 
-/** The bare anchor, answering each of `answers` (path to body) with those bytes. */
+/** The bare anchor, answering each of `answers` (path to base64 body and encoding) with those bytes. */
 export async function startBare(dir, answers, workers) {
   const file = join(dir, `answers-${Date.now()}.json`);
   writeFileSync(file, JSON.stringify(answers));

@@ -1,6 +1,11 @@
-interface Entry {
+/** An answer as kept: its text, or anything else with a length the bounds can count. */
+interface Answer {
+  readonly length: number;
+}
+
+interface Entry<T extends Answer> {
   readonly revision: string;
-  readonly answer: string;
+  readonly answer: T;
 }
 
 /**
@@ -8,12 +13,12 @@ interface Entry {
  * table's revision is the one it was read at, so a write to a table (by this process or
  * another) makes that table's answers stale and leaves the other tables' in place.
  */
-export class AnswerCache {
+export class AnswerCache<T extends Answer = string> {
   /** Oldest first; stale entries go when their request is read again or the oldest go. */
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Entry<T>>();
   private length = 0;
   /** Reads under way, by request: the same request at the same revision waits for it. */
-  private readonly reading = new Map<string, { revision: string; answer: Promise<string> }>();
+  private readonly reading = new Map<string, { revision: string; answer: Promise<T> }>();
 
   constructor(
     private readonly maxEntries = 2000,
@@ -21,7 +26,7 @@ export class AnswerCache {
     private readonly maxAnswerLength = 256 * 1024,
   ) {}
 
-  get(revision: string, key: string): string | undefined {
+  get(revision: string, key: string): T | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     if (entry.revision === revision) return entry.answer;
@@ -33,7 +38,7 @@ export class AnswerCache {
    * The answer of a request the cache does not hold: read once for all the requests that ask
    * for it at the same revision while it is read (after a write, all of them at once), then kept.
    */
-  async fill(revision: string, key: string, read: () => Promise<string>): Promise<string> {
+  async fill(revision: string, key: string, read: () => Promise<T>): Promise<T> {
     const underway = this.reading.get(key);
     if (underway?.revision === revision) return underway.answer;
     const answer = read();
@@ -48,7 +53,7 @@ export class AnswerCache {
   }
 
   /** Keeps an answer read at this revision of its table (the one read before the query). */
-  set(revision: string, key: string, answer: string): void {
+  set(revision: string, key: string, answer: T): void {
     if (answer.length > this.maxAnswerLength) return;
     const old = this.entries.get(key);
     if (old) this.remove(key, old);
@@ -60,7 +65,7 @@ export class AnswerCache {
     }
   }
 
-  private remove(key: string, entry: Entry): void {
+  private remove(key: string, entry: Entry<T>): void {
     this.entries.delete(key);
     this.length -= entry.answer.length;
   }

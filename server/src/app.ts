@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import { FastifyInstance } from 'fastify';
+import { COMPRESSION } from './compression';
 import { auditAdminWrites } from './audit/audit-writes';
 import { startDemo } from './demo/install';
 import { handleError } from './errors-handler';
@@ -32,10 +33,10 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
 
   fastify.setErrorHandler(handleError);
   // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
-  await fastify.register(fastifyCompress, { global: true });
+  await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
   const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
   await crossOrigin(fastify, appOrigins);
-  await securityHeaders(fastify, appOrigins);
+  securityHeaders(fastify, appOrigins);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
 
   auditAdminWrites(fastify, { store, adminToken: settings.adminToken });

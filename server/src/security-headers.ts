@@ -1,5 +1,6 @@
-import helmet from 'helmet';
 import { FastifyInstance } from 'fastify';
+import helmet, { HelmetOptions } from 'helmet';
+import { IncomingMessage, ServerResponse } from 'node:http';
 
 // sha256 of "this.media='all'", which the app build puts on its stylesheet link.
 const STYLESHEET_ONLOAD = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
@@ -34,14 +35,30 @@ function contentSecurityPolicy(appOrigins: readonly string[]) {
   };
 }
 
+/**
+ * The headers helmet sets, read once: none of them depends on the request (no nonces), so
+ * they are taken from one run of its middleware against a response that only records them.
+ */
+function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    // X-Powered-By, which nothing here sets.
+    removeHeader: () => {},
+  };
+  let failure: unknown = 'helmet did not finish at once';
+  helmet(options)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => (failure = error),
+  );
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
+}
+
 /** The usual security headers on every answer, with a policy that fits what the app loads. */
-export async function securityHeaders(
-  fastify: FastifyInstance,
-  appOrigins: readonly string[],
-): Promise<void> {
-  // Built once (the Fastify wrapper, @fastify/helmet, builds it again for every request,
-  // a tenth of the cost of a cached read).
-  const setHeaders = helmet({
+export function securityHeaders(fastify: FastifyInstance, appOrigins: readonly string[]): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(appOrigins),
     // The native shell's web view (another origin) shows posters and plays streams from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -50,7 +67,10 @@ export async function securityHeaders(
     // Embedded trailer players want to know the embedding site; the path stays private.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  fastify.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, () => done()),
-  );
+  // Set as one object with the answer's own headers (a tenth of a cached read's cost when
+  // helmet's middleware runs for every request).
+  fastify.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

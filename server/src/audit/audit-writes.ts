@@ -1,4 +1,9 @@
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  FastifyInstance,
+  FastifyRequest,
+  onSendAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { callerOf } from '../access';
 import { keyValue } from '../row-values';
 import { columnNames, TableSchema, TABLES } from '../schema';
@@ -60,15 +65,21 @@ function entriesOf(
   });
 }
 
+/** A route's hooks of one kind, as a list (route options give none, one, or several). */
+function hookList<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+}
+
 /**
  * Records every write made with the admin token through the table API, once it has been
- * answered with success. Added on the root instance so that it sees the table routes.
+ * answered with success. Set on the write routes of the table API only (so reads pass no hook
+ * of it); added on the root instance before the table routes, so that it sees them.
  */
 export function auditAdminWrites(
   fastify: FastifyInstance,
   { store, adminToken }: AuditWritesOptions,
 ) {
-  fastify.addHook('preHandler', async (request) => {
+  const rememberRowBefore: preHandlerAsyncHookHandler = async (request) => {
     const schema = adminWriteTable(request, adminToken);
     if (!schema || (request.method !== 'PUT' && request.method !== 'PATCH')) return;
     const key = keyOf(schema, request.body);
@@ -86,9 +97,9 @@ export function auditAdminWrites(
       offset: 0,
     });
     rowBefore.set(request, row);
-  });
+  };
 
-  fastify.addHook('onSend', async (request, reply, payload) => {
+  const recordWrite: onSendAsyncHookHandler = async (request, reply, payload) => {
     if (reply.statusCode >= 300 || typeof payload !== 'string') return payload;
     const schema = adminWriteTable(request, adminToken);
     if (!schema) return payload;
@@ -100,5 +111,12 @@ export function auditAdminWrites(
       request.log.error({ err: error }, 'the audit entry of an admin write could not be stored');
     }
     return payload;
+  };
+
+  fastify.addHook('onRoute', (route) => {
+    if (!TABLE_ROUTE.test(route.url) || ![route.method].flat().some((m) => WRITES.has(m))) return;
+    // First of the route's own hooks: the answer is read before compression turns it into bytes.
+    route.preHandler = [rememberRowBefore, ...hookList(route.preHandler)];
+    route.onSend = [recordWrite, ...hookList(route.onSend)];
   });
 }

@@ -28,11 +28,21 @@ export async function crossOrigin(
   appOrigins: readonly string[],
 ): Promise<void> {
   const allowed = new Set(appOrigins);
+  // The plugin asks its origin function about the origin alone, but this server's own origin
+  // depends on the request: the hook that runs just before the plugin's notes it. (Options
+  // made for each request instead, through the plugin's delegator, cost a tenth of a read.)
+  let requestOwnOrigin = '';
+  fastify.addHook('onRequest', (request, _reply, done) => {
+    requestOwnOrigin = request.headers.origin === undefined ? '' : ownOrigin(request);
+    done();
+  });
   await fastify.register(fastifyCors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin?.toLowerCase();
-      const known = origin !== undefined && (allowed.has(origin) || origin === ownOrigin(request));
-      callback(null, { ...SHARED_OPTIONS, origin: known ? origin : false });
+    ...SHARED_OPTIONS,
+    // Answered with the origin as the request names it, lower-cased.
+    origin: (given, callback) => {
+      const origin = given?.toLowerCase();
+      const known = origin !== undefined && (allowed.has(origin) || origin === requestOwnOrigin);
+      callback(null, known ? origin : false);
     },
   });
 }

@@ -1,4 +1,4 @@
-import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import {
   callerOf,
   publicCounter,
@@ -8,6 +8,7 @@ import {
   publicSizes,
 } from '../access';
 import { AnswerCache } from '../answer-cache';
+import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
 import { PUBLIC_POLICY } from '../policy';
 import { checkFilter } from '../filter/to-sql';
@@ -17,6 +18,7 @@ import { keyValue, typedRow } from '../row-values';
 import { columnTypeOf, TableSchema, TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 import { Row, Store } from '../store/store';
+import { ReadyAnswer } from '../ready-answer';
 import { readQueryOf } from '../table-read';
 import {
   DELETE_SCHEMA,
@@ -47,7 +49,7 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
   const { store, adminToken, limiters } = options;
-  const cache = new AnswerCache();
+  const cache = new AnswerCache<ReadyAnswer>();
   const callerFor = (request: FastifyRequest) =>
     callerOf(request.headers.authorization, adminToken);
 
@@ -57,24 +59,58 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     done(null, payload);
   });
 
+  /** Writes out a read's answer, in the encoding @fastify/compress would give it. */
+  const sendAnswer = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: ReadyAnswer,
+  ): FastifyReply | Promise<FastifyReply> => {
+    reply.type(JSON_TYPE);
+    // HEAD answers only say the length of the answer itself, as @fastify/compress leaves them.
+    const encoding = request.method === 'HEAD' ? undefined : answerEncoding(request, answer.length);
+    if (encoding === undefined) return reply.send(answer.json);
+    const send = (bytes: Buffer) => {
+      markEncoded(reply, encoding);
+      return reply.send(bytes);
+    };
+    const form = answer.encoded(encoding);
+    return Buffer.isBuffer(form) ? send(form) : form.then(send);
+  };
+
+  /**
+   * A public read asked before, answered as soon as the limiter has counted it. What the
+   * route's later steps check (the query, the table, the policy) was checked for this very
+   * address when its answer was read; only requests those steps could treat otherwise (an
+   * admin token, a body encoding) go on to them.
+   */
+  const cachedRead: onRequestHookHandler = (request, reply, done) => {
+    const { headers } = request;
+    if (headers.authorization !== undefined || headers['content-encoding'] !== undefined)
+      return done();
+    const { table } = request.params as ReadRequest['Params'];
+    const answer = cache.get(store.revision(table), `public ${request.url}`);
+    if (answer === undefined) return done();
+    const sent = sendAnswer(request, reply, answer);
+    if (sent instanceof Promise) sent.catch((error: unknown) => reply.send(error));
+  };
+
   fastify.get<ReadRequest>(
     '/table/:table',
-    { onRequest: limiters.reads, schema: READ_SCHEMA },
+    { onRequest: [...limiters.reads, cachedRead], schema: READ_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
       const cacheKey = `${caller} ${request.url}`;
       const revision = store.revision(schema.name);
-      const cached = cache.get(revision, cacheKey);
-      if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
-
-      const answer = await cache.fill(revision, cacheKey, async () => {
-        const read = readQueryOf(schema, request.query, caller);
-        // Serialised once (by the store's reader), then served from the cache until the table
-        // changes.
-        return `{"data":${await store.readJson(schema, read)}}`;
-      });
-      return reply.type(JSON_TYPE).send(answer);
+      const answer =
+        cache.get(revision, cacheKey) ??
+        (await cache.fill(revision, cacheKey, async () => {
+          const read = readQueryOf(schema, request.query, caller);
+          // Serialised once (by the store's reader), then served from the cache until the
+          // table changes.
+          return new ReadyAnswer(`{"data":${await store.readJson(schema, read)}}`);
+        }));
+      return sendAnswer(request, reply, answer);
     },
   );
 

@@ -52,6 +52,7 @@ export class SqliteStore implements Store {
   /** Prepared statements by SQL text: one per filter shape, reused whatever the values. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly dataVersion: Database.Statement;
+  private turnVersion?: number;
   /** This connection's commits, by table; data_version only sees other connections'. */
   private readonly changes = new ChangeCounts();
   private readonly commits: GroupCommit;
@@ -329,7 +330,20 @@ export class SqliteStore implements Store {
   }
 
   revision(table: string): string {
-    return `${this.changes.of(table)}:${this.dataVersion.get() as number}`;
+    return `${this.changes.of(table)}:${this.othersVersion()}`;
+  }
+
+  /**
+   * data_version as this turn of the event loop first read it (asking SQLite costs more than
+   * the rest of a cached read): a request sent after another process's commit arrives in a
+   * later turn, which asks again.
+   */
+  private othersVersion(): number {
+    if (this.turnVersion === undefined) {
+      this.turnVersion = this.dataVersion.get() as number;
+      setImmediate(() => (this.turnVersion = undefined));
+    }
+    return this.turnVersion;
   }
 
   async check(): Promise<void> {

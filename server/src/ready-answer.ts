@@ -1,0 +1,43 @@
+import { promisify } from 'node:util';
+import { brotliCompress, deflate, gzip } from 'node:zlib';
+import { COMPRESSION, Encoding } from './compression';
+
+const brotli = promisify(brotliCompress);
+const COMPRESSORS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) => brotli(bytes, COMPRESSION.brotliOptions),
+  gzip: promisify(gzip),
+  deflate: promisify(deflate),
+};
+
+/**
+ * A read's answer as it goes out: its JSON, and its compressed forms, each made the first time
+ * a client asks for it and kept, so a repeated read is only written out.
+ */
+export class ReadyAnswer {
+  /** Its length in bytes, as the answer cache's bounds count it (not the compressed forms). */
+  readonly length: number;
+  private readonly forms = new Map<Encoding, Buffer | Promise<Buffer>>();
+
+  // Kept as text: Node writes a text answer out with its headers in one piece, and bytes
+  // beside them as two.
+  constructor(readonly json: string) {
+    this.length = Buffer.byteLength(json);
+  }
+
+  encoded(encoding: Encoding): Buffer | Promise<Buffer> {
+    const form = this.forms.get(encoding);
+    if (form !== undefined) return form;
+    const made = COMPRESSORS[encoding](Buffer.from(this.json)).then(
+      (bytes) => {
+        this.forms.set(encoding, bytes);
+        return bytes;
+      },
+      (error: unknown) => {
+        this.forms.delete(encoding);
+        throw error;
+      },
+    );
+    this.forms.set(encoding, made);
+    return made;
+  }
+}
