@@ -240,7 +240,7 @@ test.describe('live player', () => {
       .getByRole('button', { name: 'OK' })
       .click();
     await expect(page.locator('.head-text')).toHaveText(head);
-    await expect(page.locator('ion-content script')).toHaveCount(0);
+    await expect(page.locator('app-live script')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
     await expectNoSeriousViolations();
   });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
@@ -13,7 +12,7 @@ const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
   templateUrl: './live.page.html',
   styleUrl: '../../playback/players/player-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PlayerRegionsComponent],
+  imports: [PlayerRegionsComponent],
 })
 export class LivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);
