@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { TABLES } from '../src/schema';
 import { build, seedStore, TestServer } from './helper';
 
 const www = mkdtempSync(join(tmpdir(), 'kanalora-www-'));
@@ -119,6 +120,16 @@ describe('the home page', () => {
     expect(page).toMatch(/<h2>TV Radio<span class="icon">[^]*?<\/span><\/h2><\/section>/);
     expect(page).toContain('<span>Garuda vs Elang</span><span>Sepak Bola</span>');
     expect(page).toContain('LIVE NOW');
+  });
+
+  it('is drawn again once one of its tables has changed', async () => {
+    const { server, store } = await withCatalogue();
+    const titles = async () => titlesIn((await server.inject({ url: '/' })).body);
+    expect(await titles()).toContain('Kanal Lima');
+
+    await store.update(TABLES.get('z_channel')!, 2, { title: 'Kanal Enam' });
+    expect(await titles()).toContain('Kanal Enam');
+    expect(await titles()).not.toContain('Kanal Lima');
   });
 
   it.each([

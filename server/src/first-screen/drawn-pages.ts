@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pageClock } from '../../../src/ui/dates';
+import { AnswerCache } from '../answer-cache';
 import { Store } from '../store/store';
 import { categoryScreenHtml } from './category-html';
 import { CategoryParams, readCategoryFirstRows } from './category-rows';
 import { firstScreenHtml } from './home-html';
-import { readHomeFirstRows } from './home-rows';
+import { HOME_FIRST_ROWS_TABLES, readHomeFirstRows } from './home-rows';
 import { readIcons } from './icons';
 
 /** The fixed picture behind the live slides, as the app addresses it on this server. */
@@ -25,11 +27,26 @@ export function drawnPages(www: string, store: Store): DrawnPages {
   const builtPage = () => readFile(join(www, 'index.html'), 'utf8');
   const drawInto = (page: string, drawn: string, head = '') =>
     page.replace('</head>', `${head}</head>`).replace('<app-root>', `${drawn}<app-root>`);
+  // The home's drawing is read again only when one of its tables or the minute its live
+  // events are read at has changed.
+  const homeDrawings = new AnswerCache(1);
+  const homeDrawing = (now: Date) => {
+    const minute = pageClock(now).now;
+    const revision = [minute, ...HOME_FIRST_ROWS_TABLES.map((table) => store.revision(table))].join(
+      ' ',
+    );
+    return (
+      homeDrawings.get(revision, 'home') ??
+      homeDrawings.fill(revision, 'home', async () =>
+        firstScreenHtml(await readHomeFirstRows(store, now), LIVE_PICTURE, await icons),
+      )
+    );
+  };
   return {
     async home(now) {
       const page = await builtPage();
       if (!page.includes('<app-root>')) return page;
-      const drawn = firstScreenHtml(await readHomeFirstRows(store, now), LIVE_PICTURE, await icons);
+      const drawn = await homeDrawing(now);
       const preload = `<link rel="preload" as="image" href="${LIVE_PICTURE}" fetchpriority="high">`;
       return drawInto(page, drawn, preload);
     },
