@@ -8,7 +8,7 @@ import { build, seedStore, TestServer } from './helper';
 const www = mkdtempSync(join(tmpdir(), 'kanalora-www-'));
 writeFileSync(
   join(www, 'index.html'),
-  '<!doctype html><html><head><title>Kanalora</title></head><body><app-root></app-root></body></html>',
+  '<!doctype html><html><head><title>Kanalora</title><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root></body></html>',
 );
 afterAll(() => rmSync(www, { recursive: true, force: true }));
 
@@ -87,6 +87,11 @@ describe('the home page', () => {
     expect(page).toMatch(/<first-screen aria-hidden="true" data-section-cards="4">/);
     expect(page).toContain('<template shadowrootmode="closed">');
     expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
+    // The app's styles follow its element, so that the parser's first turn reaches the drawing.
+    expect(page).toContain(
+      '</app-root><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></body>',
+    );
+    expect(page).toMatch(/<head><title>Kanalora<\/title><link rel="preload"[^>]*><\/head>/);
     expect(page).toContain('<link rel="preload" as="image" href="/webapi5/img/back3"');
     // Most watched by clicks, then the sections by name: TV by clicks, the rest by date;
     // closed rows left out.

@@ -18,6 +18,13 @@ export interface DrawnPages {
   category(params: CategoryParams | undefined, now: Date): Promise<string>;
 }
 
+// The app's styles as the build puts them in the head: its first screen's rules inline, the
+// rest loaded without blocking. Left there, they took the parser's first turn, which ended
+// before the drawing, so that the first frame showed an empty page; they follow the app's
+// element instead, which they style before the app has drawn anything.
+const APP_STYLES =
+  /<style>[^]*?<\/style>|<link rel="stylesheet"[^>]*>|<noscript>[^]*?<\/noscript>/g;
+
 /**
  * The pages drawn from the same reads the app sends as it starts; the page as built when it
  * has no place for them or the screen is not one the server draws.
@@ -25,8 +32,15 @@ export interface DrawnPages {
 export function drawnPages(www: string, store: Store): DrawnPages {
   const icons = readIcons(www);
   const builtPage = () => readFile(join(www, 'index.html'), 'utf8');
-  const drawInto = (page: string, drawn: string, head = '') =>
-    page.replace('</head>', `${head}</head>`).replace('<app-root>', `${drawn}<app-root>`);
+  const drawInto = (page: string, drawn: string, head = '') => {
+    const [start, end] = [page.indexOf('<head>'), page.indexOf('</head>')];
+    const styles = page.slice(start, end).match(APP_STYLES) ?? [];
+    const withoutStyles = page.slice(0, start) + page.slice(start, end).replace(APP_STYLES, '');
+    return (withoutStyles + page.slice(end))
+      .replace('</head>', `${head}</head>`)
+      .replace('<app-root>', `${drawn}<app-root>`)
+      .replace('</app-root>', `</app-root>${styles.join('')}`);
+  };
   // The home's drawing is read again only when one of its tables or the minute its live
   // events are read at has changed.
   const homeDrawings = new AnswerCache(1);
