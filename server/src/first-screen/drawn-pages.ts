@@ -32,12 +32,11 @@ const APP_STYLES =
 export function drawnPages(www: string, store: Store): DrawnPages {
   const icons = readIcons(www);
   const builtPage = () => readFile(join(www, 'index.html'), 'utf8');
-  const drawInto = (page: string, drawn: string, head = '') => {
-    const [start, end] = [page.indexOf('<head>'), page.indexOf('</head>')];
-    const styles = page.slice(start, end).match(APP_STYLES) ?? [];
-    const withoutStyles = page.slice(0, start) + page.slice(start, end).replace(APP_STYLES, '');
-    return (withoutStyles + page.slice(end))
-      .replace('</head>', `${head}</head>`)
+  const drawInto = (page: string, drawn: string, preload = '') => {
+    const head = page.slice(0, Math.max(page.indexOf('</head>'), 0));
+    const styles = head.match(APP_STYLES) ?? [];
+    return (head.replace(APP_STYLES, '') + page.slice(head.length))
+      .replace('</head>', `${preload}</head>`)
       .replace('<app-root>', `${drawn}<app-root>`)
       .replace('</app-root>', `</app-root>${styles.join('')}`);
   };
