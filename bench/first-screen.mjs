@@ -24,7 +24,9 @@ const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium';
 // document (the app's or the starter's) or in the first screen the server drew into the page.
 function watchFirstCard() {
   const sectionCard = '[data-testid="section"] [data-testid="card"], ion-card[data-testid="card"]';
-  const drawnByServer = 'first-screen[data-section-cards]:not([data-section-cards="0"])';
+  // The drawing's shadow root is attached only at the end of its template, and the parser may
+  // yield (and a frame be drawn) before that: it counts once the element after it is parsed.
+  const drawnByServer = 'first-screen[data-section-cards]:not([data-section-cards="0"]) + app-root';
   const painted = (name) =>
     requestAnimationFrame(() =>
       setTimeout(() => {

@@ -2,16 +2,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { TABLES } from '../src/schema';
 import { build, seedStore, TestServer } from './helper';
 
 const www = mkdtempSync(join(tmpdir(), 'kanalora-www-'));
 writeFileSync(
   join(www, 'index.html'),
-  '<!doctype html><html><head><title>Kanalora</title></head><body><app-root></app-root></body></html>',
+  '<!doctype html><html><head><title>Kanalora</title><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root></body></html>',
 );
 afterAll(() => rmSync(www, { recursive: true, force: true }));
 
 const HOSTILE = `<script>alert("x")</script> & 'quoted'`;
+// Ends the CSS string and the url() it stands in, then the style attribute.
+const HOSTILE_PICTURE = `/media/a.jpg') } :host { display: none } x { y: url('" onload="alert(1)`;
 
 async function withCatalogue(env: Record<string, string> = {}): Promise<TestServer> {
   const built = await build({ KANALORA_WWW: www, ...env });
@@ -23,7 +26,14 @@ async function withCatalogue(env: Record<string, string> = {}): Promise<TestServ
       { id: 4, name: 'Kartun', category: 'STREAM', status: 'CLOSED' },
     ],
     z_channel: [
-      { id: 1, name: 'TV Berita', title: 'Kanal Dua', click: 2, status: 'OPEN' },
+      {
+        id: 1,
+        name: 'TV Berita',
+        title: 'Kanal Dua',
+        click: 2,
+        status: 'OPEN',
+        thumbnail_picture: HOSTILE_PICTURE,
+      },
       { id: 2, name: 'TV Berita', title: 'Kanal Lima', click: 5, status: 'OPEN' },
       { id: 3, name: 'TV Berita', title: 'Kanal Tutup', click: 9, status: 'CLOSED' },
     ],
@@ -63,7 +73,11 @@ async function withCatalogue(env: Record<string, string> = {}): Promise<TestServ
 
 /** The cards' titles in the order the page draws them. */
 const titlesIn = (page: string) =>
-  [...page.matchAll(/<div class="card">.*?<span><span>(.*?)<\/span>/g)].map((m) => m[1]);
+  [...page.matchAll(/<div class="card"[^>]*>.*?<span><span>(.*?)<\/span>/g)].map((m) => m[1]);
+
+/** The pictures the cards set once the first frame is drawn, as the style attributes hold them. */
+const laterPicturesIn = (page: string) =>
+  [...page.matchAll(/<div class="card" style="--picture: url\(([^"]*)\)">/g)].map((m) => m[1]);
 
 describe('the home page', () => {
   it('comes with its first rows, read as the app reads them, escaped and in a closed shadow root', async () => {
@@ -73,6 +87,11 @@ describe('the home page', () => {
     expect(page).toMatch(/<first-screen aria-hidden="true" data-section-cards="4">/);
     expect(page).toContain('<template shadowrootmode="closed">');
     expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
+    // The app's styles follow its element, so that the parser's first turn reaches the drawing.
+    expect(page).toContain(
+      '</app-root><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></body>',
+    );
+    expect(page).toMatch(/<head><title>Kanalora<\/title><link rel="preload"[^>]*><\/head>/);
     expect(page).toContain('<link rel="preload" as="image" href="/webapi5/img/back3"');
     // Most watched by clicks, then the sections by name: TV by clicks, the rest by date;
     // closed rows left out.
@@ -87,11 +106,35 @@ describe('the home page', () => {
     ]);
     expect(page).not.toContain('<script>alert');
     expect(page).not.toContain('javascript:');
-    expect(page).toContain('<img src="/media/posters/film-1.jpg"');
+    // The pictures are CSS strings in which the address cannot end the string or the attribute.
+    expect(page).not.toContain('<img');
+    const pictures = laterPicturesIn(page).map((attribute) => attribute.replaceAll('&#39;', "'"));
+    for (const picture of pictures)
+      expect(picture).toMatch(/^'([\w\-./:?&=%#~+,;@!$*]|\\[0-9a-f]+ )*'$/);
+    const addresses = pictures.map((picture) =>
+      picture
+        .slice(1, -1)
+        .replace(/\\([0-9a-f]+) /g, (_escape, hex) => String.fromCodePoint(parseInt(hex, 16))),
+    );
+    expect(addresses).toEqual([
+      '/media/posters/film-1.jpg',
+      '/media/posters/film-1.jpg',
+      HOSTILE_PICTURE,
+    ]);
     // A section of another category shows its heading alone.
     expect(page).toMatch(/<h2>TV Radio<span class="icon">[^]*?<\/span><\/h2><\/section>/);
     expect(page).toContain('<span>Garuda vs Elang</span><span>Sepak Bola</span>');
     expect(page).toContain('LIVE NOW');
+  });
+
+  it('is drawn again once one of its tables has changed', async () => {
+    const { server, store } = await withCatalogue();
+    const titles = async () => titlesIn((await server.inject({ url: '/' })).body);
+    expect(await titles()).toContain('Kanal Lima');
+
+    await store.update(TABLES.get('z_channel')!, 2, { title: 'Kanal Enam' });
+    expect(await titles()).toContain('Kanal Enam');
+    expect(await titles()).not.toContain('Kanal Lima');
   });
 
   it.each([

@@ -22,7 +22,9 @@ header { position: relative; box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2),
 function gridHtml(rows: Row[]): string {
   const lines: string[] = [];
   for (let start = 0; start < rows.length; start += 3) {
-    const cards = rows.slice(start, start + 3).map((row) => cardHtml(row, start === 0));
+    const cards = rows
+      .slice(start, start + 3)
+      .map((row) => cardHtml(row, start === 0 ? 'first' : 'withPage'));
     lines.push(`<div class="cards">${cards.join('')}</div>`);
   }
   return lines.join('');

@@ -29,13 +29,32 @@ h1 { flex: 1; min-width: 0; margin: 0; padding: 0 20px; overflow: hidden; white-
   overflow: hidden; text-overflow: ellipsis; overflow-wrap: anywhere; }
 `;
 
-/** A picture card with its title on a dark band; the first screen's largest come first. */
-export function cardHtml(row: Row, fetchedFirst: boolean): string {
+/** A picture address as a CSS string: anything but plain address characters as CSS escapes. */
+function cssString(address: string): string {
+  const escaped = address.replace(
+    /[^\w\-./:?&=%#~+,;@!$*]/gu,
+    (character) => `\\${character.codePointAt(0)!.toString(16)} `,
+  );
+  return `'${escaped}'`;
+}
+
+/**
+ * How a card's picture comes: fetched with the page (`first`: before the other pictures), or
+ * once the first frame is drawn, so that its request does not hold that frame back.
+ */
+export type CardPicture = 'first' | 'withPage' | 'afterFirstFrame';
+
+/** A picture card with its title on a dark band. */
+export function cardHtml(row: Row, comes: CardPicture): string {
   const picture = pictureOf(row);
+  const title = `<span><span>${text(row['title'])}</span></span>`;
+  if (picture && comes === 'afterFirstFrame') {
+    return `<div class="card" style="--picture: url(${text(cssString(picture))})">${title}</div>`;
+  }
   const image = picture
-    ? `<img src="${text(picture)}" alt="" width="129" height="125"${fetchedFirst ? ' fetchpriority="high"' : ''}>`
+    ? `<img src="${text(picture)}" alt="" width="129" height="125"${comes === 'first' ? ' fetchpriority="high"' : ''}>`
     : '';
-  return `<div class="card">${image}<span><span>${text(row['title'])}</span></span></div>`;
+  return `<div class="card">${image}${title}</div>`;
 }
 
 /**

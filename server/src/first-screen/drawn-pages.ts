@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pageClock } from '../../../src/ui/dates';
+import { AnswerCache } from '../answer-cache';
 import { Store } from '../store/store';
 import { categoryScreenHtml } from './category-html';
 import { CategoryParams, readCategoryFirstRows } from './category-rows';
 import { firstScreenHtml } from './home-html';
-import { readHomeFirstRows } from './home-rows';
+import { HOME_FIRST_ROWS_TABLES, readHomeFirstRows } from './home-rows';
 import { readIcons } from './icons';
 
 /** The fixed picture behind the live slides, as the app addresses it on this server. */
@@ -16,6 +18,13 @@ export interface DrawnPages {
   category(params: CategoryParams | undefined, now: Date): Promise<string>;
 }
 
+// The app's styles as the build puts them in the head: its first screen's rules inline, the
+// rest loaded without blocking. Left there, they took the parser's first turn, which ended
+// before the drawing, so that the first frame showed an empty page; they follow the app's
+// element instead, which they style before the app has drawn anything.
+const APP_STYLES =
+  /<style>[^]*?<\/style>|<link rel="stylesheet"[^>]*>|<noscript>[^]*?<\/noscript>/g;
+
 /**
  * The pages drawn from the same reads the app sends as it starts; the page as built when it
  * has no place for them or the screen is not one the server draws.
@@ -23,13 +32,34 @@ export interface DrawnPages {
 export function drawnPages(www: string, store: Store): DrawnPages {
   const icons = readIcons(www);
   const builtPage = () => readFile(join(www, 'index.html'), 'utf8');
-  const drawInto = (page: string, drawn: string, head = '') =>
-    page.replace('</head>', `${head}</head>`).replace('<app-root>', `${drawn}<app-root>`);
+  const drawInto = (page: string, drawn: string, preload = '') => {
+    const head = page.slice(0, Math.max(page.indexOf('</head>'), 0));
+    const styles = head.match(APP_STYLES) ?? [];
+    return (head.replace(APP_STYLES, '') + page.slice(head.length))
+      .replace('</head>', `${preload}</head>`)
+      .replace('<app-root>', `${drawn}<app-root>`)
+      .replace('</app-root>', `</app-root>${styles.join('')}`);
+  };
+  // The home's drawing is read again only when one of its tables or the minute its live
+  // events are read at has changed.
+  const homeDrawings = new AnswerCache(1);
+  const homeDrawing = (now: Date) => {
+    const minute = pageClock(now).now;
+    const revision = [minute, ...HOME_FIRST_ROWS_TABLES.map((table) => store.revision(table))].join(
+      ' ',
+    );
+    return (
+      homeDrawings.get(revision, 'home') ??
+      homeDrawings.fill(revision, 'home', async () =>
+        firstScreenHtml(await readHomeFirstRows(store, now), LIVE_PICTURE, await icons),
+      )
+    );
+  };
   return {
     async home(now) {
       const page = await builtPage();
       if (!page.includes('<app-root>')) return page;
-      const drawn = firstScreenHtml(await readHomeFirstRows(store, now), LIVE_PICTURE, await icons);
+      const drawn = await homeDrawing(now);
       const preload = `<link rel="preload" as="image" href="${LIVE_PICTURE}" fetchpriority="high">`;
       return drawInto(page, drawn, preload);
     },

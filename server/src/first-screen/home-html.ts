@@ -25,13 +25,17 @@ section { margin-bottom: 8px; }
 h2 { display: flex; align-items: center; justify-content: space-between; height: 48px;
   margin: 0; padding: 0 4px 0 10px; font-size: 16px; font-weight: 500; line-height: 19.2px; }
 .cards { display: flex; overflow: hidden; }
-.cards .card { flex: 0 0 calc((100% + 22px) / 3.2); margin-right: -10px; }
+.cards .card { flex: 0 0 calc((100% + 22px) / 3.2); margin-right: -10px;
+  background: #232733 center / cover no-repeat; animation: picture 0s 1ms forwards; }
+@keyframes picture { to { background-image: var(--picture); } }
 .cards .card > span { padding-right: 16px; }
 `;
 
-function row(heading: unknown, cards: Row[], icons: FirstScreenIcons, first: boolean): string {
+// The cards' pictures are set by an animation a millisecond after the first frame: fetched
+// with the page, their requests and responses held that frame back.
+function row(heading: unknown, cards: Row[], icons: FirstScreenIcons): string {
   const shown = cards.length
-    ? `<div class="cards">${cards.map((item) => cardHtml(item, first)).join('')}</div>`
+    ? `<div class="cards">${cards.map((item) => cardHtml(item, 'afterFirstFrame')).join('')}</div>`
     : '';
   return `<section><h2>${text(heading)}<span class="icon">${icons.list}</span></h2>${shown}</section>`;
 }
@@ -53,16 +57,11 @@ export function firstScreenHtml(
 ): string {
   const withCards = rows.sections.filter((section) => section.cards.length > 0);
   const sectionCards = withCards.reduce((sum, section) => sum + section.cards.length, 0);
-  const firstCards = rows.mostWatched.length ? rows.mostWatched : (withCards[0]?.cards ?? []);
   const body = [
     `<header><span class="icon">${icons.menu}</span><h1>Home</h1><span class="icon">${icons.search}</span><span class="icon">${icons.grid}</span></header>`,
     liveSlide(rows.live, livePicture, icons),
-    rows.mostWatched.length
-      ? row('Most Watched', rows.mostWatched, icons, firstCards === rows.mostWatched)
-      : '',
-    ...rows.sections.map(({ section, cards }) =>
-      row(section['name'], cards, icons, cards === firstCards),
-    ),
+    rows.mostWatched.length ? row('Most Watched', rows.mostWatched, icons) : '',
+    ...rows.sections.map(({ section, cards }) => row(section['name'], cards, icons)),
   ].join('');
   return drawnScreen(` data-section-cards="${sectionCards}"`, STYLE, body);
 }

@@ -18,6 +18,14 @@ export interface HomeFirstRows {
   readonly sections: { readonly section: Row; readonly cards: Row[] }[];
 }
 
+/** Every table the first rows are read from: the live events, sections and their cards. */
+export const HOME_FIRST_ROWS_TABLES = [
+  'z_channel_live',
+  MOST_WATCHED_READ.table,
+  LIST_SECTIONS_READ.table,
+  'z_channel',
+] as const;
+
 /** Sections and cards per row that a tall phone shows above the fold: the rest is not drawn. */
 const SECTIONS_DRAWN = 3;
 const CARDS_DRAWN = 4;
