@@ -3,8 +3,9 @@
 
 export const FIRST_SECTION_CARD = '[data-testid="section"] [data-testid="card"]';
 // A card as the viewer first sees it: the app's own, or one of the first screen the server
-// draws into the page.
-export const FIRST_CARD_SEEN = `${FIRST_SECTION_CARD}, first-screen[data-section-cards]:not([data-section-cards="0"])`;
+// draws into the page, counted once the element after the drawing is parsed (its shadow root
+// is attached only at the end of its template).
+export const FIRST_CARD_SEEN = `${FIRST_SECTION_CARD}, first-screen[data-section-cards]:not([data-section-cards="0"]) + app-root`;
 export const LOAD_TIMEOUT_MS = 30_000;
 
 // Runs in the page before the app: notes the first frame drawn after a section card appears.
