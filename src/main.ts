@@ -1,10 +1,11 @@
 import { loadRuntimeConfig } from './config/runtime-config';
 import { sendEarlyHomeReads } from './first-screen/early-home-reads';
+import { loadAppInStages } from './app/load-in-stages';
 
 // This entry stays small and free of Angular: a start at the home screen sends the screen's
 // first reads while the app's own code is still loading, not after it has been drawn.
 const startsAtHome = location.pathname === new URL(document.baseURI).pathname;
-const app = import('./app/start-app');
+const app = loadAppInStages();
 
 /** How long the start may wait for those reads: drawn with its rows, the screen is drawn once. */
 const LONGEST_WAIT_FOR_READS_MS = 300;
