@@ -95,6 +95,8 @@ async function lighthouseOf(url) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
+    // A run Lighthouse could not finish (it reports why) is no score of the page.
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     return {
@@ -115,7 +117,25 @@ const ms = (value) => `${Math.round(value)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const within = (ratio, target) => (ratio <= target ? 'met' : 'missed');
 
+const LIGHTHOUSE_ATTEMPTS = 3;
+
+/** Lighthouse on `url`, run again when a run fails (on a loaded machine one sometimes does). */
+async function measuredLighthouseOf(url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOf(url);
+    } catch (error) {
+      console.log(`  (Lighthouse run ${attempt} on ${url} failed: ${error.message})`);
+      if (attempt === LIGHTHOUSE_ATTEMPTS) return null;
+    }
+  }
+}
+
 function printLighthouse(name, result) {
+  if (result === null) {
+    console.log(`  ${name}: no Lighthouse result in ${LIGHTHOUSE_ATTEMPTS} runs`);
+    return;
+  }
   const met =
     result.performance >= TARGETS.lighthouse &&
     result.accessibility >= TARGETS.lighthouse &&
@@ -179,9 +199,9 @@ async function main() {
     );
 
     console.log('Lighthouse 12 (mobile, default simulated throttling):');
-    printLighthouse('home', await lighthouseOf(`${app.origin}/`));
-    printLighthouse('category page', await lighthouseOf(`${app.origin}${CATEGORY_PAGE}`));
-    printLighthouse('starter (anchor)', await lighthouseOf(`${starter.origin}/`));
+    printLighthouse('home', await measuredLighthouseOf(`${app.origin}/`));
+    printLighthouse('category page', await measuredLighthouseOf(`${app.origin}${CATEGORY_PAGE}`));
+    printLighthouse('starter (anchor)', await measuredLighthouseOf(`${starter.origin}/`));
   } catch (error) {
     console.log(
       `bench/first-screen: no figures: ${error instanceof Error ? error.message : error}`,
