@@ -42,12 +42,14 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   const headers = securityHeaders(fastify, appOrigins);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
   const answers = new AnswerCache<ReadyAnswer>();
-  // The limiter counts by the connection's address; behind a trusted proxy Fastify reads it
-  // from the forwarded headers, so reads then all go through the routes.
-  if (settings.trustProxy === undefined) {
-    const { readCounts } = limiters;
-    answerReadyReads(fastify, { answers, store, appOrigins, securityHeaders: headers, readCounts });
-  }
+  answerReadyReads(fastify, {
+    answers,
+    store,
+    appOrigins,
+    securityHeaders: headers,
+    readCounts: limiters.readCounts,
+    trustProxy: settings.trustProxy,
+  });
 
   auditAdminWrites(fastify, { store, adminToken: settings.adminToken });
   await fastify.register(tableRoutes, {

@@ -1,6 +1,7 @@
 import { FastifyInstance } from 'fastify';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { AnswerCache } from './answer-cache';
+import { clientAddressOf } from './client-address';
 import { answerEncoding, Encoding } from './compression';
 import { AddressCounts, CountedRequest } from './rate-limits';
 import { ReadyAnswer } from './ready-answer';
@@ -14,6 +15,8 @@ export interface ReadyReadsOptions {
   readonly appOrigins: readonly string[];
   readonly securityHeaders: Readonly<Record<string, string>>;
   readonly readCounts?: AddressCounts;
+  /** The proxies Fastify trusts to name the client (KANALORA_TRUST_PROXY). */
+  readonly trustProxy?: string;
 }
 
 const READ_PATH = '/webapi5/api/table/';
@@ -98,6 +101,7 @@ export function answerReadyReads(fastify: FastifyInstance, options: ReadyReadsOp
   const appOrigins = new Set(options.appOrigins);
   const headerBlocks = new HeaderBlocks(options.securityHeaders, readCounts?.limit);
   const revisionOf = (answer: ReadyAnswer) => store.revision(answer.table);
+  const clientAddress = clientAddressOf(options.trustProxy);
   let closing = false;
   fastify.addHook('preClose', (done) => {
     closing = true;
@@ -122,9 +126,9 @@ export function answerReadyReads(fastify: FastifyInstance, options: ReadyReadsOp
     const encoding = answerEncoding(headers, answer.length);
     const body = encoding === undefined ? answer.json : answer.readyForm(encoding);
     if (body === undefined) return false;
-    const address = request.socket.remoteAddress;
     let counted: CountedRequest | undefined;
     if (readCounts !== undefined) {
+      const address = clientAddress(request);
       if (address === undefined) return false;
       counted = readCounts.count(address);
       if (counted === undefined) return false;

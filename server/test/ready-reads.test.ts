@@ -144,6 +144,22 @@ describe('a public read asked again over the network', () => {
     expect(headerOf(refusedHit, 'retry-after')).toEqual(expect.any(String));
   });
 
+  it('behind a trusted proxy is counted by the address the proxy forwards', async () => {
+    const { url, routed } = await listening({
+      KANALORA_RATE_READS: '2',
+      KANALORA_TRUST_PROXY: '127.0.0.1',
+    });
+    const readFrom = async (viewer: string) => {
+      const answer = await send(url, sectionRead, { headers: { 'x-forwarded-for': viewer } });
+      return [answer.status, headerOf(answer, 'x-ratelimit-remaining')];
+    };
+    expect(await readFrom('203.0.113.7')).toEqual([200, '1']);
+    expect(await readFrom('203.0.113.7')).toEqual([200, '0']);
+    expect(await readFrom('198.51.100.9')).toEqual([200, '1']);
+    expect(await readFrom('203.0.113.7')).toEqual([429, '0']);
+    expect(routed()).toBe(2);
+  });
+
   it('is read again once its table has changed', async () => {
     const { server, url } = await listening();
     const titles = async () => {
