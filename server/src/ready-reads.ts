@@ -108,40 +108,48 @@ export function answerReadyReads(fastify: FastifyInstance, options: ReadyReadsOp
     done();
   });
 
-  const answered = (request: IncomingMessage, response: ServerResponse): boolean => {
+  /** The headers and bytes of the request's ready answer, counted; undefined for Fastify. */
+  const readyAnswerOf = (request: IncomingMessage) => {
     const { headers, url } = request;
-    if (closing || request.method !== 'GET' || !url?.startsWith(READ_PATH)) return false;
+    if (closing || request.method !== 'GET' || !url?.startsWith(READ_PATH)) return;
     if (
       headers.authorization !== undefined ||
       headers['content-encoding'] !== undefined ||
       headers['content-length'] !== undefined ||
       headers['transfer-encoding'] !== undefined
     )
-      return false;
+      return;
     const origin = headers.origin?.toLowerCase();
-    if (origin !== undefined && !appOrigins.has(origin)) return false;
-    if (READS_LOGGED.has(fastify.log.level)) return false;
+    if (origin !== undefined && !appOrigins.has(origin)) return;
+    if (READS_LOGGED.has(fastify.log.level)) return;
     const answer = answers.current(`public ${url}`, revisionOf);
-    if (answer === undefined) return false;
+    if (answer === undefined) return;
     const encoding = answerEncoding(headers, answer.length);
     const body = encoding === undefined ? answer.json : answer.readyForm(encoding);
-    if (body === undefined) return false;
+    if (body === undefined) return;
     let counted: CountedRequest | undefined;
     if (readCounts !== undefined) {
       const address = clientAddress(request);
-      if (address === undefined) return false;
+      if (address === undefined) return;
       counted = readCounts.count(address);
-      if (counted === undefined) return false;
+      if (counted === undefined) return;
     }
     const length = typeof body === 'string' ? answer.length : body.length;
-    response.writeHead(200, headerBlocks.of(answer, origin, encoding, length, counted));
-    response.end(body);
-    return true;
+    return { headers: headerBlocks.of(answer, origin, encoding, length, counted), body };
   };
 
   const { server, routing } = fastify;
   server.off('request', routing);
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    if (!answered(request, response)) routing(request, response);
+    let ready: ReturnType<typeof readyAnswerOf>;
+    try {
+      ready = readyAnswerOf(request);
+    } catch {
+      // The store could not say its revision: the route meets the same failure, and its
+      // error handler answers and logs it.
+    }
+    if (ready === undefined) return routing(request, response);
+    response.writeHead(200, ready.headers);
+    response.end(ready.body);
   });
 }

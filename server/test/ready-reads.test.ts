@@ -99,7 +99,7 @@ async function listening(env: Record<string, string> = {}) {
   await seedStore(store, { z_channel: channels });
   const routed = routedCount(server);
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  return { server, url, routed };
+  return { server, store, url, routed };
 }
 
 describe('a public read asked again over the network', () => {
@@ -177,6 +177,21 @@ describe('a public read asked again over the network', () => {
     });
     expect(changed.statusCode).toBe(200);
     expect(await titles()).toEqual(['Judul baru', ...before.slice(1)]);
+  });
+
+  it('is answered with an error, and the server lives on, when the store cannot say what changed', async () => {
+    const { server, store, url } = await listening();
+    expect((await send(url, sectionRead)).status).toBe(200);
+    const revision = store.revision.bind(store);
+    store.revision = () => {
+      throw new Error('the store is gone');
+    };
+    const failed = await send(url, sectionRead);
+    expect(failed.status).toBe(500);
+    expect(JSON.parse(failed.body.toString()).error.message).toEqual(expect.any(String));
+    store.revision = revision;
+    expect((await send(url, sectionRead)).status).toBe(200);
+    expect(server.server.listening).toBe(true);
   });
 
   it.each<[string, SendOptions, number]>([
