@@ -19,6 +19,7 @@ export interface ReadyReadsOptions {
   readonly trustProxy?: string;
 }
 
+// Only a first sieve: the answers hold nothing but reads of the table routes.
 const READ_PATH = '/webapi5/api/table/';
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Log levels at which the request log writes successful reads (at debug). */
