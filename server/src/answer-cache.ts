@@ -27,9 +27,14 @@ export class AnswerCache<T extends Answer = string> {
   ) {}
 
   get(revision: string, key: string): T | undefined {
+    return this.current(key, () => revision);
+  }
+
+  /** The answer kept for a request, if it was read at the revision its answer names as current. */
+  current(key: string, revisionOf: (answer: T) => string): T | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (entry.revision === revision) return entry.answer;
+    if (entry.revision === revisionOf(entry.answer)) return entry.answer;
     this.remove(key, entry);
     return undefined;
   }

@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import { FastifyInstance } from 'fastify';
+import { AnswerCache } from './answer-cache';
 import { COMPRESSION } from './compression';
 import { auditAdminWrites } from './audit/audit-writes';
 import { startDemo } from './demo/install';
@@ -8,6 +9,8 @@ import { ApiError, notFound } from './errors';
 import { parseJsonBodies } from './json-body';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
+import { ReadyAnswer } from './ready-answer';
+import { answerReadyReads } from './ready-reads';
 import { adminRoutes } from './routes/admin';
 import { registerAppFiles } from './routes/app-files';
 import { consoleFiles } from './routes/console-files';
@@ -36,8 +39,17 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
   const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
   await crossOrigin(fastify, appOrigins);
-  securityHeaders(fastify, appOrigins);
+  const headers = securityHeaders(fastify, appOrigins);
   const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
+  const answers = new AnswerCache<ReadyAnswer>();
+  answerReadyReads(fastify, {
+    answers,
+    store,
+    appOrigins,
+    securityHeaders: headers,
+    readCounts: limiters.readCounts,
+    trustProxy: settings.trustProxy,
+  });
 
   auditAdminWrites(fastify, { store, adminToken: settings.adminToken });
   await fastify.register(tableRoutes, {
@@ -45,6 +57,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
     store,
     adminToken: settings.adminToken,
     limiters,
+    answers,
   });
   await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',

@@ -1,6 +1,7 @@
 import { FastifyCompressOptions } from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
-import { FastifyReply, FastifyRequest } from 'fastify';
+import { FastifyReply } from 'fastify';
+import { IncomingHttpHeaders } from 'node:http';
 import { constants } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'deflate';
@@ -35,12 +36,13 @@ function negotiated(acceptEncoding: string): Encoding | undefined {
 }
 
 /**
- * The encoding @fastify/compress gives a JSON answer of this many bytes for this request, or
+ * The encoding @fastify/compress gives a JSON answer of this many bytes for a request with these
+ * headers, or
  * undefined where it sends the answer as it is.
  */
-export function answerEncoding(request: FastifyRequest, bytes: number): Encoding | undefined {
-  const acceptEncoding = request.headers['accept-encoding'];
-  if (acceptEncoding === undefined || request.headers['x-no-compression'] !== undefined) return;
+export function answerEncoding(headers: IncomingHttpHeaders, bytes: number): Encoding | undefined {
+  const acceptEncoding = headers['accept-encoding'];
+  if (acceptEncoding === undefined || headers['x-no-compression'] !== undefined) return;
   if (bytes < COMPRESSION.threshold) return;
   return negotiated(acceptEncoding);
 }

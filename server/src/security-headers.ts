@@ -56,8 +56,14 @@ function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>>
   return headers;
 }
 
-/** The usual security headers on every answer, with a policy that fits what the app loads. */
-export function securityHeaders(fastify: FastifyInstance, appOrigins: readonly string[]): void {
+/**
+ * The usual security headers on every answer, with a policy that fits what the app loads;
+ * returned for answers written without Fastify's hooks.
+ */
+export function securityHeaders(
+  fastify: FastifyInstance,
+  appOrigins: readonly string[],
+): Readonly<Record<string, string>> {
   const headers = helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(appOrigins),
     // The native shell's web view (another origin) shows posters and plays streams from here.
@@ -73,4 +79,5 @@ export function securityHeaders(fastify: FastifyInstance, appOrigins: readonly s
     reply.headers(headers);
     done();
   });
+  return headers;
 }

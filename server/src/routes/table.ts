@@ -35,6 +35,8 @@ export interface TableRoutesOptions {
   readonly store: Store;
   readonly adminToken?: string;
   readonly limiters: Limiters;
+  /** Read answers by caller and address, kept until their table changes. */
+  readonly answers: AnswerCache<ReadyAnswer>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -48,8 +50,7 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, adminToken, limiters } = options;
-  const cache = new AnswerCache<ReadyAnswer>();
+  const { store, adminToken, limiters, answers: cache } = options;
   const callerFor = (request: FastifyRequest) =>
     callerOf(request.headers.authorization, adminToken);
 
@@ -67,7 +68,8 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
   ): FastifyReply | Promise<FastifyReply> => {
     reply.type(JSON_TYPE);
     // HEAD answers only say the length of the answer itself, as @fastify/compress leaves them.
-    const encoding = request.method === 'HEAD' ? undefined : answerEncoding(request, answer.length);
+    const encoding =
+      request.method === 'HEAD' ? undefined : answerEncoding(request.headers, answer.length);
     if (encoding === undefined) return reply.send(answer.json);
     const send = (bytes: Buffer) => {
       markEncoded(reply, encoding);
@@ -108,7 +110,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
           const read = readQueryOf(schema, request.query, caller);
           // Serialised once (by the store's reader), then served from the cache until the
           // table changes.
-          return new ReadyAnswer(`{"data":${await store.readJson(schema, read)}}`);
+          return new ReadyAnswer(schema.name, `{"data":${await store.readJson(schema, read)}}`);
         }));
       return sendAnswer(request, reply, answer);
     },
