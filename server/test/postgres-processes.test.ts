@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { ADMIN_TOKEN, TEST_STORE } from './helper';
@@ -58,6 +58,9 @@ async function storedComments(server: string): Promise<string[]> {
 }
 
 /** The processes whose parent is this one (the workers of a cluster's primary). */
+const NODE = realpathSync(process.execPath);
+
+/** The server processes a process started: Node processes only (tsx may start esbuild's). */
 function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
@@ -65,7 +68,8 @@ function childrenOf(pid: number): number[] {
       try {
         // Field 4 of /proc/<pid>/stat, after the parenthesised command name, is the parent.
         const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid && readlinkSync(`/proc/${name}/exe`) === NODE;
       } catch {
         return false;
       }
