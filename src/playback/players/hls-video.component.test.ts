@@ -94,10 +94,10 @@ describe('HlsVideoComponent', () => {
     },
   );
 
-  it('plays and shows controls at once for an early video that has enough data already', async () => {
+  it('plays and shows controls at once for an early video that can play already', async () => {
     const { early, show, video, play } = await setUp();
     Object.defineProperty(early?.video, 'readyState', {
-      value: HTMLMediaElement.HAVE_ENOUGH_DATA,
+      value: HTMLMediaElement.HAVE_FUTURE_DATA,
     });
     await show(STREAM);
     expect(video().controls).toBe(true);

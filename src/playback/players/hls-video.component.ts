@@ -82,12 +82,14 @@ export class HlsVideoComponent {
     const showControls = () => (video.controls = true);
     video.addEventListener('canplay', showControls);
     video.addEventListener('error', showControls);
-    if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA || video.error) showControls();
+    const canPlay = video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    if (canPlay || video.error) showControls();
     video.autoplay = true;
     if (shown) shown.replaceWith(video);
     else this.host.append(video);
-    // The autoplay attribute acts only as the video gets enough data, which it may have already.
-    if (video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA) video.play().catch(() => undefined);
+    // The autoplay attribute acts only as the video comes to have enough data; one taken in
+    // that can play already is started here.
+    if (canPlay) video.play().catch(() => undefined);
     this.video.set(video);
     return video;
   }
