@@ -1,10 +1,8 @@
 import { Routes } from '@angular/router';
-import { PAGE_SEGMENTS, PageName } from '../navigation/page-segments';
+import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from '../navigation/page-segments';
 import { HomePage } from '../pages/home/home.page';
 import { earlyStreamUnderWay } from '../playback/players/early-stream';
 import { PAGE_LOADERS } from './page-registry';
-
-const PLAYER_PAGES: ReadonlySet<PageName> = new Set(['LivePage', 'PlayerPage']);
 
 export const routes: Routes = [
   { path: '', component: HomePage },
