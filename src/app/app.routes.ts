@@ -1,14 +1,21 @@
 import { Routes } from '@angular/router';
-import { PAGE_SEGMENTS, PageName } from '../navigation/page-segments';
+import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from '../navigation/page-segments';
 import { HomePage } from '../pages/home/home.page';
+import { earlyStreamUnderWay } from '../playback/players/early-stream';
 import { PAGE_LOADERS } from './page-registry';
 
 export const routes: Routes = [
   { path: '', component: HomePage },
   // A page reached by its segment alone, or pushed with its mark (see Navigation).
-  ...(Object.keys(PAGE_SEGMENTS) as PageName[]).flatMap((page) => [
-    { path: PAGE_SEGMENTS[page], loadComponent: PAGE_LOADERS[page] },
-    { path: `${PAGE_SEGMENTS[page]}/:push`, loadComponent: PAGE_LOADERS[page] },
-  ]),
+  ...(Object.keys(PAGE_SEGMENTS) as PageName[]).flatMap((page) => {
+    const route = {
+      loadComponent: PAGE_LOADERS[page],
+      canActivate: PLAYER_PAGES.has(page) ? [earlyStreamUnderWay] : [],
+    };
+    return [
+      { path: PAGE_SEGMENTS[page], ...route },
+      { path: `${PAGE_SEGMENTS[page]}/:push`, ...route },
+    ];
+  }),
   { path: '**', redirectTo: '' },
 ];

@@ -40,6 +40,18 @@ describe('Navigation', () => {
     ]);
   });
 
+  it('brings the player screens without a slide, every other page with one', async () => {
+    const { navigation, forward } = setUp('/', async () => true);
+    await navigation.push('LivePage', { url: '/media/live/master.m3u8' });
+    await navigation.push('PlayerPage', { url: '/media/hls/master.m3u8' });
+    await navigation.push('PreviewPage', { id: 3 });
+    expect(forward.mock.calls.map(([, options]) => options)).toEqual([
+      { queryParams: { url: '/media/live/master.m3u8' }, animated: false },
+      { queryParams: { url: '/media/hls/master.m3u8' }, animated: false },
+      { queryParams: { id: '3' } },
+    ]);
+  });
+
   it('tells the viewer when a page cannot be opened, and opens it on "Coba lagi"', async () => {
     let fail = true;
     const { navigation, forward, toasts } = setUp('/', async () => {

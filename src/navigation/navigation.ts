@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular/standalone';
 import { DebugLog } from '../platform/debug-log';
-import { PAGE_SEGMENTS, PageName } from './page-segments';
+import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from './page-segments';
 
 /** Parameter values as callers hand them on: texts, or row fields as the server gave them. */
 export type PageParams = Record<string, unknown>;
@@ -33,6 +33,8 @@ export class Navigation {
     try {
       return await this.nav.navigateForward(['/', PAGE_SEGMENTS[page], String(this.nextMark())], {
         queryParams: toQueryParams(params),
+        // A player's screen comes at once: the frames of a slide would hold its stream back.
+        ...(PLAYER_PAGES.has(page) && { animated: false }),
       });
     } catch (error: unknown) {
       // Most often the page's code could not be fetched: the server or the network is gone.

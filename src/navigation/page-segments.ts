@@ -14,3 +14,6 @@ export const PAGE_SEGMENTS = {
 } as const;
 
 export type PageName = keyof typeof PAGE_SEGMENTS;
+
+/** The screens that play a stream. */
+export const PLAYER_PAGES: ReadonlySet<PageName> = new Set(['LivePage', 'PlayerPage']);

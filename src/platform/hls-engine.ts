@@ -47,7 +47,7 @@ export async function startHlsStream(
     const hls = started ?? new Engine(config);
     const stopRecovering = recoverFatalErrors(Engine, hls, source, onFatalError);
     if (!started) hls.loadSource(source);
-    hls.attachMedia(video);
+    if (hls.media !== video) hls.attachMedia(video);
     return {
       hls,
       Engine,
@@ -67,9 +67,14 @@ export async function startHlsStream(
 /** Stops a stream started by `HlsEngine.attach`. */
 export type Detach = () => void;
 
-/** The HLS set-up as a service, for the native player's web stand-in. */
+/** The HLS set-up as a service, for the native player's web stand-in and the early streams. */
 @Injectable({ providedIn: 'root' })
 export class HlsEngine {
+  /** The engine's class, loaded once (see `loadHlsEngine`). */
+  load(): Promise<typeof Hls> {
+    return loadHlsEngine();
+  }
+
   /** Rejects when the browser can play HLS in neither way. */
   async attach(
     video: HTMLVideoElement,

@@ -1,11 +1,13 @@
+import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { CanActivateFn, NavigationStart, Router } from '@angular/router';
 import type Hls from 'hls.js';
 import { API_URL } from '../../api/api-url.token';
 import { PAGE_SEGMENTS } from '../../navigation/page-segments';
-import { loadHlsEngine } from '../../platform/hls-engine';
+import { HlsEngine } from '../../platform/hls-engine';
 import { choosePlayerMode, PlayerScreenKind } from './player-mode';
 import { absoluteAddress } from './row-address';
+import { createStreamVideo } from './stream-video';
 
 const PLAYER_SEGMENTS: Readonly<Record<string, PlayerScreenKind>> = {
   [PAGE_SEGMENTS.LivePage]: 'live',
@@ -14,21 +16,30 @@ const PLAYER_SEGMENTS: Readonly<Record<string, PlayerScreenKind>> = {
 
 /** An early stream its page has not taken by then was not wanted after all. */
 const UNTAKEN_FOR_MS = 10_000;
+/** Where the engine's code is slow to come, the page does not wait for it longer than this. */
+export const PAGE_WAITS_FOR_STREAM_MS = 300;
 
-interface EarlyStream {
+/** A stream started ahead of its page, in a video element of its own that is in no page yet. */
+export interface EarlyStream {
   readonly source: string;
+  /** Not playing until a page shows it: a stream nobody sees is not heard either. */
+  readonly video: HTMLVideoElement;
+  /** The engine playing it; undefined where the browser has no Media Source Extensions. */
   readonly hls: Promise<Hls | undefined>;
 }
 
 /**
  * Starts the stream of a player screen in the HLS mode as its push begins: the engine
- * loads and the playlists are read while the page's code loads and the page comes in.
- * The page's player then takes it over instead of starting its own.
+ * loads, the playlists are read and the video's media source opens while the page's code
+ * loads and the page comes in. The page's player then takes the video over instead of
+ * starting its own.
  */
 @Injectable({ providedIn: 'root' })
 export class EarlyStreams {
   private readonly router = inject(Router);
   private readonly apiUrl = inject(API_URL);
+  private readonly document = inject(DOCUMENT);
+  private readonly engine = inject(HlsEngine);
   private pending?: EarlyStream;
   private untaken?: ReturnType<typeof setTimeout>;
 
@@ -40,12 +51,29 @@ export class EarlyStreams {
     inject(DestroyRef).onDestroy(() => pushes.unsubscribe());
   }
 
+  /**
+   * Settles once the stream started for the push under way, if any, is loading, or once the
+   * page has waited long enough for it.
+   */
+  async underWay(): Promise<true> {
+    const hls = this.pending?.hls;
+    if (hls) {
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      const enough = new Promise<void>((resolve) => {
+        waited = setTimeout(resolve, PAGE_WAITS_FOR_STREAM_MS);
+      });
+      await Promise.race([hls, enough]);
+      clearTimeout(waited);
+    }
+    return true;
+  }
+
   /** The stream started for this address, once; undefined when none was. */
-  take(source: string): Promise<Hls | undefined> | undefined {
-    if (this.pending?.source !== source) return undefined;
-    const { hls } = this.pending;
+  take(source: string): EarlyStream | undefined {
+    const taken = this.pending;
+    if (taken?.source !== source) return undefined;
     this.forget();
-    return hls;
+    return taken;
   }
 
   private startFor(url: string): void {
@@ -56,23 +84,27 @@ export class EarlyStreams {
     const params = tree.queryParams as Record<string, string | undefined>;
     if (!kind || choosePlayerMode(kind, params).start !== 'hls') return;
     const source = absoluteAddress(params['url'] ?? '', this.apiUrl);
-    const hls = loadHlsEngine()
+    const video = createStreamVideo(this.document);
+    const hls = this.engine
+      .load()
       .then((Engine) => {
         if (!Engine.isSupported()) return undefined;
         // The first fragment loads while the media source is still opening, not after it.
         const stream = new Engine({ startFragPrefetch: true });
         stream.loadSource(source);
+        stream.attachMedia(video);
         return stream;
       })
       .catch(() => undefined);
-    this.pending = { source, hls };
+    this.pending = { source, video, hls };
     this.untaken = setTimeout(() => this.drop(), UNTAKEN_FOR_MS);
   }
 
-  /** An untaken stream stops loading. */
+  /** An untaken stream stops loading; its video never played. */
   private drop(): void {
     const stale = this.pending;
     this.forget();
+    // Destroying the engine takes its media source out of the video.
     void stale?.hls.then((hls) => hls?.destroy());
   }
 
@@ -81,3 +113,10 @@ export class EarlyStreams {
     this.pending = undefined;
   }
 }
+
+/**
+ * A player screen comes once its early stream is loading: the engine's code is evaluated and
+ * the playlist asked for first, and the page is made while the playlists come in, rather
+ * than the other way round.
+ */
+export const earlyStreamUnderWay: CanActivateFn = () => inject(EarlyStreams).underWay();

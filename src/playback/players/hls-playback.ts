@@ -1,4 +1,4 @@
-import { Signal, signal } from '@angular/core';
+import { computed, Signal, signal } from '@angular/core';
 import type Hls from 'hls.js';
 import type { Level } from 'hls.js';
 import { HlsStream, startHlsStream } from '../../platform/hls-engine';
@@ -7,7 +7,7 @@ import { AUTO_LEVEL, QualityLevel } from './quality-level';
 export interface HlsPlaybackOptions {
   /** Seconds into the stream to start at; without it, the live edge or 0. */
   readonly startPosition?: number;
-  /** The same stream already started by the engine (see EarlyStreams), to take over. */
+  /** The same stream already started by the engine in this video (see EarlyStreams). */
   readonly started?: Promise<Hls | undefined>;
 }
 
@@ -106,4 +106,21 @@ export class HlsPlayback {
 
 function toQualityLevel(level: Level, index: number): QualityLevel {
   return { index, height: level.height, bitrate: level.bitrate };
+}
+
+/** A player's playback of the moment, read through signals whichever playback it is. */
+export class CurrentPlayback {
+  private readonly playback = signal<HlsPlayback | undefined>(undefined);
+
+  readonly levels = computed<readonly QualityLevel[]>(() => this.playback()?.levels() ?? []);
+  readonly level = computed(() => this.playback()?.level() ?? AUTO_LEVEL);
+  readonly live = computed(() => this.playback()?.live() ?? false);
+
+  set(playback: HlsPlayback): void {
+    this.playback.set(playback);
+  }
+
+  setLevel(index: number): void {
+    this.playback()?.setLevel(index);
+  }
 }

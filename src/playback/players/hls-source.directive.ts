@@ -1,16 +1,5 @@
-import {
-  computed,
-  Directive,
-  effect,
-  ElementRef,
-  inject,
-  input,
-  signal,
-  untracked,
-} from '@angular/core';
-import { EarlyStreams } from './early-stream';
-import { HlsPlayback } from './hls-playback';
-import { AUTO_LEVEL, QualityLevel } from './quality-level';
+import { Directive, effect, ElementRef, inject, input, untracked } from '@angular/core';
+import { CurrentPlayback, HlsPlayback } from './hls-playback';
 
 /**
  * Plays an HLS stream in the host video element through the HLS engine. The element
@@ -23,28 +12,25 @@ export class HlsSourceDirective {
   readonly startPosition = input<number | undefined>();
 
   private readonly video: HTMLVideoElement = inject(ElementRef).nativeElement;
-  private readonly playback = signal<HlsPlayback | undefined>(undefined);
-  private readonly earlyStreams = inject(EarlyStreams);
+  private readonly current = new CurrentPlayback();
 
-  readonly levels = computed<readonly QualityLevel[]>(() => this.playback()?.levels() ?? []);
-  readonly level = computed(() => this.playback()?.level() ?? AUTO_LEVEL);
-  readonly live = computed(() => this.playback()?.live() ?? false);
+  readonly levels = this.current.levels;
+  readonly level = this.current.level;
+  readonly live = this.current.live;
 
   constructor() {
     effect((onCleanup) => {
       const source = this.appHlsSource();
       if (source === undefined) return;
-      const startPosition = untracked(this.startPosition);
       const playback = new HlsPlayback(this.video, source, {
-        startPosition,
-        started: startPosition === undefined ? this.earlyStreams.take(source) : undefined,
+        startPosition: untracked(this.startPosition),
       });
-      this.playback.set(playback);
+      this.current.set(playback);
       onCleanup(() => playback.destroy());
     });
   }
 
   setLevel(index: number): void {
-    this.playback()?.setLevel(index);
+    this.current.setLevel(index);
   }
 }

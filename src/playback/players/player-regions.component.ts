@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormatPipe } from '../../ui/format.pipe';
 import { ConfiguredPlayerComponent } from './configured-player.component';
-import { HlsSourceDirective } from './hls-source.directive';
+import { HlsVideoComponent } from './hls-video.component';
 import { PlayerScreen } from './player-screen';
 import { QualityLevelPlayerComponent } from './quality-level-player.component';
 import { QualityPickerComponent } from './quality-picker.component';
@@ -12,7 +12,7 @@ import { QualityPickerComponent } from './quality-picker.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormatPipe,
-    HlsSourceDirective,
+    HlsVideoComponent,
     QualityPickerComponent,
     QualityLevelPlayerComponent,
     ConfiguredPlayerComponent,
@@ -24,13 +24,4 @@ export class PlayerRegionsComponent {
   readonly screen = input.required<PlayerScreen>();
   /** The app's splash image, the video region's poster. */
   protected readonly splash = '../../../resources/splash.png';
-  /**
-   * The browser's controls come once there is something to control (or an error to show):
-   * building them while the stream starts holds its first frame back.
-   */
-  protected readonly controlsShown = signal(false);
-
-  protected showControls(): void {
-    this.controlsShown.set(true);
-  }
 }
