@@ -86,12 +86,15 @@ describe('the home page', () => {
 
     expect(page).toMatch(/<first-screen aria-hidden="true" data-section-cards="4">/);
     expect(page).toContain('<template shadowrootmode="closed">');
-    expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
     // The app's styles follow its element, so that the parser's first turn reaches the drawing.
     expect(page).toContain(
       '</app-root><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></body>',
     );
-    expect(page).toMatch(/<head><title>Kanalora<\/title><link rel="preload"[^>]*><\/head>/);
+    // Nothing is painted before the drawing is whole, that is, before the app's element.
+    expect(page).toMatch(
+      /<head><link rel="expect" href="#app-root" blocking="render"><title>Kanalora<\/title><link rel="preload"[^>]*><\/head>/,
+    );
+    expect(page).toContain('</template></first-screen><app-root id="app-root"></app-root>');
     expect(page).toContain('<link rel="preload" as="image" href="/webapi5/img/back3"');
     // Most watched by clicks, then the sections by name: TV by clicks, the rest by date;
     // closed rows left out.
@@ -185,7 +188,8 @@ describe('the category page', () => {
     expect(page).toMatch(
       /<first-screen aria-hidden="true" data-rows="\d+"><template shadowrootmode="closed">/,
     );
-    expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
+    expect(page).toContain('<head><link rel="expect" href="#app-root" blocking="render">');
+    expect(page).toContain('</template></first-screen><app-root id="app-root"></app-root>');
     expect(titlesIn(page)).toEqual(cards);
     expect(page).not.toContain('<script>alert');
     expect(page).not.toContain('javascript:');
