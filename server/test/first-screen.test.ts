@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,10 @@ writeFileSync(
   join(www, 'index.html'),
   '<!doctype html><html><head><title>Kanalora</title><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root></body></html>',
 );
+// One icon of the build, with the characters that would end a CSS string or the page's style.
+mkdirSync(join(www, 'svg'));
+const MENU_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M64 384h384"/><desc>50% &lt;/style&gt; #a</desc></svg>\n`;
+writeFileSync(join(www, 'svg', 'menu-sharp.svg'), MENU_ICON);
 afterAll(() => rmSync(www, { recursive: true, force: true }));
 
 const HOSTILE = `<script>alert("x")</script> & 'quoted'`;
@@ -125,9 +129,27 @@ describe('the home page', () => {
       HOSTILE_PICTURE,
     ]);
     // A section of another category shows its heading alone.
-    expect(page).toMatch(/<h2>TV Radio<span class="icon">[^]*?<\/span><\/h2><\/section>/);
+    expect(page).toMatch(/<h2>TV Radio<span class="icon icon-list"><\/span><\/h2><\/section>/);
     expect(page).toContain('<span>Garuda vs Elang</span><span>Sepak Bola</span>');
     expect(page).toContain('LIVE NOW');
+  });
+
+  it("shows the build's icons as pictures of their own, set after the first frame", async () => {
+    const { server } = await withCatalogue();
+    const page = (await server.inject({ url: '/' })).body;
+
+    expect(page).not.toContain('<svg');
+    expect(page).toContain('<header><span class="icon icon-menu"></span><h1>Home</h1>');
+    const rule = /\.icon-menu \{ --picture: url\("data:image\/svg\+xml,([^"]*)"\); \}/.exec(page);
+    expect(rule).not.toBeNull();
+    expect(rule![1]).not.toMatch(/[<>\\]/);
+    // Painted white as the app paints it, the file otherwise as it is.
+    const icon = decodeURIComponent(rule![1]);
+    expect(icon).toContain('<style>svg{fill:#fff;stroke:#fff}');
+    expect(icon.replace(/<style>.*?<\/style>/, '')).toBe(MENU_ICON.trim().replaceAll('"', "'"));
+    // An icon missing from the build is left blank.
+    expect(page).not.toContain('.icon-search {');
+    expect(page).toContain('<span class="icon icon-search"></span>');
   });
 
   it('is drawn again once one of its tables has changed', async () => {
