@@ -42,7 +42,7 @@ export function drawnPages(www: string, store: Store): DrawnPages {
     const head = page.slice(0, Math.max(page.indexOf('</head>'), 0));
     const styles = head.match(APP_STYLES) ?? [];
     return (head.replace(APP_STYLES, '') + page.slice(head.length))
-      .replace(/<head[^>]*>/, (start) => `${start}${FIRST_FRAME_AFTER_DRAWING}`)
+      .replace(/<head(\s[^>]*)?>/, (start) => `${start}${FIRST_FRAME_AFTER_DRAWING}`)
       .replace('</head>', `${preload}</head>`)
       .replace('<app-root>', `${drawn}<app-root id="app-root">`)
       .replace('</app-root>', `</app-root>${styles.join('')}`);
