@@ -154,11 +154,16 @@ async function main() {
     console.log('bench/first-screen: building the app and the bare starter…');
     const app = await startServer(buildApp(join(folder, 'app')), join(folder, 'app'));
     servers.push(app.server);
+    // The starter reads no table of this server: served as an app that reads another one, its
+    // page comes as built, without the home's first rows that the server draws into ours.
     const starter = await startServer(
       buildBareStarter(join(folder, 'starter')),
       join(folder, 'starter'),
+      { KANALORA_API_URL: 'https://starter.invalid/webapi5/api' },
     );
     servers.push(starter.server);
+    const starterPage = await (await fetch(`${starter.origin}/`)).text();
+    if (starterPage.includes('<first-screen')) throw new Error('the bare starter came drawn');
     browser = await chromium.launch({ executablePath: CHROMIUM });
 
     const ours = [];

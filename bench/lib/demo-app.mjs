@@ -26,8 +26,11 @@ export function buildApp(folder) {
   return join(folder, 'browser');
 }
 
-/** The server on a free port with the demo catalogue in a SQLite file of `folder`. */
-export async function startServer(www, folder) {
+/**
+ * The server on a free port with the demo catalogue in a SQLite file of `folder`, and `env`'s
+ * settings beside the demo's.
+ */
+export async function startServer(www, folder, env = {}) {
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,
@@ -40,6 +43,7 @@ export async function startServer(www, folder) {
       KANALORA_WWW: www,
       KANALORA_DEMO: '1',
       KANALORA_LOG: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

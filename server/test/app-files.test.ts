@@ -66,7 +66,7 @@ describe('the built app', () => {
     const answer = await server.inject({ url });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toContain(type);
-    if (type === 'text/html') expect(answer.body).toContain('<app-root>');
+    if (type === 'text/html') expect(answer.body).toMatch(/<app-root[ >]/);
   });
 
   it('sends its scripts compressed to a browser that accepts it', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,10 @@ writeFileSync(
   join(www, 'index.html'),
   '<!doctype html><html><head><title>Kanalora</title><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root></body></html>',
 );
+// One icon of the build, with the characters that would end a CSS string or the page's style.
+mkdirSync(join(www, 'svg'));
+const MENU_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M64 384h384"/><desc>50% &lt;/style&gt; #a</desc></svg>\n`;
+writeFileSync(join(www, 'svg', 'menu-sharp.svg'), MENU_ICON);
 afterAll(() => rmSync(www, { recursive: true, force: true }));
 
 const HOSTILE = `<script>alert("x")</script> & 'quoted'`;
@@ -86,12 +90,15 @@ describe('the home page', () => {
 
     expect(page).toMatch(/<first-screen aria-hidden="true" data-section-cards="4">/);
     expect(page).toContain('<template shadowrootmode="closed">');
-    expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
     // The app's styles follow its element, so that the parser's first turn reaches the drawing.
     expect(page).toContain(
       '</app-root><style>body{margin:0}</style><link rel="stylesheet" href="styles.css"></body>',
     );
-    expect(page).toMatch(/<head><title>Kanalora<\/title><link rel="preload"[^>]*><\/head>/);
+    // Nothing is painted before the drawing is whole, that is, before the app's element.
+    expect(page).toMatch(
+      /<head><link rel="expect" href="#app-root" blocking="render"><title>Kanalora<\/title><link rel="preload"[^>]*><\/head>/,
+    );
+    expect(page).toContain('</template></first-screen><app-root id="app-root"></app-root>');
     expect(page).toContain('<link rel="preload" as="image" href="/webapi5/img/back3"');
     // Most watched by clicks, then the sections by name: TV by clicks, the rest by date;
     // closed rows left out.
@@ -122,9 +129,27 @@ describe('the home page', () => {
       HOSTILE_PICTURE,
     ]);
     // A section of another category shows its heading alone.
-    expect(page).toMatch(/<h2>TV Radio<span class="icon">[^]*?<\/span><\/h2><\/section>/);
+    expect(page).toMatch(/<h2>TV Radio<span class="icon icon-list"><\/span><\/h2><\/section>/);
     expect(page).toContain('<span>Garuda vs Elang</span><span>Sepak Bola</span>');
     expect(page).toContain('LIVE NOW');
+  });
+
+  it("shows the build's icons as pictures of their own, set after the first frame", async () => {
+    const { server } = await withCatalogue();
+    const page = (await server.inject({ url: '/' })).body;
+
+    expect(page).not.toContain('<svg');
+    expect(page).toContain('<header><span class="icon icon-menu"></span><h1>Home</h1>');
+    const rule = /\.icon-menu \{ --picture: url\("data:image\/svg\+xml,([^"]*)"\); \}/.exec(page);
+    expect(rule).not.toBeNull();
+    expect(rule![1]).not.toMatch(/[<>\\]/);
+    // Painted white as the app paints it, the file otherwise as it is.
+    const icon = decodeURIComponent(rule![1]);
+    expect(icon).toContain('<style>svg{fill:#fff;stroke:#fff}');
+    expect(icon.replace(/<style>.*?<\/style>/, '')).toBe(MENU_ICON.trim().replaceAll('"', "'"));
+    // An icon missing from the build is left blank.
+    expect(page).not.toContain('.icon-search {');
+    expect(page).toContain('<span class="icon icon-search"></span>');
   });
 
   it('is drawn again once one of its tables has changed', async () => {
@@ -185,7 +210,8 @@ describe('the category page', () => {
     expect(page).toMatch(
       /<first-screen aria-hidden="true" data-rows="\d+"><template shadowrootmode="closed">/,
     );
-    expect(page.indexOf('<first-screen')).toBeLessThan(page.indexOf('<app-root>'));
+    expect(page).toContain('<head><link rel="expect" href="#app-root" blocking="render">');
+    expect(page).toContain('</template></first-screen><app-root id="app-root"></app-root>');
     expect(titlesIn(page)).toEqual(cards);
     expect(page).not.toContain('<script>alert');
     expect(page).not.toContain('javascript:');

@@ -2,7 +2,7 @@ import { entryButtonKind } from '../../../src/pages/channel/channel-lines';
 import { Row } from '../store/store';
 import { CategoryFirstRows } from './category-rows';
 import { cardHtml, drawnScreen, text } from './drawing';
-import { FirstScreenIcons } from './icons';
+import { FirstScreenIcons, iconHtml, iconRules } from './icons';
 
 // Laid out as the category page lays out its first lines: three cards a line, or one title a
 // line with its button at the end.
@@ -15,8 +15,7 @@ header { position: relative; box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2),
   border-bottom: 1px solid #3a3a44; box-sizing: border-box; }
 .title { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
   font-weight: bold; }
-.entry .icon { width: 40px; height: 40px; margin: 0 2px; }
-.entry svg { width: 22.4px; height: 22.4px; }
+.entry .icon { width: 40px; height: 40px; margin: 0 2px; background-size: 22.4px 22.4px; }
 `;
 
 function gridHtml(rows: Row[]): string {
@@ -30,13 +29,10 @@ function gridHtml(rows: Row[]): string {
   return lines.join('');
 }
 
-function listHtml({ mode, heading, rows }: CategoryFirstRows, icons: FirstScreenIcons): string {
+function listHtml({ mode, heading, rows }: CategoryFirstRows): string {
   // Nothing plays yet: every station shows its play button.
   const kind = entryButtonKind(mode, heading);
-  const button =
-    kind === 'none'
-      ? ''
-      : `<span class="icon">${kind === 'chevron' ? icons.chevron : icons.play}</span>`;
+  const button = kind === 'none' ? '' : iconHtml(kind === 'chevron' ? 'chevron' : 'play');
   return rows
     .map(
       (row) => `<div class="entry"><span class="title">${text(row['title'])}</span>${button}</div>`,
@@ -47,8 +43,9 @@ function listHtml({ mode, heading, rows }: CategoryFirstRows, icons: FirstScreen
 /** The category page's first screen, drawn from the first rows of its first page. */
 export function categoryScreenHtml(rows: CategoryFirstRows, icons: FirstScreenIcons): string {
   const body = [
-    `<header><span class="icon">${icons.back}</span><h1>${text(rows.heading)}</h1><span class="icon">${icons.search}</span></header>`,
-    rows.layout === 'grid' ? gridHtml(rows.rows) : listHtml(rows, icons),
+    `<header>${iconHtml('back')}<h1>${text(rows.heading)}</h1>${iconHtml('search')}</header>`,
+    rows.layout === 'grid' ? gridHtml(rows.rows) : listHtml(rows),
   ].join('');
-  return drawnScreen(` data-rows="${rows.rows.length}"`, STYLE, body);
+  const style = `${STYLE}${iconRules(icons, ['back', 'search', 'chevron', 'play'])}`;
+  return drawnScreen(` data-rows="${rows.rows.length}"`, style, body);
 }

@@ -11,13 +11,14 @@ function pictureOf(row: Row): string | undefined {
 }
 
 // What every drawn screen shares: the sheet over the app, the title bar, its icons, the cards.
+// Pictures (the icons' too) are set by an animation a millisecond after the first frame: drawn
+// or fetched with it, they held that frame back.
 const SHEET_STYLE = `
 :host { position: fixed; inset: 0; z-index: 100000; pointer-events: none; overflow: hidden;
   background: #26262d; color: #fff; font-family: Roboto, "Helvetica Neue", sans-serif; }
-svg { width: 24px; height: 24px; fill: currentColor; stroke: currentColor; }
-.ionicon-fill-none { fill: none; }
-.ionicon-stroke-width { stroke-width: 32px; }
-.icon { display: inline-grid; place-items: center; width: 48px; height: 48px; }
+.icon { flex: none; display: inline-block; width: 48px; height: 48px;
+  background: center / 24px 24px no-repeat; animation: picture 0s 1ms forwards; }
+@keyframes picture { to { background-image: var(--picture); } }
 header { display: flex; align-items: center; height: 56px; padding: 0 4px; background: #1f1f1f; }
 h1 { flex: 1; min-width: 0; margin: 0; padding: 0 20px; overflow: hidden; white-space: nowrap;
   text-overflow: ellipsis; font-size: 20px; font-weight: 500; letter-spacing: 0.25px; }

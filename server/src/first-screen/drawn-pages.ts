@@ -25,6 +25,12 @@ export interface DrawnPages {
 const APP_STYLES =
   /<style>[^]*?<\/style>|<link rel="stylesheet"[^>]*>|<noscript>[^]*?<\/noscript>/g;
 
+// The first frame waits for the app's element, and so for the whole drawing before it: the
+// parser yields within the drawing, and a frame drawn there showed an empty sheet while the
+// rest of it waited behind the answers to the page's early requests. It leads the head, since
+// the parser may yield there too, to send those requests.
+const FIRST_FRAME_AFTER_DRAWING = '<link rel="expect" href="#app-root" blocking="render">';
+
 /**
  * The pages drawn from the same reads the app sends as it starts; the page as built when it
  * has no place for them or the screen is not one the server draws.
@@ -36,8 +42,9 @@ export function drawnPages(www: string, store: Store): DrawnPages {
     const head = page.slice(0, Math.max(page.indexOf('</head>'), 0));
     const styles = head.match(APP_STYLES) ?? [];
     return (head.replace(APP_STYLES, '') + page.slice(head.length))
+      .replace(/<head(\s[^>]*)?>/, (start) => `${start}${FIRST_FRAME_AFTER_DRAWING}`)
       .replace('</head>', `${preload}</head>`)
-      .replace('<app-root>', `${drawn}<app-root>`)
+      .replace('<app-root>', `${drawn}<app-root id="app-root">`)
       .replace('</app-root>', `</app-root>${styles.join('')}`);
   };
   // The home's drawing is read again only when one of its tables or the minute its live

@@ -3,7 +3,7 @@ import { ChannelLiveRow } from '../../../src/api/records';
 import { Row } from '../store/store';
 import { cardHtml, drawnScreen, text } from './drawing';
 import { HomeFirstRows } from './home-rows';
-import { FirstScreenIcons } from './icons';
+import { FirstScreenIcons, iconHtml, iconRules } from './icons';
 
 // Laid out as the app lays out its first screen at start (header, live slide, rows of cards
 // as Swiper places them), so the app can take its place without anything moving.
@@ -15,8 +15,7 @@ const STYLE = `
   background: rgba(0, 0, 0, 0.55); font-size: 14px; font-weight: bold; line-height: 1; }
 .live-now { color: #ff5a5a; }
 .start { font-size: 12px; font-weight: normal; }
-.more { position: absolute; top: 10%; right: 0; }
-.more svg { width: 22px; height: 22px; }
+.more { position: absolute; top: 10%; right: 0; background-size: 22px 22px; }
 .dots { position: absolute; left: 0; bottom: 8px; width: 100%; text-align: center; }
 .dots i { display: inline-block; width: 10px; height: 10px; margin: 0 4px; border-radius: 50%;
   background: #fff; opacity: 0.35; }
@@ -27,26 +26,23 @@ h2 { display: flex; align-items: center; justify-content: space-between; height:
 .cards { display: flex; overflow: hidden; }
 .cards .card { flex: 0 0 calc((100% + 22px) / 3.2); margin-right: -10px;
   background: #232733 center / cover no-repeat; animation: picture 0s 1ms forwards; }
-@keyframes picture { to { background-image: var(--picture); } }
 .cards .card > span { padding-right: 16px; }
 `;
 
-// The cards' pictures are set by an animation a millisecond after the first frame: fetched
-// with the page, their requests and responses held that frame back.
-function row(heading: unknown, cards: Row[], icons: FirstScreenIcons): string {
+function row(heading: unknown, cards: Row[]): string {
   const shown = cards.length
     ? `<div class="cards">${cards.map((item) => cardHtml(item, 'afterFirstFrame')).join('')}</div>`
     : '';
-  return `<section><h2>${text(heading)}<span class="icon">${icons.list}</span></h2>${shown}</section>`;
+  return `<section><h2>${text(heading)}${iconHtml('list')}</h2>${shown}</section>`;
 }
 
-function liveSlide(events: ChannelLiveRow[], picture: string, icons: FirstScreenIcons): string {
+function liveSlide(events: ChannelLiveRow[], picture: string): string {
   if (events.length === 0) return '';
   const [event] = events;
   const when = isOnAir(event)
     ? '<span class="live-now">LIVE NOW</span>'
     : `<span class="start">${text(slideStart(event))}</span>`;
-  return `<div class="live" style="background-image: url('${text(picture)}')"><div class="live-text"><span>${text(event.title)}</span><span>${text(event.category)}</span>${when}</div><span class="icon more">${icons.more}</span><div class="dots">${'<i></i>'.repeat(events.length)}</div></div>`;
+  return `<div class="live" style="background-image: url('${text(picture)}')"><div class="live-text"><span>${text(event.title)}</span><span>${text(event.category)}</span>${when}</div>${iconHtml('more', 'more')}<div class="dots">${'<i></i>'.repeat(events.length)}</div></div>`;
 }
 
 /** The home screen's first screen, drawn from its first rows. */
@@ -58,10 +54,11 @@ export function firstScreenHtml(
   const withCards = rows.sections.filter((section) => section.cards.length > 0);
   const sectionCards = withCards.reduce((sum, section) => sum + section.cards.length, 0);
   const body = [
-    `<header><span class="icon">${icons.menu}</span><h1>Home</h1><span class="icon">${icons.search}</span><span class="icon">${icons.grid}</span></header>`,
-    liveSlide(rows.live, livePicture, icons),
-    rows.mostWatched.length ? row('Most Watched', rows.mostWatched, icons) : '',
-    ...rows.sections.map(({ section, cards }) => row(section['name'], cards, icons)),
+    `<header>${iconHtml('menu')}<h1>Home</h1>${iconHtml('search')}${iconHtml('grid')}</header>`,
+    liveSlide(rows.live, livePicture),
+    rows.mostWatched.length ? row('Most Watched', rows.mostWatched) : '',
+    ...rows.sections.map(({ section, cards }) => row(section['name'], cards)),
   ].join('');
-  return drawnScreen(` data-section-cards="${sectionCards}"`, STYLE, body);
+  const style = `${STYLE}${iconRules(icons, ['menu', 'search', 'grid', 'list', 'more'])}`;
+  return drawnScreen(` data-section-cards="${sectionCards}"`, style, body);
 }
