@@ -67,14 +67,15 @@ import { matchTitles, searchText } from './search-match';
 const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };
 
 /**
- * The pieces of the screen in the order they are built: the toolbar's buttons and title, the
- * live carousel, the saved rows, each section row, then the hidden grid. The server's drawing
- * stays over them until all are built.
+ * The pieces of the screen in the order they are built: the toolbar's menu button and title,
+ * its other buttons, the live carousel, the saved rows, each section row, then the hidden grid.
+ * The server's drawing stays over them until all are built.
  */
-const TOOLBAR_PIECE = 0;
-const LIVE_PIECE = 1;
-const SAVED_ROWS_PIECE = 2;
-const FIRST_SECTION_PIECE = 3;
+const TOOLBAR_START_PIECE = 0;
+const TOOLBAR_END_PIECE = 1;
+const LIVE_PIECE = 2;
+const SAVED_ROWS_PIECE = 3;
+const FIRST_SECTION_PIECE = 4;
 /** The page itself is built first, each piece in a task of its own after it. */
 const FIRST_PASS_PIECES = 0;
 
@@ -165,7 +166,8 @@ export class HomePage {
     this.datashow() ? FIRST_SECTION_PIECE + this.sectionRows().length + 1 : LIVE_PIECE,
   );
   private readonly piecesShown = shownInTurn(this.pieces, FIRST_PASS_PIECES);
-  protected readonly toolbarShown = computed(() => this.piecesShown() > TOOLBAR_PIECE);
+  protected readonly toolbarStartShown = computed(() => this.piecesShown() > TOOLBAR_START_PIECE);
+  protected readonly toolbarEndShown = computed(() => this.piecesShown() > TOOLBAR_END_PIECE);
   protected readonly liveShown = computed(() => this.piecesShown() > LIVE_PIECE);
   protected readonly savedRowsShown = computed(() => this.piecesShown() > SAVED_ROWS_PIECE);
   protected readonly shownSectionRows = computed(() =>
