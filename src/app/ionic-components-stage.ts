@@ -1,32 +1,14 @@
 // Evaluated in a task of its own before Ionic's Angular components (see load-in-stages.ts):
-// the element classes of the Ionic components the app uses, which those define.
-export { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+// the element classes of the Ionic components the home screen shows, which those define.
 export { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-export { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 export { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 export { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-export { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 export { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-export { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 export { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-export { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-export { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-export { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-export { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-export { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-export { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 export { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 export { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-export { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-export { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-export { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-export { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 export { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
-export { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-export { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 export { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-export { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 export { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-export { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 export { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 export { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';

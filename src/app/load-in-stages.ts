@@ -7,6 +7,7 @@ const STAGES = [
   () => import('./ionic-stage'),
   () => import('./ionic-angular-common-stage'),
   () => import('./ionic-components-stage'),
+  () => import('./ionic-more-components-stage'),
   () => import('./ionic-angular-stage'),
 ];
 
