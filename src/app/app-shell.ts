@@ -140,7 +140,8 @@ export class AppShell {
     });
     // The home screen is the router's root route; the checks run beside its own start.
     this.initializeApp();
-    void this.checkVersion();
+    // In the task after the shell's: still sent before the first page is built.
+    setTimeout(() => void this.checkVersion());
   }
 
   /** Once the platform is ready: splash away, status bar in its default style. */
