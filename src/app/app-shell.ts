@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   signal,
   ViewEncapsulation,
@@ -48,6 +49,7 @@ import { PageName } from '../navigation/page-segments';
 import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
 import { isNewerVersion } from './version-order';
 import { StorePage } from '../platform/store-page';
+import { shownInTurn } from '../ui/shown-in-turn';
 
 interface MenuEntry {
   readonly text: string;
@@ -95,6 +97,12 @@ export class AppShell {
   readonly appinfo = signal<VersionRow[]>([]);
   /** The answer of the notice read; its first row is the one shown. */
   readonly statusapp = signal<StatusAppRow[]>([]);
+  /** The side menu, placed in the task after the shell's. */
+  protected readonly menuPlaced = computed(() => this.menuTurn() > 0);
+  private readonly menuTurn = shownInTurn(
+    computed(() => 1),
+    0,
+  );
   /** Set as the menu starts opening, which builds its entries. */
   protected readonly menuOpening = signal(false);
 
@@ -132,7 +140,8 @@ export class AppShell {
     });
     // The home screen is the router's root route; the checks run beside its own start.
     this.initializeApp();
-    void this.checkVersion();
+    // In the task after the shell's: still sent before the first page is built.
+    setTimeout(() => void this.checkVersion());
   }
 
   /** Once the platform is ready: splash away, status bar in its default style. */

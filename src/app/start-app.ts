@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { inject, provideEnvironmentInitializer } from '@angular/core';
+import { inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   provideRouter,
@@ -33,6 +33,8 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       providePlatform(),
       provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
       provideInstallableApp(),
+      // The shell is built in a task of its own, after the providers': no one long task.
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     ],
   })
     .then((app) => {

@@ -1,10 +1,12 @@
 import {
   ApplicationRef,
+  EnvironmentInjector,
   EnvironmentProviders,
   inject,
   isDevMode,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
+  runInInjectionContext,
 } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
@@ -35,6 +37,13 @@ function afterFirstPage(): Observable<unknown> {
   );
 }
 
+/** New builds are offered, and the first control warms the offline cache. */
+function watchTheWorker(): void {
+  if (!inject(SwUpdate).isEnabled) return;
+  inject(UpdateNotice).watch();
+  warmOfflineCacheOnFirstControl(inject(API_URL));
+}
+
 /**
  * The service worker of the browser build: installable, quick to start again and readable
  * offline. The native shell has its files on the device and never registers it; neither does a
@@ -47,9 +56,9 @@ export function provideInstallableApp(): EnvironmentProviders {
       registrationStrategy: afterFirstPage,
     }),
     provideEnvironmentInitializer(() => {
-      if (!inject(SwUpdate).isEnabled) return;
-      inject(UpdateNotice).watch();
-      warmOfflineCacheOnFirstControl(inject(API_URL));
+      const injector = inject(EnvironmentInjector);
+      // In a task of its own, not the start's: the worker comes after the first page anyway.
+      setTimeout(() => runInInjectionContext(injector, watchTheWorker));
     }),
   ]);
 }

@@ -112,6 +112,8 @@ describe('HomePage loads', () => {
     fixture.detectChanges();
     expect(loading()).toBeNull();
     expect(page.datashow()).toBe(true);
+    // The rows are built one per task after the first drawing.
+    await vi.advanceTimersByTimeAsync(100);
     expect(
       [...element.querySelectorAll('[data-testid="section"] h2')].map((h) => h.textContent),
     ).toEqual(['TV Nasional', 'Film']);
@@ -171,7 +173,7 @@ describe('HomePage with the reads sent while the app loaded', () => {
     expect(reads(http, 'z_list_channel', LIST_SECTIONS)).toHaveLength(1);
   });
 
-  it('draws reads that have ended in its first pass: no loading pass, the most watched row drawn once', async () => {
+  it('draws reads that have ended with no loading pass, the most watched row drawn once', async () => {
     const rowsOf: Record<string, unknown[]> = {
       'table/z_list_channel': [{ name: 'TV Nasional', category: 'TV' }],
       'table/z_channel': [{ id: 4, title: 'Kanal Empat', name: 'TV Nasional' }],
@@ -192,6 +194,7 @@ describe('HomePage with the reads sent while the app loaded', () => {
 
     const { fixture, page, http, element } = await createPage(sent);
     expect(element.querySelector('[data-testid="loading"]')).toBeNull();
+    await fixture.whenStable();
     expect(element.querySelector('[data-testid="section"] h2')?.textContent).toBe('TV Nasional');
     expect(page.mostwatch().map((row) => row.id)).toEqual([7]);
 

@@ -59,11 +59,25 @@ import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
 import { replaceFirstScreen } from '../../first-screen/replace-first-screen';
 import { distinctRows } from './same-rows';
+import { shownInTurn } from '../../ui/shown-in-turn';
 import { isBlankSearch } from '../../ui/title-search';
 import { matchTitles, searchText } from './search-match';
 
 // The ad row serves the play action's interstitials; the home screen shows no banner.
 const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };
+
+/**
+ * The pieces of the screen in the order they are built: the toolbar's menu button and title,
+ * its other buttons, the live carousel, the saved rows, each section row, then the hidden grid.
+ * The server's drawing stays over them until all are built.
+ */
+const TOOLBAR_START_PIECE = 0;
+const TOOLBAR_END_PIECE = 1;
+const LIVE_PIECE = 2;
+const SAVED_ROWS_PIECE = 3;
+const FIRST_SECTION_PIECE = 4;
+/** The page itself is built first, each piece in a task of its own after it. */
+const FIRST_PASS_PIECES = 0;
 
 /** How long the indicator spins before it says the server cannot be reached. */
 const UNREACHABLE_AFTER_MS = 10_000;
@@ -148,6 +162,22 @@ export class HomePage {
           : [],
     }));
   });
+  private readonly pieces = computed(() =>
+    this.datashow() ? FIRST_SECTION_PIECE + this.sectionRows().length + 1 : LIVE_PIECE,
+  );
+  private readonly piecesShown = shownInTurn(this.pieces, FIRST_PASS_PIECES);
+  protected readonly toolbarStartShown = computed(() => this.piecesShown() > TOOLBAR_START_PIECE);
+  protected readonly toolbarEndShown = computed(() => this.piecesShown() > TOOLBAR_END_PIECE);
+  protected readonly liveShown = computed(() => this.piecesShown() > LIVE_PIECE);
+  protected readonly savedRowsShown = computed(() => this.piecesShown() > SAVED_ROWS_PIECE);
+  protected readonly shownSectionRows = computed(() =>
+    this.sectionRows().slice(0, Math.max(0, this.piecesShown() - FIRST_SECTION_PIECE)),
+  );
+  private readonly allShown = computed(
+    () => this.datashow() && this.piecesShown() === this.pieces(),
+  );
+  /** The grid also comes at once when asked for before its turn. */
+  protected readonly gridShown = computed(() => this.allShown() || !this.list());
   private readonly waitedLong = signal(false);
   protected readonly unreachable = computed(() => this.waitedLong() && !this.datashow());
 
@@ -164,7 +194,7 @@ export class HomePage {
     timer(UNREACHABLE_AFTER_MS)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.waitedLong.set(true));
-    replaceFirstScreen(computed(() => this.datashow() || this.unreachable()));
+    replaceFirstScreen(computed(() => this.allShown() || this.unreachable()));
     refreshWhenBackOnline(() => this.doReloadAll());
   }
 
