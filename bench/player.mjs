@@ -1,9 +1,13 @@
 /* global document, navigator, window, performance, PerformanceObserver, Hls */
 // The live player's start: from the push of LivePage in the HLS mode to the video's first
-// `playing` event, in Chromium with the CPU throttled 4x, each run in a fresh browser context
-// (so the HLS engine's chunk is fetched as on a first play), against a bare page of this
-// benchmark's own that plays the same stream with hls.js, the two interleaved. The app's push
-// is the real one: a tap on a news channel's card of the home screen, which reads the
+// `playing` event, in Chromium with the CPU throttled 4x, against a bare page of this
+// benchmark's own that plays the same stream with hls.js, the two interleaved. The measured
+// play is a later one: each run opens its page in a fresh browser context, plays once, opens
+// the page again and plays the measured time. A first play pays once-per-install costs that a
+// viewer's later plays do not (V8 makes its code cache of a script the service worker served
+// the first time that script runs, on the main thread); the bare page is given the same
+// earlier play, so neither side is measured with a cost the other does not pay. The app's
+// push is the real one: a tap on a news channel's card of the home screen, which reads the
 // channel's row again and pushes the player when it answers; the bare page's is a tap on its
 // one button. It prints the medians of 10 runs each and their ratio, and always exits 0.
 import { chromium } from '@playwright/test';
@@ -72,12 +76,33 @@ function appPushMs(tapMs) {
   return answers.length > 0 ? Math.min(...answers) : undefined;
 }
 
-/** The app's home screen with the channel row in view, or the bare page, then the tap. */
+/** The app's home screen with the channel row in view, or the bare page; its play button. */
+async function openPage(page, origin, bare) {
+  if (bare) {
+    await page.goto(`${origin}${BARE_PAGE}`);
+    await page.evaluate(armBarePlay, STREAM);
+    return page.getByRole('button', { name: 'Play' });
+  }
+  await page.goto(origin);
+  // Rows below the fold build their cards when scrolled into view.
+  const row = page
+    .getByTestId('section')
+    .filter({ has: page.getByRole('heading', { name: CHANNEL_ROW }) });
+  await row.scrollIntoViewIfNeeded({ timeout: WAIT_MS });
+  const card = row.getByTestId('card').first();
+  await card.waitFor({ timeout: WAIT_MS });
+  return card;
+}
+
+function played(page) {
+  return page.waitForFunction(() => window.__playingMs !== undefined, null, { timeout: WAIT_MS });
+}
+
+/** One earlier play, then the page opened again and the measured tap. */
 async function oneRun(browser, origin, bare) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(watchPage);
-  let card;
   if (bare) {
     await page.route(`${origin}${BARE_PAGE}`, (route) =>
       route.fulfill({ contentType: 'text/html', body: BARE_PAGE_HTML }),
@@ -85,32 +110,23 @@ async function oneRun(browser, origin, bare) {
     await page.route(`${origin}/bare-hls.min.js`, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: HLS_SCRIPT }),
     );
-    await page.goto(`${origin}${BARE_PAGE}`);
-    await page.evaluate(armBarePlay, STREAM);
-    card = page.getByRole('button', { name: 'Play' });
   } else {
+    // The app's service worker installs on the first visit and serves the later ones.
     await page.goto(origin);
-    // A viewer's tap comes to an app whose service worker has installed and is at rest, as
-    // on any later visit: the page is opened once more under the worker.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: WAIT_MS,
     });
-    await page.reload();
-    // Rows below the fold build their cards when scrolled into view.
-    const row = page
-      .getByTestId('section')
-      .filter({ has: page.getByRole('heading', { name: CHANNEL_ROW }) });
-    await row.scrollIntoViewIfNeeded({ timeout: WAIT_MS });
-    card = row.getByTestId('card').first();
-    await card.waitFor({ timeout: WAIT_MS });
   }
+  await (await openPage(page, origin, bare)).click();
+  await played(page);
+  const card = await openPage(page, origin, bare);
   await page.waitForFunction(settled, QUIET_MS, { polling: 100, timeout: WAIT_MS });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await card.click();
   let figures = null;
   try {
-    await page.waitForFunction(() => window.__playingMs !== undefined, null, { timeout: WAIT_MS });
+    await played(page);
     figures = await page.evaluate(
       ([pushOf, bareRun]) => {
         const pushMs = bareRun
