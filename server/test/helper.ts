@@ -13,6 +13,16 @@ export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
 export const JSON_HEADER = { 'content-type': 'application/json' };
 
+/** Twenty channels of one section: their answer is long enough to be compressed. */
+export const LONG_SECTION: readonly Row[] = Array.from({ length: 20 }, (_, i) => ({
+  id: i + 1,
+  name: 'TV Nasional',
+  title: `Kanal ${i + 1} dengan judul yang cukup panjang`,
+  url: `https://streams.example/${i + 1}.m3u8`,
+  click: i,
+  status: 'OPEN',
+}));
+
 export function testSettings(env: Record<string, string> = {}): Settings {
   return readSettings({
     KANALORA_DB: ':memory:',

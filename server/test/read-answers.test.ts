@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { build, seedStore, tableUrl } from './helper';
+import { build, LONG_SECTION, seedStore, tableUrl } from './helper';
 
 const DECODE: Record<string, (bytes: Buffer) => Buffer> = {
   br: brotliDecompressSync,
@@ -8,15 +8,7 @@ const DECODE: Record<string, (bytes: Buffer) => Buffer> = {
   deflate: inflateSync,
 };
 
-/** Twenty channels of one section: their answer is long enough to be compressed. */
-const channels = Array.from({ length: 20 }, (_, i) => ({
-  id: i + 1,
-  name: 'TV Nasional',
-  title: `Kanal ${i + 1} dengan judul yang cukup panjang`,
-  url: `https://streams.example/${i + 1}.m3u8`,
-  click: i,
-  status: 'OPEN',
-}));
+const channels = LONG_SECTION;
 const sectionRead = tableUrl('z_channel', { filter: "name='TV Nasional'", sort: 'click DESC ' });
 
 /** Headers that move with the clock or the limiter's count. */

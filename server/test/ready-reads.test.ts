@@ -8,22 +8,16 @@ import {
   ADMIN,
   build,
   JSON_HEADER,
+  LONG_SECTION,
   openTestStore,
   seedStore,
   tableUrl,
   testSettings,
 } from './helper';
 
-/** Twenty channels of one section (an answer long enough to be compressed) and one alone. */
+/** A section whose answer is long enough to be compressed, and one channel alone. */
 const channels = [
-  ...Array.from({ length: 20 }, (_, i) => ({
-    id: i + 1,
-    name: 'TV Nasional',
-    title: `Kanal ${i + 1} dengan judul yang cukup panjang`,
-    url: `https://streams.example/${i + 1}.m3u8`,
-    click: i,
-    status: 'OPEN',
-  })),
+  ...LONG_SECTION,
   { id: 21, name: 'Radio', title: 'Kanal Radio', click: 0, status: 'OPEN' },
 ];
 const sectionRead = tableUrl('z_channel', { filter: "name='TV Nasional'", sort: 'click DESC ' });
