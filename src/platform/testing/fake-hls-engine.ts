@@ -2,6 +2,8 @@ import { Provider } from '@angular/core';
 import type Hls from 'hls.js';
 import { HlsEngine } from '../hls-engine';
 
+type Handler = (event: string, data: unknown) => void;
+
 /** One engine made by the fake class, with what was asked of it. */
 export interface FakeHlsInstance {
   readonly config: unknown;
@@ -11,9 +13,21 @@ export interface FakeHlsInstance {
   readonly levels: [];
   loadSource(source: string): void;
   attachMedia(video: HTMLVideoElement): void;
-  on(): void;
+  on(event: string, handler: Handler): void;
+  once(event: string, handler: Handler): void;
+  /** What the engine would tell its listeners, as hls.js does. */
+  emit(event: string, data?: unknown): void;
   destroy(): void;
 }
+
+/** The names of the hls.js events the app listens to. */
+const EVENTS = {
+  ERROR: 'hlsError',
+  FRAG_BUFFERED: 'hlsFragBuffered',
+  LEVEL_LOADED: 'hlsLevelLoaded',
+  LEVELS_UPDATED: 'hlsLevelsUpdated',
+  MANIFEST_PARSED: 'hlsManifestParsed',
+};
 
 /**
  * hls.js's class as `HlsEngine.load()` gives it, recording every engine it makes. Held, the
@@ -23,10 +37,12 @@ export function fakeHlsEngine({ held = false } = {}) {
   const made: FakeHlsInstance[] = [];
   class FakeHls implements FakeHlsInstance {
     static isSupported = () => true;
+    static Events = EVENTS;
     source?: string;
     media?: HTMLVideoElement;
     destroyed = false;
     readonly levels: [] = [];
+    private readonly handlers: { event: string; handler: Handler; once: boolean }[] = [];
     constructor(readonly config: unknown) {
       made.push(this);
     }
@@ -36,8 +52,18 @@ export function fakeHlsEngine({ held = false } = {}) {
     attachMedia(video: HTMLVideoElement): void {
       this.media = video;
     }
-    on(): void {
-      // the events of a stream that never loads
+    on(event: string, handler: Handler): void {
+      this.handlers.push({ event, handler, once: false });
+    }
+    once(event: string, handler: Handler): void {
+      this.handlers.push({ event, handler, once: true });
+    }
+    emit(event: string, data: unknown = {}): void {
+      for (const listener of [...this.handlers]) {
+        if (listener.event !== event) continue;
+        if (listener.once) this.handlers.splice(this.handlers.indexOf(listener), 1);
+        listener.handler(event, data);
+      }
     }
     destroy(): void {
       this.destroyed = true;

@@ -83,26 +83,38 @@ describe('EarlyStreams', () => {
     expect(made[0].destroyed).toBe(true);
   });
 
-  it('brings the player page once its stream has been asked for', async () => {
-    const { router, release, streamAtEntry } = setUp({ held: true });
+  it.each([
+    ['its first fragment is buffered', 'hlsFragBuffered', {}],
+    ['an error stops its stream', 'hlsError', { fatal: true }],
+  ])('brings the player page once %s, not before', async (_case, event, data) => {
+    const { router, made, release, streamAtEntry } = setUp({ held: true });
     const pushed = router.navigateByUrl(LIVE_URL);
     await new Promise((resolve) => setTimeout(resolve));
-    expect(streamAtEntry).toEqual([]);
     release();
+    await new Promise((resolve) => setTimeout(resolve));
+    // Asked for, and an error it recovers from, but nothing to show yet.
+    expect(made[0].source).toBe(STREAM);
+    made[0].emit('hlsError', { fatal: false });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(streamAtEntry).toEqual([]);
+    made[0].emit(event, data);
     expect(await pushed).toBe(true);
     expect(streamAtEntry).toEqual([STREAM]);
   });
 
-  it('brings the player page without its stream where the engine is slow to come', async () => {
+  it.each([
+    ['without its stream where the engine is slow to come', true, undefined],
+    ['with its stream asked for where the fragment is slow to come', false, STREAM],
+  ])('brings the player page %s after a short wait', async (_case, held, asked) => {
     vi.useFakeTimers();
     try {
-      const { router, streamAtEntry } = setUp({ held: true });
+      const { router, streamAtEntry } = setUp({ held });
       const pushed = router.navigateByUrl(LIVE_URL);
       await vi.advanceTimersByTimeAsync(PAGE_WAITS_FOR_STREAM_MS - 1);
       expect(streamAtEntry).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(await pushed).toBe(true);
-      expect(streamAtEntry).toEqual([undefined]);
+      expect(streamAtEntry).toEqual([asked]);
     } finally {
       vi.useRealTimers();
     }

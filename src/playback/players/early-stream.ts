@@ -16,7 +16,7 @@ const PLAYER_SEGMENTS: Readonly<Record<string, PlayerScreenKind>> = {
 
 /** An early stream its page has not taken by then was not wanted after all. */
 const UNTAKEN_FOR_MS = 10_000;
-/** Where the engine's code is slow to come, the page does not wait for it longer than this. */
+/** Where the stream is slow to come, the page does not wait for it longer than this. */
 export const PAGE_WAITS_FOR_STREAM_MS = 300;
 
 /** A stream started ahead of its page, in a video element of its own that is in no page yet. */
@@ -26,6 +26,8 @@ export interface EarlyStream {
   readonly video: HTMLVideoElement;
   /** The engine playing it; undefined where the browser has no Media Source Extensions. */
   readonly hls: Promise<Hls | undefined>;
+  /** Settles once the first fragment is in the video's buffer, or once it never will be. */
+  readonly buffered: Promise<void>;
 }
 
 /**
@@ -52,17 +54,17 @@ export class EarlyStreams {
   }
 
   /**
-   * Settles once the stream started for the push under way, if any, is loading, or once the
-   * page has waited long enough for it.
+   * Settles once the stream started for the push under way, if any, has its first fragment
+   * buffered, or once the page has waited long enough for it.
    */
   async underWay(): Promise<true> {
-    const hls = this.pending?.hls;
-    if (hls) {
+    const buffered = this.pending?.buffered;
+    if (buffered) {
       let waited: ReturnType<typeof setTimeout> | undefined;
       const enough = new Promise<void>((resolve) => {
         waited = setTimeout(resolve, PAGE_WAITS_FOR_STREAM_MS);
       });
-      await Promise.race([hls, enough]);
+      await Promise.race([buffered, enough]);
       clearTimeout(waited);
     }
     return true;
@@ -85,18 +87,27 @@ export class EarlyStreams {
     if (!kind || choosePlayerMode(kind, params).start !== 'hls') return;
     const source = absoluteAddress(params['url'] ?? '', this.apiUrl);
     const video = createStreamVideo(this.document);
+    let bufferedNow!: () => void;
+    const buffered = new Promise<void>((resolve) => (bufferedNow = resolve));
     const hls = this.engine
       .load()
       .then((Engine) => {
         if (!Engine.isSupported()) return undefined;
         // The first fragment loads while the media source is still opening, not after it.
         const stream = new Engine({ startFragPrefetch: true });
+        stream.once(Engine.Events.FRAG_BUFFERED, bufferedNow);
+        stream.on(Engine.Events.ERROR, (_event, { fatal }) => {
+          if (fatal) bufferedNow();
+        });
         stream.loadSource(source);
         stream.attachMedia(video);
         return stream;
       })
       .catch(() => undefined);
-    this.pending = { source, video, hls };
+    void hls.then((stream) => {
+      if (!stream) bufferedNow();
+    });
+    this.pending = { source, video, hls, buffered };
     this.untaken = setTimeout(() => this.drop(), UNTAKEN_FOR_MS);
   }
 
@@ -115,8 +126,8 @@ export class EarlyStreams {
 }
 
 /**
- * A player screen comes once its early stream is loading: the engine's code is evaluated and
- * the playlist asked for first, and the page is made while the playlists come in, rather
- * than the other way round.
+ * A player screen comes once its early stream has its first fragment buffered: the page's
+ * making would otherwise hold back the playlists and the fragment, whose answers wait on the
+ * same thread; made then, it is on screen as the first picture is decoded.
  */
 export const earlyStreamUnderWay: CanActivateFn = () => inject(EarlyStreams).underWay();
