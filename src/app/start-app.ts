@@ -13,6 +13,7 @@ import { provideInstallableApp } from '../offline/provide-installable-app';
 import { EarlyHomeReads } from '../first-screen/early-home-reads';
 import { EARLY_HOME_READS } from '../first-screen/early-home-reads.token';
 import { EarlyStreams } from '../playback/players/early-stream';
+import { warmLivePlayerWhenIdle } from '../playback/players/warm-live-player';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
@@ -32,6 +33,7 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       provideHttpClient(withFetch()),
       providePlatform(),
       provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
+      provideEnvironmentInitializer(warmLivePlayerWhenIdle),
       provideInstallableApp(),
       // The shell is built in a task of its own, after the providers': no one long task.
       provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),

@@ -1,5 +1,4 @@
 import {
-  ApplicationRef,
   EnvironmentInjector,
   EnvironmentProviders,
   inject,
@@ -8,34 +7,12 @@ import {
   provideEnvironmentInitializer,
   runInInjectionContext,
 } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { first, from, Observable, race, switchMap, timer } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { API_URL } from '../api/api-url.token';
+import { afterFirstPage } from '../navigation/after-first-page';
 import { UpdateNotice } from './update-notice';
 import { warmOfflineCacheOnFirstControl } from './warm-offline-cache';
-
-/** The longest wait for the first page to settle before the worker is installed anyway. */
-const LONGEST_WAIT_FOR_FIRST_PAGE_MS = 5000;
-
-/**
- * Once the first page has been built and has settled: installing fetches the whole app, which
- * would hold up the first page's own code and reads. The app is stable before its first
- * navigation starts, so stable alone is too soon.
- */
-function afterFirstPage(): Observable<unknown> {
-  const appRef = inject(ApplicationRef);
-  return inject(Router).events.pipe(
-    first(
-      (event) =>
-        event instanceof NavigationEnd ||
-        event instanceof NavigationCancel ||
-        event instanceof NavigationError,
-    ),
-    switchMap(() => race(from(appRef.whenStable()), timer(LONGEST_WAIT_FOR_FIRST_PAGE_MS))),
-  );
-}
 
 /** New builds are offered, and the first control warms the offline cache. */
 function watchTheWorker(): void {
@@ -53,6 +30,7 @@ export function provideInstallableApp(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      // Installing fetches the whole app, which would hold up the first page's code and reads.
       registrationStrategy: afterFirstPage,
     }),
     provideEnvironmentInitializer(() => {

@@ -1,5 +1,6 @@
 import { afterNextRender, DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
+import { whenIdle } from '../../ui/when-idle';
 import type { CAROUSEL_OPTIONS } from './swiper-element';
 
 export type CarouselKind = keyof typeof CAROUSEL_OPTIONS;
@@ -11,14 +12,6 @@ let swiperElement: Promise<typeof import('./swiper-element')> | undefined;
 function loadSwiper(): Promise<typeof import('./swiper-element')> {
   swiperElement ??= whenIdle().then(() => import('./swiper-element'));
   return swiperElement;
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-      : setTimeout(resolve, 200),
-  );
 }
 
 /** Marks a started carousel: until then its slides are laid out by the page's own styles. */
