@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ConnectionRequired } from '../offline/connection-required';
-import { loadHlsEngine } from '../platform/hls-engine';
 import { pageClock } from '../ui/dates';
 import { buildLivePlayerSet } from './live-player-set';
 import { PlayContext } from './play-context';
@@ -106,8 +105,8 @@ export class PlayActions {
   }
 
   /**
-   * A row the player screen plays by HLS loads the engine and the screen's code at the tap,
-   * while its row is read again: the push that follows finds them ready.
+   * A row the player screen plays by HLS makes an engine and loads the screen's code at the
+   * tap, while its row is read again: the push that follows finds them ready.
    */
   private warmPlayerFor(item: PlayItem): void {
     const params = {
@@ -116,7 +115,6 @@ export class PlayActions {
       rotate: textOf(item.orientation),
     };
     if (choosePlayerMode('live', params).start !== 'hls') return;
-    void loadHlsEngine().catch(() => undefined);
     this.steps.preloadLive();
   }
 

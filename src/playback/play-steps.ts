@@ -13,6 +13,7 @@ import { NativePlayerService } from '../platform/native-player';
 import { interstitialUnit } from './page-mode';
 import { Notices } from './notices';
 import { PlayItem } from './play-item';
+import { EarlyStreams } from './players/early-stream';
 import { RadioState } from './radio-state';
 import { ReportFields } from './report-record';
 import { ReportsService } from './reports';
@@ -45,6 +46,7 @@ export class PlaySteps {
   private readonly api = inject(ApiProvider);
   private readonly tables = inject(TableClient);
   private readonly navigation = inject(Navigation);
+  private readonly earlyStreams = inject(EarlyStreams);
   private readonly nativePlayer = inject(NativePlayerService);
   private readonly ads = inject(AdsService);
   private readonly reports = inject(ReportsService);
@@ -98,9 +100,10 @@ export class PlaySteps {
     if (request.interstitial === 'right after') this.prepareInterstitial(request.adRow);
   }
 
-  /** The live player's code, fetched while a row it will play is read again. */
+  /** The live player's code and an engine for its stream, ready while a row it plays is read again. */
   preloadLive(): void {
     this.navigation.preload('LivePage');
+    this.earlyStreams.prepare();
   }
 
   pushLive(params: PageParams): void {

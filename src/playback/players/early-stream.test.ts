@@ -83,6 +83,37 @@ describe('EarlyStreams', () => {
     expect(made[0].destroyed).toBe(true);
   });
 
+  it('plays the push through the engine made ahead of it, once', async () => {
+    const { streams, router, made } = setUp();
+    streams.prepare();
+    streams.prepare();
+    await Promise.resolve();
+    expect(made).toHaveLength(1);
+    expect(made[0].source).toBeUndefined();
+    await router.navigateByUrl(LIVE_URL);
+    expect(made).toHaveLength(1);
+    expect(made[0].source).toBe(STREAM);
+    expect(await streams.take(STREAM)?.hls).toBe(made[0]);
+    // The next push makes its own.
+    await router.navigateByUrl('/');
+    await router.navigateByUrl(LIVE_URL.replace('/3?', '/4?'));
+    expect(made).toHaveLength(2);
+  });
+
+  it('destroys an engine made ahead that no push took', async () => {
+    vi.useFakeTimers();
+    try {
+      const { streams, made } = setUp();
+      streams.prepare();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(made[0].destroyed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(made[0].destroyed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['its first fragment is buffered', 'hlsFragBuffered', {}],
     ['an error stops its stream', 'hlsError', { fatal: true }],

@@ -14,8 +14,10 @@ const PLAYER_SEGMENTS: Readonly<Record<string, PlayerScreenKind>> = {
   [PAGE_SEGMENTS.PlayerPage]: 'episode',
 };
 
-/** An early stream its page has not taken by then was not wanted after all. */
+/** An early stream or spare engine not taken by then was not wanted after all. */
 const UNTAKEN_FOR_MS = 10_000;
+/** The first fragment loads while the media source is still opening, not after it. */
+const EARLY_CONFIG = { startFragPrefetch: true };
 /** Where the stream is slow to come, the page does not wait for it longer than this. */
 export const PAGE_WAITS_FOR_STREAM_MS = 300;
 
@@ -44,6 +46,8 @@ export class EarlyStreams {
   private readonly engine = inject(HlsEngine);
   private pending?: EarlyStream;
   private untaken?: ReturnType<typeof setTimeout>;
+  private spare?: Hls;
+  private spareUntaken?: ReturnType<typeof setTimeout>;
 
   /** Watches the pushes of the app's player screens. */
   watch(): void {
@@ -70,6 +74,24 @@ export class EarlyStreams {
     return true;
   }
 
+  /**
+   * Makes an engine ahead of a push that may come, as at a tap on a row the player may play
+   * by HLS while the row is read again: making one takes a while, which the push then skips.
+   */
+  prepare(): void {
+    void this.engine
+      .load()
+      .then((Engine) => {
+        if (this.spare || !Engine.isSupported()) return;
+        const spare = new Engine(EARLY_CONFIG);
+        this.spare = spare;
+        this.spareUntaken = setTimeout(() => {
+          if (this.takeSpare() === spare) spare.destroy();
+        }, UNTAKEN_FOR_MS);
+      })
+      .catch(() => undefined);
+  }
+
   /** The stream started for this address, once; undefined when none was. */
   take(source: string): EarlyStream | undefined {
     const taken = this.pending;
@@ -93,8 +115,7 @@ export class EarlyStreams {
       .load()
       .then((Engine) => {
         if (!Engine.isSupported()) return undefined;
-        // The first fragment loads while the media source is still opening, not after it.
-        const stream = new Engine({ startFragPrefetch: true });
+        const stream = this.takeSpare() ?? new Engine(EARLY_CONFIG);
         stream.once(Engine.Events.FRAG_BUFFERED, bufferedNow);
         stream.on(Engine.Events.ERROR, (_event, { fatal }) => {
           if (fatal) bufferedNow();
@@ -117,6 +138,13 @@ export class EarlyStreams {
     this.forget();
     // Destroying the engine takes its media source out of the video.
     void stale?.hls.then((hls) => hls?.destroy());
+  }
+
+  private takeSpare(): Hls | undefined {
+    const spare = this.spare;
+    clearTimeout(this.spareUntaken);
+    this.spare = undefined;
+    return spare;
   }
 
   private forget(): void {
