@@ -306,20 +306,32 @@ test.describe('live player', () => {
     }
   });
 
-  test('after back no media element plays on, and the HLS engine is not loaded by the home screen', async ({
+  test('the HLS engine comes once the home has settled, and after back no media element plays on', async ({
     page,
   }) => {
-    const scripts: string[] = [];
+    const engine: string[] = [];
     page.on('response', async (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(await response.text());
+      if (response.request().resourceType() !== 'script') return;
+      if ((await response.text()).includes('hlsManifestParsed')) engine.push(response.url());
     });
     await page.goto('/');
     await page.waitForLoadState('networkidle');
-    expect(scripts.some((text) => text.includes('hlsManifestParsed'))).toBe(false);
+    // Loaded ahead of a tap, but never in the way of the home's own code and reads.
+    expect(engine).toHaveLength(1);
+    const fetches = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter(({ name }) => name.endsWith('.js') || name.includes('/api/table/'))
+        .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
+    );
+    const engineFetch = fetches.find(({ name }) => name === engine[0]);
+    const earlier = fetches.filter(({ startTime }) => startTime < (engineFetch?.startTime ?? 0));
+    expect(earlier.length).toBeGreaterThan(0);
+    for (const fetch of earlier)
+      expect(fetch.responseEnd).toBeLessThan(engineFetch?.startTime ?? 0);
 
     await pushInApp(page, address('/live', { stream: '0', url: DEMO_STREAM }));
     await expectPlaying(page.locator('#video-player video'));
-    expect(scripts.some((text) => text.includes('hlsManifestParsed'))).toBe(true);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
