@@ -319,8 +319,7 @@ test.describe('live player', () => {
     // Loaded ahead of a tap, but never in the way of the home's own code and reads.
     expect(engine).toHaveLength(1);
     const fetches = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter(({ name }) => name.endsWith('.js') || name.includes('/api/table/'))
         .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
     );
