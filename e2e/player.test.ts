@@ -306,31 +306,20 @@ test.describe('live player', () => {
     }
   });
 
-  test('the HLS engine comes once the home has settled, and after back no media element plays on', async ({
+  test('after back no media element plays on, and the HLS engine is not loaded by the home screen', async ({
     page,
   }) => {
-    const engine: string[] = [];
+    const scripts: string[] = [];
     page.on('response', async (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      if ((await response.text()).includes('hlsManifestParsed')) engine.push(response.url());
+      if (response.request().resourceType() === 'script') scripts.push(await response.text());
     });
     await page.goto('/');
     await page.waitForLoadState('networkidle');
-    // Loaded ahead of a tap, but never in the way of the home's own code and reads.
-    expect(engine).toHaveLength(1);
-    const fetches = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter(({ name }) => name.endsWith('.js') || name.includes('/api/table/'))
-        .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
-    );
-    const engineFetch = fetches.find(({ name }) => name === engine[0]);
-    const earlier = fetches.filter(({ startTime }) => startTime < (engineFetch?.startTime ?? 0));
-    expect(earlier.length).toBeGreaterThan(0);
-    for (const fetch of earlier)
-      expect(fetch.responseEnd).toBeLessThan(engineFetch?.startTime ?? 0);
+    expect(scripts.some((text) => text.includes('hlsManifestParsed'))).toBe(false);
 
     await pushInApp(page, address('/live', { stream: '0', url: DEMO_STREAM }));
     await expectPlaying(page.locator('#video-player video'));
+    expect(scripts.some((text) => text.includes('hlsManifestParsed'))).toBe(true);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);

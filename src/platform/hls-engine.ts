@@ -6,9 +6,9 @@ import { recoverFatalErrors } from './hls-recovery';
 let engine: Promise<typeof Hls> | undefined;
 
 /**
- * Loads hls.js once, for every player of the app. It is a chunk of its own, loaded once the
- * first page has settled (see warmLivePlayerWhenIdle) or by a player, so no first page waits
- * for it.
+ * Loads hls.js once, for every player of the app. It is a chunk of its own, loaded by a player
+ * or, on later visits, once the first page has settled (see warmLivePlayerWhenIdle), so no
+ * first page waits for it.
  */
 export function loadHlsEngine(): Promise<typeof Hls> {
   engine ??= import('hls.js').then((module) => module.default);

@@ -9,10 +9,14 @@ import { warmLivePlayerWhenIdle } from './warm-live-player';
 class BlankPage {}
 
 describe('warmLivePlayerWhenIdle', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
-  it('loads the engine and the live page once the first page has settled and the browser idles', async () => {
+  function setUp(controller: object | null) {
     vi.useFakeTimers();
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller } });
     const load = vi.fn(() => Promise.resolve());
     const preload = vi.fn();
     TestBed.configureTestingModule({
@@ -23,6 +27,11 @@ describe('warmLivePlayerWhenIdle', () => {
       ],
     });
     TestBed.runInInjectionContext(warmLivePlayerWhenIdle);
+    return { load, preload };
+  }
+
+  it('where the worker serves the app, loads the engine and the live page once the first page has settled and the browser idles', async () => {
+    const { load, preload } = setUp({});
     await vi.advanceTimersByTimeAsync(1000);
     // The app is stable before its first page: that is not yet the time.
     expect(load).not.toHaveBeenCalled();
@@ -34,5 +43,13 @@ describe('warmLivePlayerWhenIdle', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(load).toHaveBeenCalledTimes(1);
     expect(preload).toHaveBeenCalledExactlyOnceWith('LivePage');
+  });
+
+  it('on a first visit, before the worker serves the app, loads nothing ahead', async () => {
+    const { load, preload } = setUp(null);
+    await TestBed.inject(Router).navigateByUrl('/');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(load).not.toHaveBeenCalled();
+    expect(preload).not.toHaveBeenCalled();
   });
 });
