@@ -100,7 +100,7 @@ export class PlaySteps {
     if (request.interstitial === 'right after') this.prepareInterstitial(request.adRow);
   }
 
-  /** The live player's code and an engine for its stream, ready while a row it plays is read again. */
+  /** The live player's code and an engine for it, made ready while a row is read again. */
   preloadLive(): void {
     this.navigation.preload('LivePage');
     this.earlyStreams.prepare();

@@ -83,11 +83,9 @@ export class EarlyStreams {
       .load()
       .then((Engine) => {
         if (this.spare || !Engine.isSupported()) return;
-        const spare = new Engine(EARLY_CONFIG);
-        this.spare = spare;
-        this.spareUntaken = setTimeout(() => {
-          if (this.takeSpare() === spare) spare.destroy();
-        }, UNTAKEN_FOR_MS);
+        this.spare = new Engine(EARLY_CONFIG);
+        // Taking the spare clears this timer, so it only ever finds the spare untaken.
+        this.spareUntaken = setTimeout(() => this.takeSpare()?.destroy(), UNTAKEN_FOR_MS);
       })
       .catch(() => undefined);
   }
