@@ -96,6 +96,20 @@ test.describe('ChannelPage', () => {
   }) => {
     await seed('z_channel', channels(4));
     const reads = pageReads(page, 'z_channel');
+    // Each frame: is the drawing there, and how much of the app's own screen is built.
+    await page.addInitScript(() => {
+      const frames: { drawn: boolean; cards: number; search: boolean }[] = [];
+      (window as { frames_?: typeof frames }).frames_ = frames;
+      const note = () => {
+        frames.push({
+          drawn: document.querySelector('first-screen') !== null,
+          cards: document.querySelectorAll('app-item-card').length,
+          search: document.querySelector('app-search-toolbar ion-buttons[slot="end"]') !== null,
+        });
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
     const response = await page.goto('/channel?name=TV%20Nasional&category=TV&type=GRID&stream=');
     const drawn = await response!.text();
     expect(drawn).toContain('<first-screen');
@@ -103,6 +117,14 @@ test.describe('ChannelPage', () => {
 
     await expect(titlesShown(page)).toHaveText(['Kanal 01', 'Kanal 02', 'Kanal 03', 'Kanal 04']);
     await expect(page.locator('first-screen')).toHaveCount(0);
+    // The app builds its screen over several tasks; the drawing stays until all of it is there.
+    const frames = await page.evaluate(
+      () => (window as { frames_?: { drawn: boolean; cards: number; search: boolean }[] }).frames_,
+    );
+    expect(frames!.filter(({ drawn }) => !drawn).length).toBeGreaterThan(0);
+    expect(frames!.filter(({ drawn, cards, search }) => !drawn && (cards < 4 || !search))).toEqual(
+      [],
+    );
     // The app reads its first page itself, once.
     expect(reads.map((read) => read['offset'])).toEqual(['0']);
   });

@@ -43,11 +43,13 @@ import { close, search } from 'ionicons/icons';
         </ion-buttons>
       } @else {
         <ion-title>{{ heading() }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Search" (click)="show.emit()">
-            <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+        @if (searchButtonShown()) {
+          <ion-buttons slot="end">
+            <ion-button aria-label="Search" (click)="show.emit()">
+              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
       }
     </ion-toolbar>
   `,
@@ -68,6 +70,8 @@ export class SearchToolbarComponent {
 
   readonly heading = input<string | undefined>();
   readonly searching = input(false);
+  /** A screen building itself in pieces may add the search button in a later task. */
+  readonly searchButtonShown = input(true);
   readonly typed = output<SearchbarCustomEvent>();
   readonly show = output<void>();
   readonly hide = output<void>();
