@@ -96,10 +96,17 @@ test.describe('ChannelPage', () => {
   }) => {
     await seed('z_channel', channels(4));
     const reads = pageReads(page, 'z_channel');
-    // Each frame: is the drawing there, and how much of the app's own screen is built.
+    // Each frame: is the drawing there, and how much of the app's own screen is built; and
+    // every layout shift of the load.
     await page.addInitScript(() => {
       const frames: { drawn: boolean; cards: number; search: boolean }[] = [];
       (window as { frames_?: typeof frames }).frames_ = frames;
+      const shifts: number[] = [];
+      (window as { shifts_?: number[] }).shifts_ = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
       const note = () => {
         frames.push({
           drawn: document.querySelector('first-screen') !== null,
@@ -125,6 +132,8 @@ test.describe('ChannelPage', () => {
     expect(frames!.filter(({ drawn, cards, search }) => !drawn && (cards < 4 || !search))).toEqual(
       [],
     );
+    // Built in pieces, the screen still moves nothing that was already drawn.
+    expect(await page.evaluate(() => (window as { shifts_?: number[] }).shifts_)).toEqual([]);
     // The app reads its first page itself, once.
     expect(reads.map((read) => read['offset'])).toEqual(['0']);
   });
