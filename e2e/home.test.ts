@@ -390,6 +390,19 @@ test.describe('HomePage', () => {
     await expect(page).toHaveURL(/\/sportslive(\/\d+)?\?param=0$/);
   });
 
+  test('the live carousel turns to its next slide by itself', async ({ page, seed }) => {
+    await seed('z_channel_live', [
+      liveEvent('Laga Pertama', daysFromNow(-0.01)),
+      liveEvent('Laga Kedua', daysFromNow(-0.01)),
+    ]);
+    await page.goto('/');
+
+    const shown = page.locator('swiper-slide.swiper-slide-active');
+    await expect(shown).toContainText('Laga Pertama');
+    // It turns every five seconds; the wait leaves room for a slow start.
+    await expect(shown).toContainText('Laga Kedua', { timeout: 9000 });
+  });
+
   test('search: three kinds of results, their buttons, dates and the inline radio', async ({
     expectNoSeriousViolations,
     page,

@@ -1,5 +1,5 @@
 import { register } from 'swiper/element';
-import { Autoplay, FreeMode, Pagination } from 'swiper/modules';
+import { FreeMode, Pagination } from 'swiper/modules';
 import { SwiperOptions } from 'swiper/types';
 
 // Loaded on first use, so Swiper stays out of the app's start-up code.
@@ -14,10 +14,9 @@ const CARDS: SwiperOptions = {
 };
 
 export const CAROUSEL_OPTIONS = {
-  /** One slide at a time, turning by itself, round and round. */
+  /** One slide at a time, round and round; it turns by itself (see `TURNS_EVERY_MS`). */
   live: {
-    modules: [Autoplay, Pagination],
-    autoplay: { delay: 5000, disableOnInteraction: false },
+    modules: [Pagination],
     speed: 400,
     loop: true,
     pagination: true,
@@ -25,6 +24,11 @@ export const CAROUSEL_OPTIONS = {
   cards: CARDS,
   'looping cards': { ...CARDS, loop: true },
 } satisfies Record<string, SwiperOptions>;
+
+/** The carousels that turn to their next slide by themselves, and how often. */
+export const TURNS_EVERY_MS: Partial<Record<keyof typeof CAROUSEL_OPTIONS, number>> = {
+  live: 5000,
+};
 
 /**
  * Swiper wraps round only with at least one slide more than it shows at once; with fewer it

@@ -2,6 +2,7 @@ import { afterNextRender, DestroyRef, Directive, ElementRef, inject, input } fro
 import type { SwiperContainer } from 'swiper/element';
 import { whenIdle } from '../../ui/when-idle';
 import type { CAROUSEL_OPTIONS } from './swiper-element';
+import { turnByItself } from './turn-by-itself';
 
 export type CarouselKind = keyof typeof CAROUSEL_OPTIONS;
 
@@ -59,7 +60,7 @@ export class SwiperDirective {
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
       // A carousel whose code could not be loaded stays as drawn, unstarted.
-      void loadSwiper().then(({ carouselOptions }) => {
+      void loadSwiper().then(({ carouselOptions, TURNS_EVERY_MS }) => {
         if (destroyed) return;
         const container = this.host.nativeElement;
         const slot = standIn(container);
@@ -69,6 +70,8 @@ export class SwiperDirective {
           const slides = container.querySelectorAll(':scope > swiper-slide').length;
           Object.assign(container, carouselOptions(this.appSwiper(), slides));
           container.initialize();
+          const turnsEveryMs = TURNS_EVERY_MS[this.appSwiper()];
+          if (turnsEveryMs) turnByItself(container.swiper, turnsEveryMs);
           container.classList.add(STARTED);
         });
       });
