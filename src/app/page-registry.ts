@@ -1,8 +1,8 @@
 import { Type } from '@angular/core';
+import { keptOnceLoaded, PageLoader } from '../navigation/page-loader';
 import { PageName } from '../navigation/page-segments';
 
-/** Loads each pushed page's code the first time it is pushed. */
-export const PAGE_LOADERS: Record<PageName, () => Promise<Type<unknown>>> = {
+const IMPORTS: Record<PageName, () => Promise<Type<unknown>>> = {
   CommentPage: () => import('../pages/comment/comment.page').then((m) => m.CommentPage),
   ListchannelPage: () =>
     import('../pages/listchannel/listchannel.page').then((m) => m.ListchannelPage),
@@ -19,3 +19,8 @@ export const PAGE_LOADERS: Record<PageName, () => Promise<Type<unknown>>> = {
     import('../pages/channeldetail/channeldetail.page').then((m) => m.ChanneldetailPage),
   PreviewPage: () => import('../pages/preview/preview.page').then((m) => m.PreviewPage),
 };
+
+/** Loads each pushed page's code the first time it is pushed or warmed up. */
+export const PAGE_LOADERS = Object.fromEntries(
+  Object.entries(IMPORTS).map(([page, load]) => [page, keptOnceLoaded(load)]),
+) as Record<PageName, PageLoader>;
