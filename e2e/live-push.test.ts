@@ -21,6 +21,10 @@ test('a tap on a channel card pushes the live player, which plays; back ends it'
 
   await page.goBack();
   await expect(page.locator('app-live')).toHaveCount(0);
+  // The home, hidden while the player covered it, is shown again.
+  await expect(
+    page.getByTestId('section').getByRole('button', { name: 'Kanal Satu' }),
+  ).toBeVisible();
   const playing = await page.evaluate(
     () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
   );

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { hidePagesBelowOnEntry } from '../../navigation/page-lifecycle';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
@@ -21,6 +22,7 @@ export class LivePage {
   );
 
   constructor() {
+    hidePagesBelowOnEntry();
     void this.player.setUp();
   }
 

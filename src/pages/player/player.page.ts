@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
+import { hidePagesBelowOnEntry } from '../../navigation/page-lifecycle';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
@@ -22,6 +23,7 @@ export class PlayerPage {
   );
 
   constructor() {
+    hidePagesBelowOnEntry();
     void this.player.setUp();
   }
 

@@ -56,7 +56,8 @@ export class PlayerScreen {
   private readonly ended = signal(false);
   private thumbnail?: string;
   private offsets: CutOffsets = {};
-  private readonly indicator = new LoadingOverlay(inject(LoadingController));
+  // Up and gone as the stream starts: coming and going animated would only compete with it.
+  private readonly indicator = new LoadingOverlay(inject(LoadingController), { animated: false });
 
   /** The address the mode plays or opens; after a cut, the cut text. */
   readonly url = signal('');

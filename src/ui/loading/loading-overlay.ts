@@ -14,7 +14,10 @@ export class LoadingOverlay {
   private showing?: Showing;
   private ended = false;
 
-  constructor(private readonly controller: Pick<LoadingController, 'create'>) {}
+  constructor(
+    private readonly controller: Pick<LoadingController, 'create'>,
+    private readonly options: { readonly animated?: boolean } = {},
+  ) {}
 
   /** Puts the indicator up unless it is up already; settles once it is on screen or gone. */
   show(): Promise<void> {
@@ -25,6 +28,7 @@ export class LoadingOverlay {
       wanted: true,
       element: this.controller.create({
         spinner: 'crescent',
+        animated: this.options.animated ?? true,
         htmlAttributes: { 'aria-label': 'Loading' },
       }),
     };
