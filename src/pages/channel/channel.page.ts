@@ -41,6 +41,7 @@ import { pageClock } from '../../ui/dates';
 import {
   ChannelItem,
   ChannelLine,
+  EntryButton,
   entryButtonKind,
   EntryButtonKind,
   gridLines,
@@ -84,6 +85,13 @@ const INDICATOR_PIECE = 3;
 const REFRESHER_PIECE = 4;
 const INFINITE_SCROLL_PIECE = 5;
 const PIECES = 6;
+
+/** What each entry button says to screen readers before the title, and its icon. */
+const ENTRY_BUTTONS: Record<Exclude<EntryButton, 'none'>, { verb: string; icon: string }> = {
+  chevron: { verb: 'Open', icon: 'chevron-forward' },
+  play: { verb: 'Play', icon: 'play' },
+  stop: { verb: 'Stop', icon: 'stop' },
+};
 
 /** The reads whose failure the retry line offers to repeat. */
 type Read = 'page' | 'events' | 'events page';
@@ -178,6 +186,7 @@ export class ChannelPage implements OnInit {
     this.layout === 'days' ? liveDays(this.channels(), this.channeldetail()) : [],
   );
   protected readonly LIST_LINE_PX = LIST_LINE_PX;
+  protected readonly ENTRY_BUTTONS = ENTRY_BUTTONS;
   protected readonly GRID_LINE_PX = GRID_LINE_PX;
   private readonly toolbar = viewChild.required(SearchToolbarComponent);
   private readonly piecesShown = shownInTurn(signal(PIECES), 0);
