@@ -145,7 +145,8 @@ test.describe('ListchannelPage', () => {
     });
     await page.goto('/listchannel');
     await expect(page.getByText('Data tidak dapat dimuat.')).toBeVisible();
-    await expect(page.getByText('*Mohon coba lagi nanti, data sedang diupdate')).toBeVisible();
+    // One message: nothing is being updated, the read failed.
+    await expect(page.getByText('*Mohon coba lagi nanti, data sedang diupdate')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toBeHidden();
 
     await page.getByRole('button', { name: 'Coba lagi' }).click();

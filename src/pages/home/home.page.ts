@@ -125,6 +125,8 @@ export class HomePage {
   readonly listchannelnotlivestream = signal<ChannelStreamRow[]>([]);
   /** Every read of the newest search text has answered; false again for each new text. */
   readonly searchAnswered = signal(false);
+  /** A read of the newest search text failed: the lists are those of an earlier text. */
+  readonly searchFailed = signal(false);
   readonly listchannellive = signal<ChannelLiveRow[]>([]);
   readonly datashow = signal(false);
   readonly list = signal(true);
@@ -319,6 +321,7 @@ export class HomePage {
     const text = searchText(event);
     const turn = ++this.searchTurn;
     this.searchAnswered.set(false);
+    this.searchFailed.set(false);
     if (isBlankSearch(text)) {
       this.listchannelnotlive.set([]);
       this.listchannelnotlivestream.set([]);
@@ -347,8 +350,10 @@ export class HomePage {
         next: (rows) => {
           if (turn === this.searchTurn) results.set(matchTitles(rows, text));
         },
-        // A failed search leaves its list as it was.
-        error: () => undefined,
+        // A failed search leaves its list as it was, and says so.
+        error: () => {
+          if (turn === this.searchTurn) this.searchFailed.set(true);
+        },
       });
   }
 
