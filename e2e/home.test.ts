@@ -523,7 +523,9 @@ test.describe('HomePage', () => {
     const panel = page.getByRole('dialog', { name: 'Search' });
     const bar = panel.getByRole('searchbox');
     const channels = panel.getByRole('list', { name: 'Channels' }).getByRole('listitem');
-    const failed = panel.getByRole('status').filter({ hasText: 'Pencarian tidak dapat dijalankan.' });
+    const failed = panel
+      .getByRole('status')
+      .filter({ hasText: 'Pencarian tidak dapat dijalankan.' });
     const searches = (route: import('@playwright/test').Route) =>
       new URL(route.request().url()).searchParams.get('filter') === "status = 'OPEN'"
         ? route.abort('connectionrefused')

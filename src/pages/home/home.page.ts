@@ -40,6 +40,7 @@ import { TableRead } from '../../api/table-read';
 import { Navigation } from '../../navigation/navigation';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
 import { OfflineNoticeComponent } from '../../offline/offline-notice.component';
+import { BackLayers } from '../../platform/back-layers';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
@@ -111,6 +112,8 @@ export class HomePage {
   private readonly deviceIds = inject(DeviceIdService);
   private readonly debugLog = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly backLayers = inject(BackLayers);
+  private searchClosedForBack?: () => void;
   private readonly loader = inject(HomeLoader);
   private loads = this.loader.open();
   private readonly reloads = new Subject<void>();
@@ -301,11 +304,16 @@ export class HomePage {
   }
 
   doComment(): void {
+    if (this.searchOpen()) return;
     this.searchOpen.set(true);
+    // Back closes the panel as its close button does.
+    this.searchClosedForBack = this.backLayers.opened({ close: () => this.doCloseComment() });
   }
 
   doCloseComment(): void {
     this.searchOpen.set(false);
+    this.searchClosedForBack?.();
+    this.searchClosedForBack = undefined;
   }
 
   doGrid(): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { hidePagesBelowOnEntry } from '../../navigation/page-lifecycle';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { PlayerBackComponent } from '../../playback/players/player-back.component';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
 
@@ -13,7 +14,7 @@ const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
   templateUrl: './live.page.html',
   styleUrl: '../../playback/players/player-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlayerRegionsComponent],
+  imports: [PlayerRegionsComponent, PlayerBackComponent],
 })
 export class LivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);

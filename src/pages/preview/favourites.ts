@@ -58,7 +58,7 @@ export class FavouritesService {
 
   private add(id: Key | undefined, device: string, date: string): Observable<void> {
     return this.tables
-      .readTable('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
+      .readCurrent('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
       .pipe(
         map((rows) => {
           // The title has left the catalogue: there is nothing to copy.
