@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
 import { STREAM, tvChannel } from './support/rows';
-import { waitForWorker } from './support/worker';
+import { waitForOfflineCopy, waitForWorker } from './support/worker';
 
 // These tests are about what the service worker answers, which the other files block.
 test.use({ serviceWorkers: 'allow' });
@@ -13,7 +13,10 @@ const OFFLINE_LOAD_FAILED = `Sedang offline. ${NEEDS_CONNECTION}`;
 const NEW_STREAM = '/media/live/master.m3u8';
 
 const section: Row = { name: 'TV Berita', category: 'TV', type: 'LIST', status: 'OPEN' };
-const channel: Row = tvChannel('Kanal Satu', { id: 41 });
+const channel: Row = tvChannel('Kanal Satu', {
+  id: 41,
+  thumbnail_picture: '/media/posters/tv-2.jpg',
+});
 
 const card = (page: Page) =>
   page.getByTestId('section').getByTestId('card').filter({ hasText: 'Kanal Satu' }).first();
@@ -93,5 +96,39 @@ test.describe('offline, each screen says one thing, and that it is offline', () 
       await expect(page.getByText('*Mohon coba lagi nanti, data sedang diupdate')).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath('listchannel-offline.png') });
     });
+  });
+});
+
+test.describe('the first visit fills the offline copy from what it already read', () => {
+  test("each of the home's reads and config.json goes to the server once", async ({
+    page,
+    context,
+    seed,
+  }) => {
+    await seed('z_list_channel', [section]);
+    await seed('z_channel', [channel]);
+    // Requests that reach the network, the worker's included; what it answers itself does not.
+    const sent = new Map<string, number>();
+    await context.route(
+      /\/(webapi5\/api\/table\/(z_list_channel|z_channel_live|z_channel)\?|config\.json)/,
+      (route) => {
+        const url = new URL(route.request().url());
+        const key = url.pathname + url.search;
+        sent.set(key, (sent.get(key) ?? 0) + 1);
+        return route.fallback();
+      },
+    );
+    await page.goto('/');
+    await expect(card(page)).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    const reads = [...sent.keys()];
+    expect(reads.filter((key) => key.includes('z_list_channel'))).toHaveLength(2);
+    expect(reads.filter((key) => key.includes('config.json'))).toHaveLength(1);
+    expect(Object.fromEntries(sent)).toEqual(Object.fromEntries(reads.map((key) => [key, 1])));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(card(page)).toBeVisible();
   });
 });

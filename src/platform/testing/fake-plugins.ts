@@ -25,7 +25,7 @@ const METHODS: [string, unknown, string[]][] = [
     ADMOB_PLUGIN,
     ['initialize', 'showBanner', 'removeBanner', 'prepareInterstitial', 'showInterstitial'],
   ],
-  ['App', APP_PLUGIN, ['getInfo', 'exitApp', 'addListener']],
+  ['App', APP_PLUGIN, ['getInfo', 'exitApp']],
   ['Browser', BROWSER_PLUGIN, ['open']],
   ['Device', DEVICE_PLUGIN, ['getId']],
   ['ScreenOrientation', SCREEN_ORIENTATION_PLUGIN, ['lock']],
