@@ -140,4 +140,16 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // The app's service worker script runs in a worker, not in a page or in Node.
+    files: ['public/kanalora-worker.js'],
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        importScripts: 'readonly',
+        Request: 'readonly',
+        Response: 'readonly',
+      },
+    },
+  },
 );
