@@ -473,6 +473,7 @@ test.describe('CommentPage', () => {
     await expect(submit(page)).toBeDisabled();
     await expect(field).toHaveValue(tooLong);
     await expectNoSeriousViolations();
+    await length.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('comment-over-limit.png') });
 
     await field.press('Backspace');

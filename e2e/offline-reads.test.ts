@@ -94,6 +94,7 @@ test.describe('offline, each screen says one thing, and that it is offline', () 
       await page.goto('/listchannel');
       await expect(page.getByRole('status').filter({ hasText: OFFLINE_LOAD_FAILED })).toBeVisible();
       await expect(page.getByText('*Mohon coba lagi nanti, data sedang diupdate')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toBeHidden();
       await page.screenshot({ path: test.info().outputPath('listchannel-offline.png') });
     });
   });

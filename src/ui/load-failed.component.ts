@@ -27,6 +27,7 @@ export const LOAD_FAILED = 'Data tidak dapat dimuat.';
       margin: 0;
     }
     ion-button {
+      flex-shrink: 0;
       --color: #ffffff;
       --border-color: #ffffff;
     }
