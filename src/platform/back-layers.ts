@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 
 /** What Back closes before the page: an alert, a full-screen overlay, a panel, the menu. */
 export interface BackLayer {
@@ -42,7 +42,9 @@ export class BackLayers {
   private lastAddress = '';
 
   constructor() {
-    this.window.addEventListener('popstate', () => this.onPop());
+    const onPop = () => this.onPop();
+    this.window.addEventListener('popstate', onPop);
+    inject(DestroyRef).onDestroy(() => this.window.removeEventListener('popstate', onPop));
     this.note();
   }
 
