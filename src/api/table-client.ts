@@ -6,7 +6,7 @@ import { TableAnswer, TableName, Tables } from './records';
 import { rowsOf, TableRead, tablePath } from './table-read';
 
 /** A read that must be the server's own answer gives up after this: the viewer is told why. */
-export const CURRENT_READ_TIMEOUT_MS = 10_000;
+const CURRENT_READ_TIMEOUT_MS = 10_000;
 
 /**
  * Angular's service worker leaves requests with this header to the network: its catalogue

@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular/standalone';
-import { BackLayers } from '../platform/back-layers';
 import { DebugLog } from '../platform/debug-log';
 import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from './page-segments';
 
@@ -27,19 +26,16 @@ export class Navigation {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
   private readonly log = inject(DebugLog);
-  private readonly backLayers = inject(BackLayers);
   private pushes = 0;
 
   /** Resolves false when the page could not be opened; the viewer is told and may retry. */
   async push(page: PageName, params: PageParams = {}): Promise<boolean> {
     try {
-      return await this.backLayers.pushing(
-        this.nav.navigateForward(['/', PAGE_SEGMENTS[page], String(this.nextMark())], {
-          queryParams: toQueryParams(params),
-          // A player's screen comes at once: the frames of a slide would hold its stream back.
-          ...(PLAYER_PAGES.has(page) && { animated: false }),
-        }),
-      );
+      return await this.nav.navigateForward(['/', PAGE_SEGMENTS[page], String(this.nextMark())], {
+        queryParams: toQueryParams(params),
+        // A player's screen comes at once: the frames of a slide would hold its stream back.
+        ...(PLAYER_PAGES.has(page) && { animated: false }),
+      });
     } catch (error: unknown) {
       // Most often the page's code could not be fetched: the server or the network is gone.
       this.log.log(`${page} could not be opened`, error);

@@ -35,6 +35,19 @@ describe('BackLayers', () => {
     expect(history.state).toEqual({ navigationId: 1 });
   });
 
+  it('a page pushed over an open layer goes back to it; the next Back closes the layer', async () => {
+    const closed: string[] = [];
+    layers.opened({ close: () => void closed.push('panel') });
+    // The router's push of a player from the search panel.
+    history.pushState({ navigationId: 2 }, '', '/live/1');
+    await pressBack();
+    expect(location.pathname).toBe('/');
+    expect(closed).toEqual([]);
+    await pressBack();
+    expect(closed).toEqual(['panel']);
+    expect(location.pathname).toBe('/');
+  });
+
   it('keeps a layer that refuses to close, and Back still stays in the app', async () => {
     let asked = 0;
     layers.opened({
@@ -49,13 +62,16 @@ describe('BackLayers', () => {
     expect(history.state).toMatchObject({ kanaloraBackGuard: true });
   });
 
-  it('takes its entry away again when a layer closes by its own controls', async () => {
-    const start = history.length;
+  it('after a layer closed by its own controls, one Back goes on to the entry before', async () => {
+    history.pushState({ navigationId: 0 }, '', '/before');
+    history.pushState({ navigationId: 1 }, '', '/');
+    layers = TestBed.inject(BackLayers);
     const closedByButton = layers.opened({ close: () => undefined });
     closedByButton();
-    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-    expect(history.state).toEqual({ navigationId: 1 });
-    // The entry is still there to go Forward to, but Back from here is the page's own.
-    expect(history.length).toBe(start + 1);
+    const leftFor = new Promise((resolve) =>
+      window.addEventListener('popstate', () => location.pathname === '/before' && resolve(true)),
+    );
+    history.back();
+    expect(await leftFor).toBe(true);
   });
 });

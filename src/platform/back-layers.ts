@@ -10,33 +10,30 @@ export interface BackLayer {
 /** Marks the history entry that stands for the open layers of the page beneath it. */
 const GUARD = 'kanaloraBackGuard';
 
-/**
- * Back closes the topmost layer first, the browser's Back button and Android's back button
- * alike (the native shell hands its button on as a browser Back). While a layer is open on a
- * page, one extra history entry with the page's own address stands above it: Back takes that
- * entry away, which changes no address and so no page, and the topmost layer is closed
- * instead. A layer closed by its own controls takes the entry away again.
- *
- * A page pushed while a layer is open goes above that entry; should the layer close
- * meanwhile (the menu does), the entry is left behind, and a Back that lands there goes one
- * step further, so that no press is lost.
- */
 interface OpenLayer {
   readonly layer: BackLayer;
   /** The address of the page it was opened on. */
   readonly page: string;
 }
 
+/**
+ * Back closes the topmost layer first, the browser's Back button and Android's back button
+ * alike (the native shell hands its button on as a browser Back). While a layer is open on a
+ * page, one extra history entry with the page's own address stands above it: Back takes that
+ * entry away, which changes no address and so no page, and the topmost layer is closed
+ * instead.
+ *
+ * A layer closed by its own controls leaves the entry where it is: going back over it then
+ * could cancel a navigation the close starts (an update alert opens the store). A Back that
+ * leaves such an entry with nothing open goes one step further by itself, so that no press is
+ * lost; the next layer opened on the page uses the entry again.
+ */
 @Injectable({ providedIn: 'root' })
 export class BackLayers {
   private readonly window = inject(DOCUMENT).defaultView!;
   private readonly history = this.window.history;
   /** The open layers, topmost last. */
   private readonly layers: OpenLayer[] = [];
-  /** Pops this code starts itself, to take its entry away; they close nothing. */
-  private ownPops = 0;
-  /** Pages being pushed: the entry stays until they are in (a Back now would race them). */
-  private pushes = 0;
   /** Where history stood when this code last looked: on a layers' entry, at this address. */
   private wasOnGuard = false;
   private lastAddress = '';
@@ -53,46 +50,21 @@ export class BackLayers {
     const entry: OpenLayer = { layer, page: this.address() };
     this.layers.push(entry);
     if (!this.onGuard()) this.pushGuard();
-    return () => this.closed(entry);
-  }
-
-  /** Runs a push of a page: the layers' entry, if any, is left beneath it, not taken away. */
-  pushing<T>(push: Promise<T>): Promise<T> {
-    this.pushes++;
-    return push.finally(() => {
-      this.pushes--;
-      this.note();
-      this.dropUnusedGuard();
-    });
-  }
-
-  private closed(entry: OpenLayer): void {
-    const at = this.layers.indexOf(entry);
-    if (at < 0) return;
-    this.layers.splice(at, 1);
-    this.dropUnusedGuard();
-  }
-
-  /** With nothing open on this page any more, its entry goes, unless a push is under way. */
-  private dropUnusedGuard(): void {
-    if (this.pushes > 0 || !this.onGuard() || this.pageLayers().length > 0) return;
-    this.ownPops++;
-    this.history.back();
+    return () => {
+      const at = this.layers.indexOf(entry);
+      if (at >= 0) this.layers.splice(at, 1);
+    };
   }
 
   private onPop(): void {
-    if (this.ownPops > 0) {
-      this.ownPops--;
-      this.note();
-      return;
-    }
-    // A layers' entry has the address of its page: leaving it for its page changes none.
-    const leftGuard = this.wasOnGuard && this.address() === this.lastAddress;
+    // A layers' entry has the address of its page: leaving it for its page changes none. (A
+    // Back from a page pushed over the entry lands on it: that is the router's.)
+    const leftGuard = this.wasOnGuard && !this.onGuard() && this.address() === this.lastAddress;
     this.note();
     if (!leftGuard) return; // The page's own Back (or Forward): the router's to handle.
     const top = this.pageLayers().at(-1);
     if (!top) {
-      // An entry left behind when its layer closed under a push: this press goes on.
+      // Its layers closed by their own controls: this press goes on to what lies beneath.
       this.history.back();
       return;
     }
@@ -101,7 +73,6 @@ export class BackLayers {
     if (stays) this.layers.push(top);
     if (this.pageLayers().length > 0) this.pushGuard();
   }
-
   private pushGuard(): void {
     this.history.pushState({ ...(this.history.state as object | null), [GUARD]: true }, '');
     this.note();

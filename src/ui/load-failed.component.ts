@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/standalone';
 import { OFFLINE_LOAD_FAILED } from '../offline/connection-required';
 import { Connectivity } from '../offline/connectivity';
 
-export const LOAD_FAILED = 'Data tidak dapat dimuat.';
+const LOAD_FAILED = 'Data tidak dapat dimuat.';
 
 /** The short line a list shows after a failed read, with a retry; offline, it says so. */
 @Component({

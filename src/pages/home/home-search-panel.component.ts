@@ -20,7 +20,7 @@ import { groupByDate } from './live-groups';
 import { dateHeader, isOnAir, rowStart } from './live-labels';
 import { channelButton, streamButton } from './result-buttons';
 
-export const SEARCH_FAILED = 'Pencarian tidak dapat dijalankan.';
+const SEARCH_FAILED = 'Pencarian tidak dapat dijalankan.';
 
 /** The full-screen search: the bar and its channel, title and live results. */
 @Component({
