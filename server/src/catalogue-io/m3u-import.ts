@@ -6,6 +6,7 @@ import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
 import { M3uEntry, m3uItems, NotM3uError } from './m3u-parse';
 import { numberedLines } from './numbered-lines';
+import { listIn } from './report-lists';
 import { Source, SourceError, sourceBytes, sourceOf } from './source-bytes';
 
 export const CATEGORIES = ['TV', 'STREAM', 'RADIO'] as const;
@@ -38,9 +39,13 @@ export interface ReportLine {
   readonly detail?: string;
 }
 
+type M3uList = 'added' | 'changed' | 'closed' | 'refused' | 'sectionsAdded' | 'skippedOptions';
+
+/** Each list holds its first entries only; `counts` says how many there were. */
 export interface M3uReport {
   readonly source: string;
   readonly table: string;
+  readonly counts: Record<M3uList, number>;
   readonly added: ReportLine[];
   readonly changed: ReportLine[];
   readonly closed: ReportLine[];
@@ -158,6 +163,7 @@ export async function importM3u(
   const report: M3uReport = {
     source: source.label,
     table: target.name,
+    counts: { added: 0, changed: 0, closed: 0, refused: 0, sectionsAdded: 0, skippedOptions: 0 },
     added: [],
     changed: [],
     closed: [],
@@ -231,14 +237,14 @@ export async function importM3u(
   const take = (entry: M3uEntry) => {
     const want = wanted(entry, source, options);
     if (typeof want === 'string') {
-      report.refused.push({ line: entry.line, problem: want });
+      listIn(report, 'refused', { line: entry.line, problem: want });
       return;
     }
     const sameTvgId = want.tvgId ? lineOfTvgId.get(want.tvgId) : undefined;
     const sameUrl = lineOfUrl.get(want.url);
     if (sameTvgId !== undefined || sameUrl !== undefined) {
       const [kind, line] = sameTvgId !== undefined ? ['tvg-id', sameTvgId] : ['address', sameUrl];
-      report.refused.push({
+      listIn(report, 'refused', {
         line: entry.line,
         problem: `the same ${kind} as the entry of line ${line}`,
       });
@@ -253,7 +259,7 @@ export async function importM3u(
       !sectionNames.has(sectionKey(options.category, want.section))
     ) {
       sectionNames.add(sectionKey(options.category, want.section));
-      report.sectionsAdded.push(want.section);
+      listIn(report, 'sectionsAdded', want.section);
       newSections.push({
         name: want.section,
         category: options.category,
@@ -266,7 +272,7 @@ export async function importM3u(
     let match = want.tvgId ? byTvgId.get(want.tvgId) : undefined;
     if (!match || match.claimed) match = byUrl.get(want.url)?.find((found) => !found.claimed);
     if (!match) {
-      report.added.push({ line: entry.line, title: want.values['title'] as string });
+      listIn(report, 'added', { line: entry.line, title: want.values['title'] as string });
       additions.push({
         values: {
           ...(options.category === 'RADIO'
@@ -286,7 +292,7 @@ export async function importM3u(
       (column) => match.row[column] !== want.values[column],
     );
     if (differing.length > 0) {
-      report.changed.push({
+      listIn(report, 'changed', {
         line: entry.line,
         id,
         title: want.values['title'] as string,
@@ -313,8 +319,8 @@ export async function importM3u(
   try {
     for await (const item of m3uItems(numberedLines(sourceBytes(source)))) {
       if (item.kind === 'entry') take(item.entry);
-      else if (item.kind === 'problem') report.refused.push(item.problem);
-      else report.skippedOptions.push(item.line);
+      else if (item.kind === 'problem') listIn(report, 'refused', item.problem);
+      else listIn(report, 'skippedOptions', item.line);
       if (pendingCount() >= batchSize) await flush();
     }
   } catch (error) {
@@ -332,7 +338,7 @@ export async function importM3u(
   for (const gone of known.filter((entry) => !entry.claimed)) {
     if (gone.row['status'] === 'CLOSED') continue;
     const id = gone.row[target.key] as number;
-    report.closed.push({ id, title: String(gone.row['title']) });
+    listIn(report, 'closed', { id, title: String(gone.row['title']) });
     updates.push({ id, status: 'CLOSED' });
     if (updates.length >= batchSize) await flush();
   }
