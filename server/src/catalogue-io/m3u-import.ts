@@ -4,6 +4,7 @@ import { TableSchema, TABLES } from '../schema';
 import { SOURCE_ROWS } from '../server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
+import { LinesByKey } from './lines-by-key';
 import { M3uEntry, m3uItems, NotM3uError } from './m3u-parse';
 import { numberedLines } from './numbered-lines';
 import { listIn } from './report-lists';
@@ -181,8 +182,8 @@ export async function importM3u(
   );
 
   // The first line of each tvg-id and address: a second entry with either is refused.
-  const lineOfTvgId = new Map<string, number>();
-  const lineOfUrl = new Map<string, number>();
+  const lineOfTvgId = new LinesByKey();
+  const lineOfUrl = new LinesByKey();
   let read = 0;
   let written = 0;
   let newSections: Row[] = [];
