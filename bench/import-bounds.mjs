@@ -4,6 +4,7 @@
 // command, interleaved; medians of three runs and the ratio to the anchor.
 // Targets: 10^6 entries in at most 300 MB; the refusals within a few anchors' time and memory.
 // Always exits 0.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
@@ -50,20 +51,20 @@ function timed(args, env) {
   try {
     let said = '';
     try {
-      said = execFileSync(
-        '/usr/bin/time',
-        ['-f', '%e %M', '-o', out, process.execPath, ...args],
-        {
-          cwd: REPO,
-          env: { ...process.env, KANALORA_LOG: 'warn', KANALORA_DEMO: '0', ...env },
-          stdio: ['ignore', 'pipe', 'pipe'],
-          maxBuffer: 64 * 1024 * 1024,
-        },
-      ).toString();
+      said = execFileSync('/usr/bin/time', ['-f', '%e %M', '-o', out, process.execPath, ...args], {
+        cwd: REPO,
+        env: { ...process.env, KANALORA_LOG: 'warn', KANALORA_DEMO: '0', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        maxBuffer: 64 * 1024 * 1024,
+      }).toString();
     } catch (error) {
       said = `${error.stdout ?? ''}${error.stderr ?? ''}`;
     }
-    const [seconds, kilobytes] = readFileSync(out, 'utf8').trim().split(/\s+/).slice(-2).map(Number);
+    const [seconds, kilobytes] = readFileSync(out, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .slice(-2)
+      .map(Number);
     return { seconds, mb: kilobytes / 1024, said };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -102,7 +103,11 @@ async function main() {
     const packed = join(dir, 'bomb.m3u.gz');
     await writeLines(list, playlist(ENTRIES));
     await writeLines(small, playlist(ANCHOR_ENTRIES));
-    await writeLines(long, ['#EXTM3U\n#EXTINF:-1,', 'A'.repeat(LONG_LINE), '\nhttps://live.example/x.m3u8\n']);
+    await writeLines(long, [
+      '#EXTM3U\n#EXTINF:-1,',
+      'A'.repeat(LONG_LINE),
+      '\nhttps://live.example/x.m3u8\n',
+    ]);
     await writeLines(packed, [bomb()]);
     console.log(
       `playlist: ${ENTRIES} entries, ${(statSync(list).size / 1e6).toFixed(0)} MB; ` +
@@ -142,4 +147,6 @@ async function main() {
   }
 }
 
-await main().catch((error) => console.log(`import bounds benchmark could not run: ${error.message}`));
+await main().catch((error) =>
+  console.log(`import bounds benchmark could not run: ${error.message}`),
+);
