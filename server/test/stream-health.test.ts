@@ -1,7 +1,9 @@
 import { createServer as createHttpServer, ServerResponse } from 'node:http';
+import { LookupOptions } from 'node:dns';
 import { AddressInfo, createServer } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { probeStream } from '../src/jobs/probe-stream';
+import { isPublicAddress, PrivateAddressError, publicLookup } from '../src/jobs/public-address';
 import { checkStreamHealth, StreamHealthOptions } from '../src/jobs/stream-health';
 import { startStreamHealth, STREAM_HEALTH_LOCK } from '../src/jobs/stream-health-timer';
 import { TABLES } from '../src/schema';
@@ -131,6 +133,43 @@ describe('a stream check', () => {
     const address = origin.replace('http://', 'http://operator:rahasia@');
     expect(await probeStream(`${address}/page`, TIMEOUT_MS, LOCAL)).toMatchObject({ ok: true });
     expect(sent).toEqual([undefined]);
+  });
+});
+
+describe('public addresses', () => {
+  it.each<[string, boolean]>([
+    ['93.184.215.14', true],
+    ['2606:4700:4700::1111', true],
+    ['::ffff:93.184.215.14', true],
+    ['127.0.0.53', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['192.168.0.1', false],
+    ['100.64.0.1', false],
+    ['169.254.169.254', false],
+    ['0.0.0.0', false],
+    ['224.0.0.1', false],
+    ['::1', false],
+    ['::', false],
+    ['fe80::1', false],
+    ['fc00::1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['64:ff9b::a00:1', false],
+  ])('%s is public: %s', (ip, expected) => {
+    expect(isPublicAddress(ip)).toBe(expected);
+  });
+
+  it.each<[string, boolean | undefined, unknown[]]>([
+    ['93.184.215.14', undefined, [null, '93.184.215.14', 4]],
+    ['93.184.215.14', true, [null, [{ address: '93.184.215.14', family: 4 }]]],
+    ['127.0.0.1', undefined, [expect.any(PrivateAddressError), '', 0]],
+    ['::1', true, [expect.any(PrivateAddressError), []]],
+  ])('a lookup of %s (all: %s) hands on public addresses only', async (host, all, expected) => {
+    const answer = await new Promise((resolve) =>
+      publicLookup(host, { all } as LookupOptions, (...args) => resolve(args)),
+    );
+    expect(answer).toEqual(expected);
   });
 });
 
