@@ -284,7 +284,12 @@ describe('a playlist that is not one', () => {
     [
       'a list whose every entry is refused',
       playlist('#EXTINF:-1,Lama', 'rtmp://a.example/x'),
-      /no entry that can be taken/,
+      /no entry that can be taken \(line 2: the address rtmp:\/\/a\.example\/x is not http/,
+    ],
+    [
+      'one line of 40 MiB',
+      playlist(`#EXTINF:-1,${'A'.repeat(40 * 1024 * 1024)}`, 'http://a.example/x'),
+      /no entry that can be taken \(line 2: the line is longer than 64 KiB\)/,
     ],
   ])('is refused when it is %s, and nothing is written or closed', async (_case, text, message) => {
     const store = await openTestStore();

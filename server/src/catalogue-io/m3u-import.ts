@@ -331,7 +331,11 @@ export async function importM3u(
     throw error;
   }
   if (read === 0) {
-    throw new SourceError(`${source.label} holds no entry that can be taken; nothing was closed`);
+    const [first] = report.refused;
+    const why = first ? ` (line ${first.line}: ${first.problem})` : '';
+    throw new SourceError(
+      `${source.label} holds no entry that can be taken${why}; nothing was closed`,
+    );
   }
   await flush();
 
