@@ -86,13 +86,7 @@ function row(name, runs, anchors, target) {
   );
 }
 
-const lastWords = (run) =>
-  run.said
-    .trim()
-    .split('\n')
-    .filter((line) => /refused|line \d|too|larger|longer/i.test(line))
-    .slice(0, 2)
-    .join(' | ');
+const lastWords = (run) => run.said.trim().split('\n').at(-1);
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kanalora-bench-bounds-'));
