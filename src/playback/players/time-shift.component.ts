@@ -7,7 +7,11 @@ export const BACK_STEP_SECONDS = 30;
 /** "−04:12", or "−1:04:12" from an hour behind. */
 export function behindText(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds));
-  const [hours, minutes, rest] = [Math.floor(whole / 3600), Math.floor(whole / 60) % 60, whole % 60];
+  const [hours, minutes, rest] = [
+    Math.floor(whole / 3600),
+    Math.floor(whole / 60) % 60,
+    whole % 60,
+  ];
   const mmss = `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
   return `\u2212${hours > 0 ? `${hours}:${mmss}` : mmss}`;
 }
