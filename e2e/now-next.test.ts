@@ -132,7 +132,7 @@ test.describe('now and next', () => {
     );
     expect(reads).toEqual([
       {
-        filter: `date='${DAY}' AND date_finish >'${DAY} 12:40'`,
+        filter: `date='${DAY}'`,
         sort: 'date_start ASC ',
         limit: '10000',
       },
@@ -192,5 +192,49 @@ test.describe('now and next', () => {
       )
       .toBeGreaterThan(1);
     await expect(page.locator('app-on-air-notice *')).toHaveCount(0);
+  });
+});
+
+test.describe('now and next offline', () => {
+  // The service worker, which the other tests block, keeps the catalogue's reads.
+  test.use({ serviceWorkers: 'allow' });
+  test.describe.configure({ timeout: 60_000 });
+
+  test('the list opened again offline, minutes later, still has its guide lines', async ({
+    page,
+    context,
+  }) => {
+    await page.goto(LIST);
+    // Reads go through the worker, and into its cache, once it controls the page.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await page.reload();
+    await expect(page.locator('.now-next')).toHaveCount(3);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const name = (await caches.keys()).find((key) => key.endsWith(':catalogue:cache'));
+            const kept = name ? await (await caches.open(name)).keys() : [];
+            return kept.some((request) => request.url.includes('/table/z_schedule_tv?'));
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.clock.setFixedTime(new Date(2027, 0, 4, 13, 10));
+    await page.reload();
+    expect(await entries(page)).toEqual([]);
+    await expect(page.locator('.now-next')).toHaveCount(3);
+    expect(await entries(page)).toEqual([
+      ['Kanal Dua', ''],
+      ['Kanal Empat', '18:00 Sinetron'],
+      ['Kanal Satu', 'Sekarang: Film Keluarga · 19:00 Berita Malam'],
+      ['Kanal Tiga', 'Sekarang: Kuis Malam'],
+    ]);
   });
 });

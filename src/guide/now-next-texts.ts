@@ -15,7 +15,7 @@ export class NowNextTexts {
   constructor(private readonly clock: PageClock) {}
 
   load(): void {
-    this.guide.notEnded(this.clock).subscribe({
+    this.guide.ofToday(this.clock).subscribe({
       next: (rows) => {
         const texts = new Map<string, string>();
         for (const [channel, shows] of nowAndNextByChannel(rows, this.clock.now)) {

@@ -15,10 +15,13 @@ const CHANNEL_DAY_LIMIT = 1000;
 export class TvGuide {
   private readonly tables = inject(TableClient);
 
-  /** Every channel's shows of today that have not ended by the page's minute. */
-  notEnded(clock: PageClock): Observable<ScheduleTvRow[]> {
+  /**
+   * Every channel's shows of today. By the day alone, not the minute: the same read all day
+   * long, which the offline catalogue then has at any minute.
+   */
+  ofToday(clock: PageClock): Observable<ScheduleTvRow[]> {
     return this.tables.readTable('z_schedule_tv', {
-      filter: `date=${quoted(clock.today)} AND date_finish >${quoted(clock.now)}`,
+      filter: `date=${quoted(clock.today)}`,
       sort: 'date_start ASC ',
       limit: WHOLE_DAY_LIMIT,
     });

@@ -52,7 +52,7 @@ export function pageTestProviders(
     },
     { provide: NativePlayerService, useValue: { play: () => NEVER } },
     // The guide's lines are extras of a few screens; their own tests read it.
-    { provide: TvGuide, useValue: { notEnded: () => NEVER, ofChannel: () => NEVER } },
+    { provide: TvGuide, useValue: { ofToday: () => NEVER, ofChannel: () => NEVER } },
     { provide: DebugLog, useValue: { log: () => undefined } },
   ];
 }
