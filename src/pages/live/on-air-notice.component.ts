@@ -8,6 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { ScheduleTvRow } from '../../api/records';
 import { nowAndNext } from '../../guide/now-next';
 import { TunedChannel } from '../../guide/tuned-channel';
@@ -15,8 +16,8 @@ import { TvGuide } from '../../guide/tv-guide';
 import { readPageParams } from '../../navigation/navigation';
 import { pageClock } from '../../ui/dates';
 
-/** How long the show stays up once the stream plays, then how long it takes to fade. */
-export const SHOWN_MS = 5000;
+/** How long the show stays up once known, then how long it takes to fade. */
+const SHOWN_MS = 5000;
 const FADE_MS = 1000;
 
 /**
@@ -66,28 +67,27 @@ const FADE_MS = 1000;
 })
 export class OnAirNoticeComponent {
   private readonly show = signal<ScheduleTvRow | undefined>(undefined);
-  private readonly playing = signal(false);
   private readonly over = signal(false);
   protected readonly fading = signal(false);
-  protected readonly shown = computed(() =>
-    this.playing() && !this.over() ? this.show() : undefined,
-  );
+  protected readonly shown = computed(() => (this.over() ? undefined : this.show()));
 
   constructor() {
     const clock = pageClock();
     const channel = inject(TunedChannel).take(readPageParams().get('url') ?? '');
+    const guide = inject(TvGuide);
     const destroyRef = inject(DestroyRef);
     if (channel === undefined) return;
-    const read = inject(TvGuide)
-      .ofChannel(channel, clock)
-      .subscribe({
+    let read: Subscription | undefined;
+    // Read once the stream plays, so the read takes nothing from its start. Media events do
+    // not bubble: the page's video's is caught on its way down.
+    const document = inject(DOCUMENT);
+    const started = () => {
+      read = guide.ofChannel(channel, clock).subscribe({
         next: (rows) => this.show.set(nowAndNext(rows, clock.now).now),
         // No guide, no notice: the stream plays as it would without one.
         error: () => undefined,
       });
-    // Media events do not bubble: caught on their way down to the page's video.
-    const document = inject(DOCUMENT);
-    const started = () => this.playing.set(true);
+    };
     document.addEventListener('playing', started, { capture: true, once: true });
     const timers: ReturnType<typeof setTimeout>[] = [];
     effect(() => {
@@ -98,7 +98,7 @@ export class OnAirNoticeComponent {
       );
     });
     destroyRef.onDestroy(() => {
-      read.unsubscribe();
+      read?.unsubscribe();
       document.removeEventListener('playing', started, { capture: true });
       timers.forEach(clearTimeout);
     });
