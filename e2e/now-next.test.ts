@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
+import { expectApart } from './support/boxes';
 
 // The page clock: 12:40 on a fixed day, whatever the test machine's clock says.
 const DAY = '2027-01-04';
@@ -158,19 +159,8 @@ test.describe('now and next', () => {
       limit: '1000',
     });
     // It covers neither the time-shift controls nor the quality picker.
-    const noticeBox = (await notice.boundingBox())!;
-    for (const control of [
-      page.getByRole('button', { name: /^LANGSUNG/ }),
-      page.getByRole('combobox', { name: 'Quality' }),
-    ]) {
-      const box = (await control.boundingBox())!;
-      const apart =
-        box.y + box.height <= noticeBox.y ||
-        noticeBox.y + noticeBox.height <= box.y ||
-        box.x + box.width <= noticeBox.x ||
-        noticeBox.x + noticeBox.width <= box.x;
-      expect(apart).toBe(true);
-    }
+    await expectApart(notice, page.getByRole('button', { name: /^LANGSUNG/ }));
+    await expectApart(notice, page.getByRole('combobox', { name: 'Quality' }));
     await page.screenshot({ path: test.info().outputPath('live-on-air.png') });
     await expectNoSeriousViolations();
     // Then it fades and goes; the stream plays on.

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectApart } from './support/boxes';
 import config from './playwright.config';
 
 // A player opened by its address has had no tap; Chromium blocks unmuted autoplay without one.
@@ -112,6 +113,8 @@ test.describe('time-shift in the live player', () => {
     await expect(liveButton(page)).toHaveAccessibleName(
       /^LANGSUNG: kembali ke siaran langsung, tertinggal 00:0\d$/,
     );
+    // At a phone's width too, the controls leave the quality picker clear.
+    await expectApart(liveButton(page), page.getByRole('combobox', { name: 'Quality' }));
     await page.screenshot({ path: test.info().outputPath('behind.png') });
     await expectNoSeriousViolations();
 
