@@ -1,5 +1,5 @@
 // Hostile and huge playlists, imported by `npm run kanalora -- import-m3u` into SQLite: a
-// 10^6-entry list (peak memory), a 40 MB line and a gzip bomb without a newline (time and
+// 10^6-entry list (peak memory, first import and the same list again), a 40 MB line and a gzip bomb without a newline (time and
 // memory until the refusal). Each runs beside its anchor, a 1,000-entry import by the same
 // command, interleaved; medians of three runs and the ratio to the anchor.
 // Targets: 10^6 entries in at most 300 MB; the refusals within a few anchors' time and memory.
@@ -110,17 +110,23 @@ async function main() {
 
     const anchors = [];
     const big = [];
+    const again = [];
     const longRuns = [];
     const bombRuns = [];
     for (let i = 0; i < RUNS; i++) {
       const store = (what) => ({ KANALORA_DB: join(dir, `${what}-${i}.sqlite`), DATABASE_URL: '' });
       anchors.push(timed(cli('import-m3u', small), store('small')));
       big.push(timed(cli('import-m3u', list), store('big')));
+      again.push(timed(cli('import-m3u', list), store('big')));
       anchors.push(timed(cli('import-m3u', small), store('small-again')));
       longRuns.push(timed(cli('import-m3u', long), store('long')));
       bombRuns.push(timed(cli('import-m3u', packed), store('bomb')));
     }
     row(`M3U ${ENTRIES} entries, first import`, big, anchors, {
+      text: 'at most 300 MB',
+      met: (_s, mb) => mb <= 300,
+    });
+    row(`M3U ${ENTRIES} entries, same list again`, again, anchors, {
       text: 'at most 300 MB',
       met: (_s, mb) => mb <= 300,
     });
