@@ -38,11 +38,12 @@ export class HookLedger {
   /** Notes the hooks added from now on to this server and every context made under it. */
   constructor(root: FastifyInstance) {
     const addHook = root.addHook as unknown as AddHook;
-    const ledger = this;
+    const noted = (instance: FastifyInstance, phase: string, hook: Hook): Hook => {
+      this.note(instance, phase, hook);
+      return phase === 'onRoute' && this.accounting > 0 ? this.accountingFor(hook) : hook;
+    };
     const noting: AddHook = function (phase, hook) {
-      ledger.note(this, phase, hook);
-      const added = phase === 'onRoute' && ledger.accounting > 0 ? ledger.accountingFor(hook) : hook;
-      return addHook.call(this, phase, added);
+      return addHook.call(this, phase, noted(this, phase, hook));
     };
     // Contexts are made from the root by Object.create, so they share this addHook.
     root.addHook = noting as unknown as FastifyInstance['addHook'];
@@ -83,12 +84,14 @@ export class HookLedger {
 
   /** An onRoute hook whose additions to a route's own hooks are accounted for. */
   private accountingFor(onRoute: Hook): Hook {
-    const ledger = this;
+    const routeHooks = (route: RouteOptions) =>
+      ANSWERING_PHASES.flatMap((phase) => hooksOf(route[phase]));
+    const accountAdded = (route: RouteOptions, before: ReadonlySet<Hook>) =>
+      this.account(...routeHooks(route).filter((hook) => !before.has(hook)));
     return function (this: FastifyInstance, route: RouteOptions) {
-      const before = new Set(ANSWERING_PHASES.flatMap((phase) => hooksOf(route[phase])));
+      const before = new Set(routeHooks(route));
       const result: unknown = onRoute.call(this, route);
-      for (const phase of ANSWERING_PHASES)
-        for (const hook of hooksOf(route[phase])) if (!before.has(hook)) ledger.account(hook);
+      accountAdded(route, before);
       return result;
     };
   }

@@ -217,7 +217,8 @@ export class ReadyReads {
       const moving = client === undefined ? undefined : readCounts.count(client);
       if (moving === undefined) return false;
       headers = headers.slice();
-      for (let i = 0; i < moving.length; i++) (headers as string[])[recording.moving[i]] = moving[i];
+      for (let i = 0; i < moving.length; i++)
+        (headers as string[])[recording.moving[i]] = moving[i];
     }
     response.writeHead(200, headers as string[]);
     response.end(recording.body);

@@ -239,8 +239,8 @@ describe('a public read asked again while a hook may refuse it', () => {
   function pressure() {
     const state = { on: false };
     const hook: onRequestHookHandler = (_request, reply, done) => {
-      if (state.on) return reply.code(503).send({ error: { message: 'under pressure' } });
-      done();
+      if (!state.on) return done();
+      reply.code(503).send({ error: { message: 'under pressure' } });
     };
     return { state, hook };
   }
