@@ -32,7 +32,9 @@ const ANSWER_INPUTS = [
   'x-forwarded-proto',
 ];
 const ABSENT = '\u0000';
+/** Bounds of the recordings, as the answer cache's: reads, and the length of their bodies. */
 const MAX_READS = 2000;
+const MAX_LENGTH = 64 * 1024 * 1024;
 /** Addresses as sent, read once each: most repeat, so a hit costs one lookup. */
 const MAX_ADDRESSES_READ = 4096;
 const MAX_VARIANTS = 8;
@@ -48,6 +50,8 @@ interface Recording {
 interface RecordedRead {
   readonly answer: ReadyAnswer;
   readonly variants: Map<string, Recording>;
+  /** The length of its recordings' bodies. */
+  length: number;
 }
 
 /** A read by its path and the query parameters the route reads; undefined if one is repeated. */
@@ -131,7 +135,9 @@ function recorderOf(response: ServerResponse) {
  * or a hook the recordings cannot account for is on the read route.
  */
 export class ReadyReads {
+  /** Oldest first. */
   private readonly reads = new Map<string, RecordedRead>();
+  private length = 0;
   /** The answers the read route sent, by request, while they are recorded. */
   private readonly sent = new WeakMap<IncomingMessage, ReadyAnswer>();
   private readonly clientAddress: (request: IncomingMessage) => string | undefined;
@@ -207,7 +213,10 @@ export class ReadyReads {
     const read = address === undefined ? undefined : this.reads.get(address);
     if (read === undefined) return false;
     const { answer } = read;
-    if (answer.revision !== this.options.store.revision(answer.table)) return false;
+    if (answer.revision !== this.options.store.revision(answer.table)) {
+      this.forget(address!, read);
+      return false;
+    }
     const recording = read.variants.get(variantOf(request));
     if (recording === undefined) return false;
     let headers = recording.headers;
@@ -257,11 +266,22 @@ export class ReadyReads {
     if (address === undefined) return;
     let read = this.reads.get(address);
     if (read?.answer !== answer) {
-      this.reads.delete(address);
-      if (this.reads.size >= MAX_READS) this.reads.delete(this.reads.keys().next().value!);
-      this.reads.set(address, (read = { answer, variants: new Map() }));
+      if (read !== undefined) this.forget(address, read);
+      this.reads.set(address, (read = { answer, variants: new Map(), length: 0 }));
     }
-    if (read.variants.size < MAX_VARIANTS)
-      read.variants.set(variantOf(request), { headers, moving, body });
+    const variant = variantOf(request);
+    if (read.variants.size >= MAX_VARIANTS || read.variants.has(variant)) return;
+    read.variants.set(variant, { headers, moving, body });
+    read.length += body.length;
+    this.length += body.length;
+    while (this.reads.size > MAX_READS || this.length > MAX_LENGTH) {
+      const [oldestAddress, oldest] = this.reads.entries().next().value!;
+      this.forget(oldestAddress, oldest);
+    }
+  }
+
+  private forget(address: string, read: RecordedRead): void {
+    this.reads.delete(address);
+    this.length -= read.length;
   }
 }
