@@ -31,7 +31,10 @@ interface Reader {
 const here = createRequire(import.meta.url);
 const fromTypeScript = import.meta.url.endsWith('.ts');
 const WORKER_FILE = fileURLToPath(
-  new URL(fromTypeScript ? './sqlite-reader-worker.ts' : './sqlite-reader-worker.cjs', import.meta.url),
+  new URL(
+    fromTypeScript ? './sqlite-reader-worker.ts' : './sqlite-reader-worker.cjs',
+    import.meta.url,
+  ),
 );
 const WORKER_SOURCE =
   (fromTypeScript ? `require(${JSON.stringify(here.resolve('tsx/cjs'))});\n` : '') +
