@@ -38,21 +38,16 @@ function keptAnswers(page: Page) {
 }
 
 /** The console's requests the app's worker sends on its own: those to /console/ or with a token. */
-function consoleRequestsOfAppWorker(page: Page) {
-  const sent: Promise<string | undefined>[] = [];
+function consoleRequestsOfAppWorker(page: Page): string[] {
+  const sent: string[] = [];
   page.context().on('request', (request: Request) => {
     const worker = request.serviceWorker();
     if (worker === null || new URL(worker.url()).pathname !== '/app-worker.js') return;
-    sent.push(
-      request.allHeaders().then((headers) => {
-        const url = request.url();
-        const theConsoles =
-          'authorization' in headers || new URL(url).pathname.startsWith('/console/');
-        return theConsoles ? url : undefined;
-      }),
-    );
+    const url = request.url();
+    if ('authorization' in request.headers() || new URL(url).pathname.startsWith('/console/'))
+      sent.push(url);
   });
-  return async () => (await Promise.all(sent)).filter((url) => url !== undefined);
+  return sent;
 }
 
 test.beforeEach(async ({ page, seed }) => {
@@ -80,7 +75,7 @@ test("the console's pages and reads never go through the app's worker", async ({
   await expect(page.getByTestId('grid-status')).toHaveText('Rows 1–1 of 1');
 
   expect(answeredByWorkers).toEqual([]);
-  expect(await sentByAppWorker()).toEqual([]);
+  expect(sentByAppWorker).toEqual([]);
   expect(await keptAnswers(page)).not.toContainEqual(expect.objectContaining({ withToken: true }));
 });
 
