@@ -58,6 +58,7 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
     adminToken: settings.adminToken,
     limiters,
     answers,
+    readsPerAddress: settings.readsPerAddress,
   });
   await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',

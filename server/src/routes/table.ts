@@ -7,6 +7,7 @@ import {
   publicRemove,
   publicSizes,
 } from '../access';
+import { AddressTurns } from '../address-turns';
 import { AnswerCache } from '../answer-cache';
 import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -37,6 +38,8 @@ export interface TableRoutesOptions {
   readonly limiters: Limiters;
   /** Read answers by caller and address, kept until their table changes. */
   readonly answers: AnswerCache<ReadyAnswer>;
+  /** Public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -50,7 +53,8 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, adminToken, limiters, answers: cache } = options;
+  const { store, adminToken, limiters, answers: cache, readsPerAddress } = options;
+  const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
   const callerFor = (request: FastifyRequest) =>
     callerOf(request.headers.authorization, adminToken);
 
@@ -106,11 +110,15 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const revision = store.revision(schema.name);
       const answer =
         cache.get(revision, cacheKey) ??
-        (await cache.fill(revision, cacheKey, async () => {
-          const read = readQueryOf(schema, request.query, caller);
-          // Serialised once (by the store's reader), then served from the cache until the
-          // table changes.
-          return new ReadyAnswer(schema.name, `{"data":${await store.readJson(schema, read)}}`);
+        (await cache.fill(revision, cacheKey, () => {
+          const readAnswer = async () => {
+            const read = readQueryOf(schema, request.query, caller);
+            // Serialised once (by the store's reader), then served from the cache until the
+            // table changes.
+            return new ReadyAnswer(schema.name, `{"data":${await store.readJson(schema, read)}}`);
+          };
+          // Operators are not bounded, as the limiter does not count them.
+          return turns && caller === 'public' ? turns.run(request.ip, readAnswer) : readAnswer();
         }));
       return sendAnswer(request, reply, answer);
     },
