@@ -28,22 +28,52 @@ const readOf = (filter: FilterNode | undefined, more: Partial<ReadQuery> = {}): 
 });
 
 /** Letters whose case folding trips stores up, the LIKE wildcard and characters FTS5 quotes. */
-const LETTERS = ['a', 'b', 'A', 'B', 'é', 'É', 'ß', 'İ', 'Σ', 'ς', '😀', ' ', '_', '\\', '"', "'"];
+const LETTERS = ['a', 'b', 'A', 'é', 'É', 'ß', 'İ', 'Σ', 'ς', '😀', ' ', '_', '\\', '"', "'"];
 const text = (maxLength: number) =>
   fc.array(fc.constantFrom(...LETTERS), { maxLength }).map((chars) => chars.join(''));
-const pattern = fc
-  .array(fc.oneof(text(5), fc.constant('%')), { maxLength: 4 })
-  .map((parts) => parts.join(''));
 const name = fc.option(text(10), { nil: null });
 const status = fc.constantFrom('OPEN', 'CLOSED');
 
-const catalogue = fc.record({
-  names: fc.array(fc.record({ name, status }), { minLength: 1, maxLength: 25 }),
-  // Changed after the rows are in place, so that the index must follow updates and deletes.
-  renamed: fc.array(fc.tuple(fc.nat(), name), { maxLength: 5 }),
-  removed: fc.array(fc.nat(), { maxLength: 5 }),
-  filters: fc.array(
-    fc.oneof(
+/** A piece of one of the names, its case perhaps changed, with wildcards around and inside. */
+const patternOf = (names: readonly (string | null)[]) =>
+  fc.oneof(
+    fc
+      .record({
+        row: fc.nat(),
+        from: fc.nat(),
+        length: fc.nat({ max: 7 }),
+        upper: fc.boolean(),
+        split: fc.option(fc.nat()),
+        before: fc.boolean(),
+        after: fc.boolean(),
+      })
+      .map(({ row, from, length, upper, split, before, after }) => {
+        const chars = [...(names[row % names.length] ?? 'abc')];
+        const start = from % (chars.length + 1);
+        let piece = chars.slice(start, start + length).join('');
+        if (upper) piece = piece.toUpperCase();
+        if (split !== null) {
+          const at = split % (piece.length + 1);
+          piece = `${piece.slice(0, at)}%${piece.slice(at)}`;
+        }
+        return `${before ? '%' : ''}${piece}${after ? '%' : ''}`;
+      }),
+    fc.array(fc.oneof(text(4), fc.constant('%')), { maxLength: 4 }).map((parts) => parts.join('')),
+  );
+
+const catalogue = fc
+  .record({
+    names: fc.array(fc.record({ name, status }), { minLength: 1, maxLength: 25 }),
+    // Changed after the rows are in place, so that the index must follow updates and deletes.
+    renamed: fc.array(fc.tuple(fc.nat(), name), { maxLength: 5 }),
+    removed: fc.array(fc.nat(), { maxLength: 5 }),
+  })
+  .chain((rows) => {
+    const pattern = patternOf([
+      ...rows.names.map((row) => row.name),
+      ...rows.renamed.map(([, renamed]) => renamed),
+    ]);
+    const filter = fc.oneof(
       pattern.map((p): FilterNode => compare('name', 'LIKE', p)),
       fc
         .tuple(pattern, status)
@@ -52,10 +82,11 @@ const catalogue = fc.record({
         kind: 'or',
         items: [compare('name', 'LIKE', p), compare('status', 'LIKE', q)],
       })),
-    ),
-    { minLength: 1, maxLength: 6 },
-  ),
-});
+    );
+    return fc
+      .array(filter, { minLength: 1, maxLength: 6 })
+      .map((filters) => ({ ...rows, filters }));
+  });
 
 type Catalogue = typeof catalogue extends fc.Arbitrary<infer T> ? T : never;
 
