@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,7 @@ import { SqliteStore } from '../src/store/sqlite';
 import { registerFunctions } from '../src/store/sqlite-functions';
 import { Row, Store } from '../src/store/store';
 import { openTestStore, tableUrl, TEST_STORE, testSettings } from './helper';
-import { freshSchema } from './postgres-schema';
+import { DATABASE_URL, freshSchema } from './postgres-schema';
 
 const channels = TABLES.get('z_channel')!;
 
@@ -163,6 +164,46 @@ describe.runIf(TEST_STORE === 'postgres')('LIKE through the pg_trgm indexes', ()
       }),
       { numRuns: 100 },
     );
+  });
+});
+
+describe.runIf(TEST_STORE === 'postgres')('a PostgreSQL that cannot add pg_trgm', () => {
+  it('opens the store, which answers LIKE without trigram indexes', async () => {
+    // A database of its own whose role may not create extensions there.
+    const name = `kanalora_plain_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE ROLE ${name} LOGIN`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    onTestFinished(async () => {
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.query(`DROP ROLE ${name}`);
+      await admin.end();
+    });
+    const url = new URL(DATABASE_URL!);
+    url.pathname = `/${name}`;
+    const owner = new pg.Client({ connectionString: url.toString() });
+    await owner.connect();
+    await owner.query(`CREATE SCHEMA tables AUTHORIZATION ${name}`);
+    await owner.end();
+    url.username = name;
+    url.searchParams.set('options', '-c search_path=tables');
+    const store = await PostgresStore.open({ url: url.toString(), poolSize: 2 });
+    onTestFinished(() => store.close());
+    await store.writeRows([
+      {
+        schema: channels,
+        rows: [1, 2, 3].map((id) => ({ id, name: ['Abc', 'xabcx', 'ab'][id - 1] })),
+      },
+    ]);
+    expect(ids(await store.read(channels, readOf(compare('name', 'LIKE', '%ABC%'))))).toEqual([
+      1, 2,
+    ]);
+    const client = new pg.Client({ connectionString: url.toString() });
+    await client.connect();
+    const indexes = await client.query("SELECT 1 FROM pg_indexes WHERE indexname LIKE '%trigrams'");
+    await client.end();
+    expect(indexes.rows).toEqual([]);
   });
 });
 
