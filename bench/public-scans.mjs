@@ -9,7 +9,9 @@
 import Database from 'better-sqlite3';
 import { Agent, request } from 'node:http';
 import os from 'node:os';
+import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
+import { URLSearchParams } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import {
   freshSchema,
