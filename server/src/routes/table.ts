@@ -110,15 +110,15 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       const revision = store.revision(schema.name);
       const answer =
         cache.get(revision, cacheKey) ??
-        (await cache.fill(revision, cacheKey, () => {
-          const readAnswer = async () => {
-            const read = readQueryOf(schema, request.query, caller);
-            // Serialised once (by the store's reader), then served from the cache until the
-            // table changes.
-            return new ReadyAnswer(schema.name, `{"data":${await store.readJson(schema, read)}}`);
-          };
+        (await cache.fill(revision, cacheKey, async () => {
+          const read = readQueryOf(schema, request.query, caller);
+          // Serialised once (by the store's reader), then served from the cache until the
+          // table changes.
+          const rows = () => store.readJson(schema, read);
           // Operators are not bounded, as the limiter does not count them.
-          return turns && caller === 'public' ? turns.run(request.ip, readAnswer) : readAnswer();
+          const json =
+            turns && caller === 'public' ? await turns.run(request.ip, rows) : await rows();
+          return new ReadyAnswer(schema.name, `{"data":${json}}`);
         }));
       return sendAnswer(request, reply, answer);
     },
