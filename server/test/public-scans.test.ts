@@ -105,8 +105,11 @@ async function putInPlace(store: Store, { names, renamed, removed }: Catalogue):
 
 const ids = (rows: readonly Row[]) => rows.map((row) => row['id']);
 
+// Many random catalogues take a while on a busy machine.
+const MANY_RUNS = { timeout: 60_000 };
+
 describe.runIf(TEST_STORE === 'sqlite')('LIKE through the SQLite trigram index', () => {
-  it('answers what a plain scan of the table answers', async () => {
+  it('answers what a plain scan of the table answers', MANY_RUNS, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kanalora-scans-'));
     const store = new SqliteStore(join(dir, 'store.sqlite'));
     const plain = new Database(join(dir, 'store.sqlite'), { readonly: true });
@@ -132,7 +135,7 @@ describe.runIf(TEST_STORE === 'sqlite')('LIKE through the SQLite trigram index',
 });
 
 describe.runIf(TEST_STORE === 'postgres')('LIKE through the pg_trgm indexes', () => {
-  it('answers what a plain scan of the table answers', async () => {
+  it('answers what a plain scan of the table answers', MANY_RUNS, async () => {
     const schema = await freshSchema();
     const store = await PostgresStore.open({ url: schema.url, poolSize: 2 });
     const client = new pg.Client({ connectionString: schema.url });
