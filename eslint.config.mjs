@@ -141,8 +141,8 @@ export default tseslint.config(
     },
   },
   {
-    // The app's service worker script runs in a worker, not in a page or in Node.
-    files: ['public/kanalora-worker.js'],
+    // Service workers, whose global scope is `self`.
+    files: ['public/*-worker.js', 'projects/*/public/*-worker.js'],
     languageOptions: {
       globals: {
         self: 'readonly',

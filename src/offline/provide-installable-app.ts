@@ -34,8 +34,7 @@ function watchTheWorker(): void {
  */
 export function provideInstallableApp(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    // Angular's worker, which can also keep the answers the page read before it controlled it.
-    provideServiceWorker('kanalora-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       // Installing fetches the whole app, which would hold up the first page's code and reads.
       registrationStrategy: afterFirstPage,

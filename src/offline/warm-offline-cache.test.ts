@@ -7,7 +7,7 @@ const CONFIG = { ...defaultConfig('https://tv.example'), webAds: 'placeholder' a
 const SECTION = { id: 1, name: 'TV Berita', category: 'TV', status: 'OPEN' };
 const CHANNEL = { id: 7, name: 'TV Berita', title: 'Kanal Satu', type: 'TV' };
 
-/** A worker that takes handed answers and says so, as public/kanalora-worker.js does. */
+/** A worker that takes handed answers and says so, as public/app-worker.js does. */
 function fakeWorker() {
   const handed: HandedAnswer[][] = [];
   const worker = {

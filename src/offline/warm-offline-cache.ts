@@ -10,7 +10,7 @@ import {
   sectionItemsRead,
 } from '../first-screen/home-queries';
 
-/** The message the app's worker (public/kanalora-worker.js) takes answers by. */
+/** The message the app's worker (public/app-worker.js) takes answers by. */
 export const HAND_OVER = 'kanalora-hand-over-answers';
 /** A worker that does not confirm by then is an older one: the addresses are read again. */
 const HAND_OVER_WAIT_MS = 2000;

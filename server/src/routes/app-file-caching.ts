@@ -8,7 +8,7 @@ import { basename } from 'node:path';
  */
 const ASK_EVERY_TIME = new Set([
   'index.html',
-  'kanalora-worker.js',
+  'app-worker.js',
   'ngsw-worker.js',
   'ngsw.json',
   'safety-worker.js',

@@ -4,6 +4,7 @@ import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { PlayerBackComponent } from '../../playback/players/player-back.component';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
+import { OnAirNoticeComponent } from './on-air-notice.component';
 
 // The landscape lock is made on creation, before the player is set up, not on entry.
 const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
@@ -12,9 +13,9 @@ const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
 @Component({
   selector: 'app-live',
   templateUrl: './live.page.html',
-  styleUrl: '../../playback/players/player-page.scss',
+  styleUrls: ['../../playback/players/player-page.scss', './live.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlayerRegionsComponent, PlayerBackComponent],
+  imports: [PlayerRegionsComponent, PlayerBackComponent, OnAirNoticeComponent],
 })
 export class LivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);

@@ -13,6 +13,8 @@ import { arrowBack } from 'ionicons/icons';
   selector: 'app-player-back',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
+  // Where it shows, what shares its corner moves aside (the live screen's on-air notice).
+  host: { '[class.shown]': 'shown' },
   template: `
     @if (shown) {
       <button type="button" class="back" aria-label="Kembali" (click)="goBack()">

@@ -1,9 +1,20 @@
-// The app's service worker: Angular's, which can also be handed answers the page already had.
-// A page read everything of its first visit before any worker controlled it; once one does,
-// it hands those answers over and asks for each address through the worker, whose cache then
-// keeps the answer as it keeps any other, with no second request to the server.
-'use strict';
+// The app's service worker: Angular's (ngsw-worker.js), except for what is not the app's
+// business: the operators' console under /console/ (whose own worker takes its pages over)
+// and any request carrying an Authorization header. Listening first, this handler keeps
+// Angular's from seeing those, and the browser sends them as if no worker were there: their
+// answers are neither served from nor kept in the worker's caches.
+const CONSOLE = new URL('console/', self.registration.scope).href;
 
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.headers.has('authorization') || request.url.startsWith(CONSOLE))
+    event.stopImmediatePropagation();
+});
+
+// It can also be handed answers the page already had. A page read everything of its first
+// visit before any worker controlled it; once one does, it hands those answers over and asks
+// for each address through the worker, whose cache then keeps the answer as it keeps any
+// other, with no second request to the server.
 const HAND_OVER = 'kanalora-hand-over-answers';
 /** An answer not asked for by then is dropped: it would be out of date. */
 const KEEP_HANDED_MS = 30000;
