@@ -1,7 +1,9 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { app } from './app';
+import { answerClientError } from './client-errors';
 import { handleError } from './errors-handler';
+import { finiteNumbers } from './finite-numbers';
 import { BODY_LIMIT } from './json-body';
 import { RequestLog } from './request-log';
 import { Settings } from './settings';
@@ -60,6 +62,9 @@ export async function buildServer({
     frameworkErrors: (error, request, reply) => {
       handleError(error, request, reply);
     },
+    // ...and so do those Node's HTTP parser makes before there is a request.
+    clientErrorHandler: answerClientError,
+    ajv: { plugins: [finiteNumbers] },
   });
   await fastify.register(app, { settings, store });
   return fastify;

@@ -73,6 +73,46 @@ describe('a client that holds a socket', () => {
   });
 });
 
+describe('a request the HTTP parser refuses', () => {
+  const REFUSED = [
+    { what: 'nothing at all', sent: '', status: 408 },
+    {
+      what: 'a 20 KB header',
+      sent: `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
+    { what: 'a garbage request line', sent: 'HELLO THERE\r\n\r\n', status: 400 },
+    {
+      what: 'Content-Length beside chunked',
+      sent:
+        'POST /webapi5/api/table/z_comment HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      status: 400,
+    },
+  ];
+
+  it.each(REFUSED)('with $what gets $status in the API error shape', async ({ sent, status }) => {
+    const store = new SqliteStore(':memory:');
+    const server = await buildServer({
+      settings: testSettings(),
+      store,
+      log: false,
+      connectionLimits: { headersMs: 300, requestMs: 600, keepAliveMs: 300 },
+    });
+    const url = await server.listen({ port: 0, host: '127.0.0.1' });
+    onTestFinished(async () => {
+      await server.close();
+      await store.close();
+    });
+    const { socket, closed } = await openSocket(url);
+    if (sent) socket.write(sent);
+    const [head, body] = (await closed).split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/^content-type: application\/json/im);
+    expect(JSON.parse(body)).toEqual({ error: { message: expect.any(String) } });
+  });
+});
+
 const dirs: string[] = [];
 const servers: ServerProcess[] = [];
 
