@@ -2,6 +2,8 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { app } from './app';
 import { answerClientError } from './client-errors';
+import { isTrustedProxyOf } from './client-address';
+import { boundConnections } from './connection-bounds';
 import { handleError } from './errors-handler';
 import { finiteNumbers } from './finite-numbers';
 import { BODY_LIMIT } from './json-body';
@@ -66,6 +68,7 @@ export async function buildServer({
     clientErrorHandler: answerClientError,
     ajv: { plugins: [finiteNumbers] },
   });
+  boundConnections(fastify.server, settings.connections, isTrustedProxyOf(settings.trustProxy));
   await fastify.register(app, { settings, store });
   return fastify;
 }

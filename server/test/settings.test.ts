@@ -15,6 +15,7 @@ describe('settings', () => {
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
       probeMinutes: 0,
       probeCloseAfter: 0,
+      connections: { total: 10_000, perAddress: 256 },
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
     expect(settings.versionNumber).toMatch(/^\d+\.\d+\.\d+/);
@@ -37,6 +38,8 @@ describe('settings', () => {
     ['KANALORA_PROBE_MINUTES', '1.5'],
     ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
     ['KANALORA_WEB_ADS', 'yes'],
+    ['KANALORA_MAX_CONNECTIONS', '0'],
+    ['KANALORA_CONNS_PER_ADDRESS', 'many'],
     ['KANALORA_CORS_ORIGINS', '*'],
     ['KANALORA_CORS_ORIGINS', 'null'],
     ['KANALORA_CORS_ORIGINS', 'https://tv.example.com/app'],
