@@ -4,7 +4,7 @@ import { ConnectionBounds } from './settings';
 /**
  * At most `total` open connections, and at most `perAddress` from one peer address, so that
  * sockets opened and left silent cannot use up the process's file descriptors before the
- * header timeout closes them. A connection past a bound is closed at once, unanswered. A
+ * header timeout closes them. A connection past a bound is reset at once, unanswered. A
  * trusted proxy carries many clients on its connections: they count in the total only.
  */
 export function boundConnections(
@@ -15,10 +15,7 @@ export function boundConnections(
   // Node closes a connection past this before it makes a socket of it.
   server.maxConnections = total;
   const open = new Map<string, number>();
-  const admitted = (socket: Socket): boolean => {
-    const address = socket.remoteAddress;
-    // Gone already (reset before it was taken): nothing to serve.
-    if (address === undefined) return false;
+  const admitted = (socket: Socket, address: string): boolean => {
     if (isTrustedProxy(address)) return true;
     const count = open.get(address) ?? 0;
     if (count >= perAddress) return false;
@@ -35,7 +32,11 @@ export function boundConnections(
   const serve = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
-    if (!admitted(socket)) socket.destroy();
+    const address = socket.remoteAddress;
+    // Reset by its client before it was taken: nothing to serve.
+    if (address === undefined) socket.destroy();
+    // A reset leaves nothing behind on either side (no TIME_WAIT kept for each refusal).
+    else if (!admitted(socket, address)) socket.resetAndDestroy();
     else for (const listener of serve) listener.call(server, socket);
   });
 }
