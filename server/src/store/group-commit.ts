@@ -52,6 +52,7 @@ export class GroupCommit {
   finish(): void {
     clearTimeout(this.retry);
     this.retry = undefined;
+    if (this.queue.length === 0) return;
     this.db.pragma(`busy_timeout = ${this.waitLimitMs}`);
     this.commit(false);
   }
