@@ -1,6 +1,7 @@
 // The server under two faults, as a viewer and a load balancer see it:
 // 1. Silent sockets: two clients (127.0.0.2 and 127.0.0.3) open 10,500 sockets each at once and
-//    send nothing; meanwhile /healthz is asked from 127.0.0.1 on a new connection every 20 ms.
+//    send nothing; meanwhile /healthz is asked from 127.0.0.1 every 20 ms, in turn on a new
+//    connection and on one kept alive.
 //    Anchor: the bare Fastify server answering the same bytes, with no flood.
 // 2. A foreign lock on the SQLite file: another connection holds BEGIN EXCLUSIVE while a write
 //    waits; /healthz and a cached read are asked meanwhile. Anchor: the same server, unlocked.
@@ -9,7 +10,7 @@ import Database from 'better-sqlite3';
 import { Buffer } from 'node:buffer';
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
@@ -32,17 +33,24 @@ const SILENT_SOCKETS = join(import.meta.dirname, 'lib', 'silent-sockets.mjs');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One request on a connection of its own; its time in ms, or Infinity when it failed. */
+/**
+ * One request, on a connection of its own unless an agent that keeps one is given; its time in
+ * ms, or Infinity when it failed.
+ */
 function timed(
   url,
   path,
-  { method = 'GET', headers = {}, body, timeoutMs = PROBE_TIMEOUT_MS } = {},
+  { method = 'GET', headers = {}, body, timeoutMs = PROBE_TIMEOUT_MS, agent } = {},
 ) {
   return new Promise((resolve) => {
     const started = performance.now();
     const req = request(
       new URL(path, url),
-      { method, agent: false, headers: { connection: 'close', ...headers } },
+      {
+        method,
+        agent: agent ?? false,
+        headers: agent ? headers : { connection: 'close', ...headers },
+      },
       (res) => {
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
@@ -64,13 +72,13 @@ function timed(
   });
 }
 
-/** Asks each path in turn every PROBE_EVERY_MS until `until()` says stop; times by path. */
-async function probe(url, paths, until) {
-  const times = Object.fromEntries(paths.map((path) => [path, []]));
+/** Asks each of `asks` ({name, path, agent?}) in turn every PROBE_EVERY_MS until `until()`; times by name. */
+async function probe(url, asks, until) {
+  const times = Object.fromEntries(asks.map(({ name }) => [name, []]));
   for (let i = 0; !until(); i++) {
-    const path = paths[i % paths.length];
+    const { name, path, agent } = asks[i % asks.length];
     const started = performance.now();
-    times[path].push((await timed(url, path)).ms);
+    times[name].push((await timed(url, path, { agent })).ms);
     await sleep(Math.max(0, PROBE_EVERY_MS - (performance.now() - started)));
   }
   return times;
@@ -118,6 +126,18 @@ async function report(child) {
   return counts;
 }
 
+/** /healthz as a load balancer asks it: on a new connection each time, or on one it keeps. */
+function healthAsks() {
+  return [
+    { name: 'new connection', path: '/healthz' },
+    { name: 'kept-alive', path: '/healthz', agent: new Agent({ keepAlive: true, maxSockets: 1 }) },
+  ];
+}
+
+function summaries(times) {
+  return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, summary(list)]));
+}
+
 async function floodRound(kanalora) {
   const clients = await Promise.all(
     FLOOD.addresses.map((address) => startClient(kanalora.url, address)),
@@ -126,38 +146,37 @@ async function floodRound(kanalora) {
   for (const client of clients) client.send('go');
   const times = await probe(
     kanalora.url,
-    ['/healthz'],
+    healthAsks(),
     () => performance.now() - started > FLOOD.watchMs,
   );
   const counts = await Promise.all(clients.map(report));
   // The server closes what is left; the next round starts on a quiet server.
   await sleep(1000);
-  return { healthz: summary(times['/healthz']), counts };
+  return { healthz: summaries(times), counts };
 }
 
 async function silentSockets(dir) {
   const kanalora = await startKanalora(join(dir, 'flood'), { KANALORA_DEMO: '0' });
-  const bare = await startBare(
-    dir,
-    {
-      '/healthz': { body: Buffer.from('{"ok":true}').toString('base64') },
-    },
-    1,
-  );
+  const healthz = { body: Buffer.from('{"ok":true}').toString('base64') };
+  const bare = await startBare(dir, { '/healthz': healthz }, 1);
   const flood = [];
   const anchor = [];
   try {
     for (let round = 1; round <= ROUNDS; round++) {
       const quiet = performance.now();
-      const bareTimes = await probe(bare.url, ['/healthz'], () => performance.now() - quiet > 3000);
-      anchor.push(summary(bareTimes['/healthz']));
+      anchor.push(
+        summaries(await probe(bare.url, healthAsks(), () => performance.now() - quiet > 3000)),
+      );
       flood.push(await floodRound(kanalora));
-      const { healthz, counts } = flood.at(-1);
-      console.log(`  round ${round}: ${line('Kanalora /healthz under the flood', healthz)}`);
-      console.log(`           ${line('bare /healthz, no flood', anchor.at(-1))}`);
+      const { healthz: times, counts } = flood.at(-1);
+      console.log(`  round ${round}:`);
+      for (const { name } of healthAsks()) {
+        console.log(`    ${line(`Kanalora /healthz under the flood, ${name}`, times[name])}`);
+        console.log(`    ${line(`bare /healthz, no flood, ${name}`, anchor.at(-1)[name])}`);
+      }
       for (const [i, count] of counts.entries()) {
         console.log(
-          `           client ${FLOOD.addresses[i]}: ${count.connected} connected, ` +
+          `    client ${FLOOD.addresses[i]}: ${count.connected} connected, ` +
             `${count.closedWithin1s} closed by the server within 1 s, ` +
             `${count.neverConnected} never connected, ${count.open} still open at ${FLOOD.watchMs / 1000} s`,
         );
@@ -167,15 +186,28 @@ async function silentSockets(dir) {
     await stopProcess(kanalora);
     await stopProcess(bare);
   }
-  const worst = median(flood.map(({ healthz }) => healthz.max));
-  const p99 = median(flood.map(({ healthz }) => healthz.p99));
-  const bareP99 = median(anchor.map((stats) => stats.p99));
-  console.log(
-    `  median of rounds: /healthz under the flood p99 ${ms(p99)}, max ${ms(worst)} ` +
-      `(target: at most ${FLOOD_TARGET_MS} ms); bare p99 ${ms(bareP99)}; ` +
-      `ratio p99 ${(p99 / bareP99).toFixed(1)}x; failed ` +
-      `${median(flood.map(({ healthz }) => healthz.failed))}`,
-  );
+  for (const { name } of healthAsks()) {
+    const of = (rounds, figure) => median(rounds.map((round) => round[name][figure]));
+    const p99 = of(
+      flood.map((round) => round.healthz),
+      'p99',
+    );
+    const bareP99 = of(anchor, 'p99');
+    console.log(
+      `  median of rounds, ${name}: /healthz under the flood p99 ${ms(p99)}, ` +
+        `max ${ms(
+          of(
+            flood.map((round) => round.healthz),
+            'max',
+          ),
+        )} (target: at most ` +
+        `${FLOOD_TARGET_MS} ms), failed ${of(
+          flood.map((round) => round.healthz),
+          'failed',
+        )}; ` +
+        `bare p99 ${ms(bareP99)}; ratio p99 ${(p99 / bareP99).toFixed(1)}x`,
+    );
+  }
 }
 
 async function admin(url, method, path, body) {
@@ -200,13 +232,17 @@ async function lockRound(kanalora, file, locked) {
     timeoutMs: 15_000,
   }).then((answer) => (write = answer));
   const started = performance.now();
-  const times = await probe(kanalora.url, ['/healthz', CACHED_READ], () =>
+  const asks = [
+    { name: 'healthz', path: '/healthz' },
+    { name: 'read', path: CACHED_READ },
+  ];
+  const times = await probe(kanalora.url, asks, () =>
     locked ? write !== undefined : performance.now() - started > 3000,
   );
   await written;
   if (locked) holder.exec('ROLLBACK');
   holder.close();
-  return { healthz: summary(times['/healthz']), read: summary(times[CACHED_READ]), write };
+  return { healthz: summary(times.healthz), read: summary(times.read), write };
 }
 
 async function foreignLock(dir) {
@@ -255,7 +291,7 @@ const dir = scratchDir();
 try {
   console.log(
     `Silent sockets: ${FLOOD.addresses.length} clients x ${FLOOD.perClient} sockets at once, ` +
-      `/healthz from 127.0.0.1 every ${PROBE_EVERY_MS} ms on a new connection`,
+      `/healthz from 127.0.0.1 every ${PROBE_EVERY_MS} ms, on a new connection and a kept-alive one in turn`,
   );
   await silentSockets(dir);
   console.log('A foreign lock on the SQLite file (BEGIN EXCLUSIVE) while a write waits');
