@@ -1,11 +1,11 @@
 import { FastifyInstance } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { maxHeaderSize, STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
 
 /** Node's codes for a request its HTTP parser or timers refused, and what the client is told. */
 const REFUSALS: Readonly<Record<string, readonly [number, string]>> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request did not arrive in time'],
-  HPE_HEADER_OVERFLOW: [431, 'the request headers are larger than 16 KiB'],
+  HPE_HEADER_OVERFLOW: [431, `the request headers are larger than ${maxHeaderSize / 1024} KiB`],
 };
 
 const NOT_HTTP: readonly [number, string] = [400, 'the request is not valid HTTP/1.1'];
