@@ -1,3 +1,4 @@
+import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { app } from './app';
@@ -6,6 +7,7 @@ import { isTrustedProxyOf } from './client-address';
 import { boundConnections } from './connection-bounds';
 import { handleError } from './errors-handler';
 import { finiteNumbers } from './finite-numbers';
+import { HookLedger } from './hook-ledger';
 import { BODY_LIMIT } from './json-body';
 import { RequestLog } from './request-log';
 import { Settings } from './settings';
@@ -60,6 +62,8 @@ export async function buildServer({
       : false,
     logController: new RequestLog(),
     trustProxy: settings.trustProxy ?? false,
+    // Named, so that the cached reads read a query exactly as the routes do.
+    routerOptions: { querystringParser: parseQuery },
     // Refusals made before routing (a malformed address) get the API's error shape too.
     frameworkErrors: (error, request, reply) => {
       handleError(error, request, reply);
@@ -69,6 +73,7 @@ export async function buildServer({
     ajv: { plugins: [finiteNumbers] },
   });
   boundConnections(fastify.server, settings.connections, isTrustedProxyOf(settings.trustProxy));
-  await fastify.register(app, { settings, store });
+  const ledger = new HookLedger(fastify);
+  await fastify.register(app, { settings, store, ledger });
   return fastify;
 }
