@@ -22,7 +22,7 @@ import {
   stopProcess,
 } from './lib/table-api-servers.mjs';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 2);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const FLOOD = { addresses: ['127.0.0.2', '127.0.0.3'], perClient: 10_500, watchMs: 12_000 };
 const FLOOD_TARGET_MS = 200;
 const LOCK_TARGET_MS = 50;
@@ -186,26 +186,16 @@ async function silentSockets(dir) {
     await stopProcess(kanalora);
     await stopProcess(bare);
   }
+  const underFlood = flood.map((round) => round.healthz);
   for (const { name } of healthAsks()) {
     const of = (rounds, figure) => median(rounds.map((round) => round[name][figure]));
-    const p99 = of(
-      flood.map((round) => round.healthz),
-      'p99',
-    );
+    const p99 = of(underFlood, 'p99');
     const bareP99 = of(anchor, 'p99');
     console.log(
       `  median of rounds, ${name}: /healthz under the flood p99 ${ms(p99)}, ` +
-        `max ${ms(
-          of(
-            flood.map((round) => round.healthz),
-            'max',
-          ),
-        )} (target: at most ` +
-        `${FLOOD_TARGET_MS} ms), failed ${of(
-          flood.map((round) => round.healthz),
-          'failed',
-        )}; ` +
-        `bare p99 ${ms(bareP99)}; ratio p99 ${(p99 / bareP99).toFixed(1)}x`,
+        `max ${ms(of(underFlood, 'max'))} (target: at most ${FLOOD_TARGET_MS} ms), ` +
+        `failed ${of(underFlood, 'failed')}; bare p99 ${ms(bareP99)}; ` +
+        `ratio p99 ${(p99 / bareP99).toFixed(1)}x`,
     );
   }
 }

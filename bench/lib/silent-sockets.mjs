@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 const [host, port, localAddress, count] = process.argv.slice(2);
 const sockets = new Set();
-const counts = { connected: 0, neverConnected: 0, closedByServer: 0, closedWithin1s: 0 };
+const counts = { connected: 0, neverConnected: 0, closedWithin1s: 0 };
 
 function open() {
   const socket = connect({ host, port: Number(port), localAddress });
@@ -21,10 +21,7 @@ function open() {
   socket.on('close', () => {
     sockets.delete(socket);
     if (connectedAt === undefined) counts.neverConnected++;
-    else {
-      counts.closedByServer++;
-      if (performance.now() - connectedAt < 1000) counts.closedWithin1s++;
-    }
+    else if (performance.now() - connectedAt < 1000) counts.closedWithin1s++;
   });
 }
 
