@@ -10,9 +10,11 @@ import Database from 'better-sqlite3';
 import { Buffer } from 'node:buffer';
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
+import { readdirSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { clearInterval, setInterval } from 'node:timers';
 import {
   ADMIN_TOKEN,
   removeDir,
@@ -126,6 +128,15 @@ async function report(child) {
   return counts;
 }
 
+/** The file descriptors a process holds (Linux), sockets included. */
+function openFiles(pid) {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).length;
+  } catch {
+    return NaN;
+  }
+}
+
 /** /healthz as a load balancer asks it: on a new connection each time, or on one it keeps. */
 function healthAsks() {
   return [
@@ -144,15 +155,20 @@ async function floodRound(kanalora) {
   );
   const started = performance.now();
   for (const client of clients) client.send('go');
+  let mostFiles = 0;
+  const watch = setInterval(() => {
+    mostFiles = Math.max(mostFiles, openFiles(kanalora.child.pid));
+  }, 100);
   const times = await probe(
     kanalora.url,
     healthAsks(),
     () => performance.now() - started > FLOOD.watchMs,
   );
+  clearInterval(watch);
   const counts = await Promise.all(clients.map(report));
   // The server closes what is left; the next round starts on a quiet server.
   await sleep(1000);
-  return { healthz: summaries(times), counts };
+  return { healthz: summaries(times), counts, mostFiles };
 }
 
 async function silentSockets(dir) {
@@ -168,12 +184,14 @@ async function silentSockets(dir) {
         summaries(await probe(bare.url, healthAsks(), () => performance.now() - quiet > 3000)),
       );
       flood.push(await floodRound(kanalora));
-      const { healthz: times, counts } = flood.at(-1);
-      console.log(`  round ${round}:`);
+      const { healthz: times, counts, mostFiles } = flood.at(-1);
+      console.log(`  round ${round}: the server held at most ${mostFiles} file descriptors`);
       for (const { name } of healthAsks()) {
         console.log(`    ${line(`Kanalora /healthz under the flood, ${name}`, times[name])}`);
         console.log(`    ${line(`bare /healthz, no flood, ${name}`, anchor.at(-1)[name])}`);
       }
+      // A client's "still open" also counts sockets the kernel dropped unseen (its queue of
+      // accepted connections full), which hold nothing on the server.
       for (const [i, count] of counts.entries()) {
         console.log(
           `    client ${FLOOD.addresses[i]}: ${count.connected} connected, ` +
