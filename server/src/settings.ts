@@ -47,6 +47,8 @@ export interface Settings {
   readonly consoleWww: string;
   readonly rateLimits: RateLimits;
   readonly connections: ConnectionBounds;
+  /** Uncached public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
@@ -56,6 +58,8 @@ export interface Settings {
   readonly probeMinutes: number;
   /** Failed checks in a row after which an address's rows are closed; 0 never closes. */
   readonly probeCloseAfter: number;
+  /** Whether the probe may check loopback, link-local and private addresses. */
+  readonly probePrivate: boolean;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
 }
@@ -171,11 +175,13 @@ export function readSettings(env: Environment = process.env): Settings {
       total: atLeastOne(env, 'KANALORA_MAX_CONNECTIONS', 10_000, 1e7),
       perAddress: atLeastOne(env, 'KANALORA_CONNS_PER_ADDRESS', 256, 1e7),
     },
+    readsPerAddress: wholeNumber(env, 'KANALORA_READS_PER_ADDRESS', 2, 1000),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
     workers: workers(env, databaseUrl),
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
+    probePrivate: flag(env, 'KANALORA_PROBE_PRIVATE', false),
     corsOrigins: corsOrigins(env),
   };
 }

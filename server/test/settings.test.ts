@@ -13,9 +13,11 @@ describe('settings', () => {
       apiUrl: undefined,
       webAds: 'none',
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
+      readsPerAddress: 2,
       probeMinutes: 0,
       probeCloseAfter: 0,
       connections: { total: 10_000, perAddress: 256 },
+      probePrivate: false,
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
     expect(settings.versionNumber).toMatch(/^\d+\.\d+\.\d+/);
@@ -37,6 +39,7 @@ describe('settings', () => {
     ['KANALORA_LOG', 'loud'],
     ['KANALORA_PROBE_MINUTES', '1.5'],
     ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
+    ['KANALORA_PROBE_PRIVATE', 'yes'],
     ['KANALORA_WEB_ADS', 'yes'],
     ['KANALORA_MAX_CONNECTIONS', '0'],
     ['KANALORA_CONNS_PER_ADDRESS', 'many'],
