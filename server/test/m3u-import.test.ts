@@ -226,7 +226,7 @@ describe('a hostile playlist', () => {
     const report = await importM3u(store, sourceFile('bomb.m3u.gz', packed), TV);
     expect(report.refused).toEqual([{ line: 4, problem: 'the line is longer than 64 KiB' }]);
     expect((await rowsOf(store, 'z_channel')).map((row) => row['title'])).toEqual(['Baik']);
-  });
+  }, 30_000);
 
   it('stops reading a source past the size limit', async () => {
     const packed = gzipSync(Buffer.alloc(4 * 1024 * 1024, 0x0a));

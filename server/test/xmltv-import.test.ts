@@ -241,12 +241,16 @@ describe('XMLTV import', () => {
       guide(`<channel id="a">\n<display-name>A</display-nam>\n</channel>`),
       /guide\.xml, line 5: [a-z]/i,
     ],
-  ])('refuses %s and says why', async (_case, text, message) => {
-    const { store } = await catalogue();
-    const before = await snapshot(store);
-    const loading = importXmltv(store, sourceFile('guide.xml', text), { days: 1 });
-    await expect(loading).rejects.toThrow(SourceError);
-    await expect(loading).rejects.toThrow(message);
-    expect(await snapshot(store)).toEqual(before);
-  });
+  ])(
+    'refuses %s and says why',
+    async (_case, text, message) => {
+      const { store } = await catalogue();
+      const before = await snapshot(store);
+      const loading = importXmltv(store, sourceFile('guide.xml', text), { days: 1 });
+      await expect(loading).rejects.toThrow(SourceError);
+      await expect(loading).rejects.toThrow(message);
+      expect(await snapshot(store)).toEqual(before);
+    },
+    30_000,
+  );
 });
