@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { knownTimeZone, processTimeZone } from './catalogue-io/zoned-time';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
 
@@ -40,6 +41,8 @@ export interface Settings {
   readonly probeMinutes: number;
   /** Failed checks in a row after which an address's rows are closed; 0 never closes. */
   readonly probeCloseAfter: number;
+  /** The IANA time zone guides are written in unless a source names its own. */
+  readonly timeZone: string;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
 }
@@ -125,6 +128,18 @@ function corsOrigins(env: Environment): string[] {
   return origins.filter((origin) => origin !== '');
 }
 
+function timeZone(env: Environment): string {
+  const value = text(env, 'KANALORA_TIME_ZONE');
+  if (value === undefined) return processTimeZone();
+  const known = knownTimeZone(value);
+  if (!known) {
+    throw new Error(
+      `KANALORA_TIME_ZONE must be an IANA time zone such as Asia/Jakarta, not "${value}"`,
+    );
+  }
+  return known;
+}
+
 /** Settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Environment = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -152,5 +167,6 @@ export function readSettings(env: Environment = process.env): Settings {
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
     corsOrigins: corsOrigins(env),
+    timeZone: timeZone(env),
   };
 }

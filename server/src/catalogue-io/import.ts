@@ -49,6 +49,6 @@ export async function importCatalogue(
     plans.push(await planTable(target, file, schema, accepted, []));
   }
   await target.replaceAll(tables);
-  await recordAudit(target, auditEntriesOf(plans, 'command line import', 'local'));
+  await recordAudit(target, auditEntriesOf(plans, 'cli', 'local'));
   return tables;
 }

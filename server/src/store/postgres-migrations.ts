@@ -1,4 +1,4 @@
-import { Migration } from './sqlite-migrations';
+import { Migration, STATUS_TABLES } from './sqlite-migrations';
 
 /** The channel on which the tables' triggers announce changes (see migration 2). */
 export const CHANGES_CHANNEL = 'kanalora_changes';
@@ -202,6 +202,36 @@ ${NOTIFYING_TABLES.map(
     `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} ` +
     'FOR EACH STATEMENT EXECUTE FUNCTION kanalora_notify_change();',
 ).join('\n')}
+`,
+  },
+  {
+    version: 5,
+    sql: `
+-- One closed value everywhere: the console offered CLOSE where imports and the probe wrote CLOSED.
+${STATUS_TABLES.map((table) => `UPDATE ${table} SET status = 'CLOSED' WHERE status = 'CLOSE';`).join('\n')}
+
+-- The source whose import closed the row; NULL where it did not (open, or closed by another).
+ALTER TABLE kanalora_source_rows ADD COLUMN closed_by ${T};
+
+-- Named playlists and guides the server refreshes, and what each run of them did.
+CREATE TABLE kanalora_sources (
+  id bigint PRIMARY KEY, name ${T} NOT NULL, kind ${T} NOT NULL, address ${T} NOT NULL,
+  options ${T} NOT NULL, every_minutes bigint NOT NULL, next_run ${T}
+);
+CREATE UNIQUE INDEX kanalora_sources_by_name ON kanalora_sources (name);
+CREATE TABLE kanalora_source_runs (
+  id bigint PRIMARY KEY, source ${T} NOT NULL, started ${T} NOT NULL, duration_ms bigint,
+  dry_run bigint, added bigint, changed bigint, closed bigint, refused bigint, error ${T},
+  report ${T}
+);
+CREATE INDEX kanalora_source_runs_by_source ON kanalora_source_runs (source, id);
+${['kanalora_sources', 'kanalora_source_runs']
+  .map(
+    (table) =>
+      `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} ` +
+      'FOR EACH STATEMENT EXECUTE FUNCTION kanalora_notify_change();',
+  )
+  .join('\n')}
 `,
   },
 ];

@@ -12,6 +12,17 @@ const PLAY_FIELDS = `
   thumbnail_picture TEXT,
   subsbody_1 INTEGER, subsbody_2 INTEGER, subshead_1 INTEGER, subshead_2 INTEGER`;
 
+/** The tables with a text status, written out: a shipped migration never changes. */
+export const STATUS_TABLES = [
+  'z_channel',
+  'z_channel_stream',
+  'z_channel_stream_detail',
+  'z_channel_live',
+  'z_channel_radio',
+  'z_list_channel',
+  'z_admob',
+];
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -139,6 +150,29 @@ DROP INDEX z_channel_stream_by_name;
 CREATE INDEX z_channel_stream_by_section ON z_channel_stream (name, status, date DESC, id);
 DROP INDEX z_channel_stream_by_status;
 CREATE INDEX z_channel_stream_by_views ON z_channel_stream (status, click DESC, id);
+`,
+  },
+  {
+    version: 5,
+    sql: `
+-- One closed value everywhere: the console offered CLOSE where imports and the probe wrote CLOSED.
+${STATUS_TABLES.map((table) => `UPDATE ${table} SET status = 'CLOSED' WHERE status = 'CLOSE';`).join('\n')}
+
+-- The source whose import closed the row; NULL where it did not (open, or closed by another).
+ALTER TABLE kanalora_source_rows ADD COLUMN closed_by TEXT;
+
+-- Named playlists and guides the server refreshes, and what each run of them did.
+CREATE TABLE kanalora_sources (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, address TEXT NOT NULL,
+  options TEXT NOT NULL, every_minutes INTEGER NOT NULL, next_run TEXT
+) STRICT;
+CREATE UNIQUE INDEX kanalora_sources_by_name ON kanalora_sources (name);
+CREATE TABLE kanalora_source_runs (
+  id INTEGER PRIMARY KEY, source TEXT NOT NULL, started TEXT NOT NULL, duration_ms INTEGER,
+  dry_run INTEGER, added INTEGER, changed INTEGER, closed INTEGER, refused INTEGER, error TEXT,
+  report TEXT
+) STRICT;
+CREATE INDEX kanalora_source_runs_by_source ON kanalora_source_runs (source, id);
 `,
   },
 ];
