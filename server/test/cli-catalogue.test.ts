@@ -1,19 +1,17 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CatalogueError } from '../src/catalogue-io/catalogue-file';
 import { CsvSyntaxError, formatCsv, parseCsv } from '../src/catalogue-io/csv';
 import { exportCatalogue } from '../src/catalogue-io/export';
 import { importCatalogue } from '../src/catalogue-io/import';
-import { REPO_ROOT } from '../src/settings';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { boundedRows, Row, Store } from '../src/store/store';
 import { openTestStore, seedStore, snapshot, TEST_STORE } from './helper';
 import { freshSchema } from './postgres-schema';
+import { kanalora } from './cli-process';
 import { PROCESS_TEST_TIMEOUT } from './server-process';
 
 const folders: string[] = [];
@@ -182,18 +180,6 @@ describe('catalogue export and import', () => {
   });
 });
 
-const run = promisify(execFile);
-
-async function kanalora(args: string[], env: Record<string, string>) {
-  return run(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/cli.ts'), ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: '', KANALORA_LOG: 'warn', ...env },
-  }).then(
-    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
-    (error: { code: number; stdout: string; stderr: string }) => error,
-  );
-}
-
 describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
   it('moves a catalogue from an SQLite file to the other store: export, then import', async () => {
     const files = folder();
@@ -207,7 +193,7 @@ describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
       KANALORA_DB: file,
     });
     expect(exported.code).toBe(0);
-    expect(exported.stdout).toContain('exported 15 tables');
+    expect(exported.stdout).toContain('exported 19 tables');
     expect(readFileSync(join(files, 'out', 'z_comment.json'), 'utf8')).toContain("'kutip'");
 
     const schema = TEST_STORE === 'postgres' ? await freshSchema() : undefined;

@@ -1,9 +1,13 @@
 import { readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { recordAudit } from '../audit/audit-table';
+import { AUDIT_TABLE, recordAudit } from '../audit/audit-table';
+import { SOURCE_RUNS } from '../server-tables';
 import { Store } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
 import { auditEntriesOf, planTable } from './import-plan';
+
+/** Tables of what happened: loading may add to them, never rewrite them. */
+const HISTORY = new Set([AUDIT_TABLE.name, SOURCE_RUNS.name]);
 
 /** The named files, and the .json and .csv files of the named folders, in name order. */
 async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
@@ -46,7 +50,16 @@ export async function importCatalogue(
   const plans = [];
   for (const { file, schema, rows } of tables) {
     const accepted = rows.map((values, index) => ({ row: index + 1, values }));
-    plans.push(await planTable(target, file, schema, accepted, []));
+    const plan = await planTable(target, file, schema, accepted, []);
+    if (HISTORY.has(schema.name) && plan.changed.length > 0) {
+      throw new CatalogueError(
+        file,
+        `${plan.changed.length} entries have the keys of other entries this store holds ` +
+          `(key ${plan.changed[0].key} first): history is loaded only where it does not ` +
+          "overwrite the store's own",
+      );
+    }
+    plans.push(plan);
   }
   await target.replaceAll(tables);
   await recordAudit(target, auditEntriesOf(plans, 'cli', 'local'));

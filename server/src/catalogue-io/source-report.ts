@@ -14,6 +14,13 @@ function entryLine({ line, id, title, detail }: ReportLine): string {
   return `  ${where}: ${title}${detail ? ` (${detail})` : ''}`;
 }
 
+/** An address as shown: a user, password or query (which may hold one) is left out. */
+function shownAddress(address: string): string {
+  const url = new URL(address);
+  const hidden = url.username !== '' || url.password !== '' || url.search !== '';
+  return `${url.origin}${url.pathname}${hidden ? ' (its user, password or query left out here)' : ''}`;
+}
+
 /** What an M3U import did (or, in a dry run, would do), for the operator's terminal. */
 export function m3uReportText(report: M3uReport, dryRun: boolean): string {
   const lines = [
@@ -26,6 +33,9 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
   if (dryRun || report.added.length > 0) section('added', report.added);
   if (dryRun || report.changed.length > 0) section('changed', report.changed);
   if (dryRun || report.closed.length > 0) section('closed (gone from the list)', report.closed);
+  if (report.keptClosed.length > 0) {
+    section('kept closed (closed by an operator or the probe)', report.keptClosed);
+  }
   lines.push(`unchanged: ${report.unchanged}`);
   if (report.sectionsAdded.length > 0) {
     lines.push(`sections added: ${report.sectionsAdded.join(', ')}`);
@@ -34,6 +44,13 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
     lines.push(
       `#EXTVLCOPT lines skipped (no player of the app can send their options): lines ` +
         report.skippedOptions.slice(0, SHOWN).join(', '),
+    );
+  }
+  lines.push(...report.warnings.map((warning) => `warning: ${warning}`));
+  if (report.guide) {
+    lines.push(
+      `the playlist names its guide: ${shownAddress(report.guide)} ` +
+        '(add it as a source of kind xmltv to import it)',
     );
   }
   lines.push(`refused: ${report.refused.length}`);
@@ -46,9 +63,10 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
   return lines.join('\n');
 }
 
-export function xmltvReportText(report: XmltvReport): string {
+export function xmltvReportText(report: XmltvReport, dryRun = false): string {
   return [
-    `${report.source}: ${report.written} programmes written for ${report.channels} channels`,
+    `${report.source}: ${report.written} programmes ` +
+      `${dryRun ? 'to write (dry run: nothing written)' : 'written'} for ${report.channels} channels`,
     `${report.outsideDays} programmes outside the imported days left out`,
     `${report.duplicates} programmes given twice (same channel and start) left out`,
     `${report.unknownProgrammes} programmes of ${report.unknownChannels.length} channels the catalogue does not know left out` +

@@ -19,6 +19,8 @@ export interface XmltvOptions {
    * without an offset read in it. The process's zone when not given.
    */
   readonly timeZone?: string;
+  /** Reads the whole guide and counts what it would write, writing nothing. */
+  readonly dryRun?: boolean;
   /** The named source the guide is read for, for the audit. */
   readonly source?: string;
   /** Where the import runs from, for the audit: "local" on the command line. */
@@ -170,7 +172,9 @@ export async function importXmltv(
   };
 
   const flush = async () => {
-    if (rows.length > 0 || newDays.length > 0) {
+    if (options.dryRun) {
+      report.written += rows.length;
+    } else if (rows.length > 0 || newDays.length > 0) {
       const first = rows.length > 0 ? await store.takeKeys(schedule, rows.length) : 0;
       const remove: FilterNode | undefined =
         newDays.length > 0

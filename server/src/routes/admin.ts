@@ -11,6 +11,7 @@ import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { Store, TableRows } from '../store/store';
+import { sourceRoutes } from './sources';
 import {
   FILTER_QUERY_SCHEMA,
   FilterQuery,
@@ -22,6 +23,8 @@ export interface AdminRoutesOptions {
   readonly store: Store;
   readonly adminToken?: string;
   readonly limiters: Limiters;
+  /** The time zone of guides whose source names none. */
+  readonly timeZone: string;
 }
 
 interface TableParams {
@@ -88,7 +91,7 @@ async function planImport(store: Store, files: readonly ImportFile[]) {
  * tables, import (with its dry run) and export. Every route needs the admin token.
  */
 export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutesOptions) {
-  const { store, adminToken, limiters } = options;
+  const { store, adminToken, limiters, timeZone } = options;
 
   // Whether there is admin access at all, so that the console can say how to turn it on.
   fastify.get('/admin/access', { onRequest: limiters.reads }, async () => ({
@@ -106,6 +109,8 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
     admin.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
+
+    await admin.register(sourceRoutes, { store, timeZone });
 
     admin.get('/admin/schema', async () => ({
       tables: [...TABLES.values()].map((schema) => ({
