@@ -63,9 +63,7 @@ test('the Sources page adds a playlist, runs it dry and then for real, shows its
 
     await test.step('then the run itself', async () => {
       await page.getByRole('button', { name: 'Write it now' }).click();
-      await expect(done).toHaveText(
-        'utama run: 2 added, 0 changed, 0 closed, 0 refused.',
-      );
+      await expect(done).toHaveText('utama run: 2 added, 0 changed, 0 closed, 0 refused.');
       await expect(page.getByRole('region', { name: 'Dry run of utama' })).toHaveCount(0);
       await expect(page.getByRole('row', { name: /utama/ })).toContainText('2 added, 0 changed');
       expect((await rows('z_channel')).map((row) => row['title'])).toEqual(['Satu']);
