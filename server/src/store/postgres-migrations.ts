@@ -1,4 +1,4 @@
-import { Migration, STATUS_TABLES } from './sqlite-migrations';
+import { IMPORT_TARGETS, Migration, STATUS_TABLES } from './sqlite-migrations';
 
 /** The channel on which the tables' triggers announce changes (see migration 2). */
 export const CHANGES_CHANNEL = 'kanalora_changes';
@@ -207,11 +207,23 @@ ${NOTIFYING_TABLES.map(
   {
     version: 5,
     sql: `
+-- The source whose import closed the row; NULL where it did not (open, or closed by another).
+-- Until now the console wrote CLOSE, the probe kept the rows it closed, and a CLOSED row a
+-- list made was closed by that list.
+ALTER TABLE kanalora_source_rows ADD COLUMN closed_by ${T};
+${IMPORT_TARGETS.map(
+  (table) => `UPDATE kanalora_source_rows SET closed_by = source
+WHERE table_name = '${table}'
+  AND row_id IN (SELECT id FROM ${table} WHERE status = 'CLOSED')
+  AND NOT EXISTS (
+    SELECT 1 FROM kanalora_stream_health AS h, jsonb_array_elements(h.closed_rows::jsonb) AS c
+    WHERE c ->> 0 = kanalora_source_rows.table_name
+      AND (c ->> 1)::bigint = kanalora_source_rows.row_id
+  );`,
+).join('\n')}
+
 -- One closed value everywhere: the console offered CLOSE where imports and the probe wrote CLOSED.
 ${STATUS_TABLES.map((table) => `UPDATE ${table} SET status = 'CLOSED' WHERE status = 'CLOSE';`).join('\n')}
-
--- The source whose import closed the row; NULL where it did not (open, or closed by another).
-ALTER TABLE kanalora_source_rows ADD COLUMN closed_by ${T};
 
 -- Named playlists and guides the server refreshes, and what each run of them did.
 CREATE TABLE kanalora_sources (

@@ -23,6 +23,9 @@ export const STATUS_TABLES = [
   'z_admob',
 ];
 
+/** The tables playlists write to, written out as well. */
+export const IMPORT_TARGETS = ['z_channel', 'z_channel_stream', 'z_channel_radio'];
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -155,11 +158,23 @@ CREATE INDEX z_channel_stream_by_views ON z_channel_stream (status, click DESC, 
   {
     version: 5,
     sql: `
+-- The source whose import closed the row; NULL where it did not (open, or closed by another).
+-- Until now the console wrote CLOSE, the probe kept the rows it closed, and a CLOSED row a
+-- list made was closed by that list.
+ALTER TABLE kanalora_source_rows ADD COLUMN closed_by TEXT;
+${IMPORT_TARGETS.map(
+  (table) => `UPDATE kanalora_source_rows SET closed_by = source
+WHERE table_name = '${table}'
+  AND row_id IN (SELECT id FROM ${table} WHERE status = 'CLOSED')
+  AND NOT EXISTS (
+    SELECT 1 FROM kanalora_stream_health AS h, json_each(h.closed_rows) AS c
+    WHERE json_extract(c.value, '$[0]') = kanalora_source_rows.table_name
+      AND json_extract(c.value, '$[1]') = kanalora_source_rows.row_id
+  );`,
+).join('\n')}
+
 -- One closed value everywhere: the console offered CLOSE where imports and the probe wrote CLOSED.
 ${STATUS_TABLES.map((table) => `UPDATE ${table} SET status = 'CLOSED' WHERE status = 'CLOSE';`).join('\n')}
-
--- The source whose import closed the row; NULL where it did not (open, or closed by another).
-ALTER TABLE kanalora_source_rows ADD COLUMN closed_by TEXT;
 
 -- Named playlists and guides the server refreshes, and what each run of them did.
 CREATE TABLE kanalora_sources (
