@@ -28,8 +28,8 @@ const USAGE = `Operator commands of the Kanalora server:
   npm run kanalora -- export <folder> [--csv]
       writes every table to <folder>/<table>.json (or .csv)
   npm run kanalora -- import <file or folder>...
-      loads <table>.json and <table>.csv files into their tables, by key, in one
-      transaction: a fault anywhere writes nothing
+      loads <table>.json and <table>.csv files into their tables, by key; every file is
+      checked first: a fault anywhere writes nothing
   npm run kanalora -- import-m3u <file or http(s) address> [--section-from group-title]
                                  [--category TV|STREAM|RADIO] [--dry-run] [--source <name>]
       brings an M3U playlist in: a section per group, a channel (TV), title (STREAM) or

@@ -1,10 +1,11 @@
 import { readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { AUDIT_TABLE, recordAudit } from '../audit/audit-table';
+import { AUDIT_TABLE, auditChanges, AuditSource } from '../audit/audit-table';
+import { anyOf } from '../filter/build';
 import { SOURCE_RUNS } from '../server-tables';
-import { Store } from '../store/store';
+import { inBatches, Store, TableRows } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
-import { auditEntriesOf, planTable } from './import-plan';
+import { auditEntriesOf, planTable, TablePlan } from './import-plan';
 
 /** Tables of what happened: loading may add to them, never rewrite them. */
 const HISTORY = new Set([AUDIT_TABLE.name, SOURCE_RUNS.name]);
@@ -30,12 +31,12 @@ async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
 }
 
 /**
- * Loads catalogue files into their tables: every file is read and checked first, then all
- * rows are put in place by key in one transaction, so a fault anywhere writes nothing.
- * Rows of other keys stay as they are. Each row added or changed is recorded in the audit.
+ * Loads catalogue files into their tables: every file is read and checked first, so a fault
+ * anywhere writes nothing; then the rows are put in place by key, with their audit entries.
+ * Rows of other keys stay as they are.
  */
 export async function importCatalogue(
-  target: Pick<Store, 'replaceAll' | 'read' | 'insertAll'>,
+  target: Pick<Store, 'writeRows' | 'read' | 'takeKeys'>,
   paths: readonly string[],
 ): Promise<TableFile[]> {
   const tables: TableFile[] = [];
@@ -61,7 +62,33 @@ export async function importCatalogue(
     }
     plans.push(plan);
   }
-  await target.replaceAll(tables);
-  await recordAudit(target, auditEntriesOf(plans, 'cli', 'local'));
+  await writeAudited(target, tables, plans, 'cli', 'local');
   return tables;
+}
+
+/**
+ * Puts the rows in place by key (a stored row of the same key is replaced) in transactions of
+ * WRITE_BATCH_ROWS rows, so the store goes on answering meanwhile; each batch holds the audit
+ * entries of its rows, so a row is never written without its entry.
+ */
+export async function writeAudited(
+  store: Pick<Store, 'writeRows' | 'takeKeys'>,
+  tables: readonly TableRows[],
+  plans: readonly TablePlan[],
+  source: AuditSource,
+  address: string,
+): Promise<void> {
+  const entries = new Map(
+    auditEntriesOf(plans, source, address).map((entry) => [`${entry.table} ${entry.key}`, entry]),
+  );
+  for (const { schema, rows } of tables) {
+    for (const batch of inBatches(rows)) {
+      const keys = batch.map((row) => row[schema.key] as number);
+      const audit = keys.flatMap((key) => entries.get(`${schema.name} ${key}`) ?? []);
+      await store.writeRows([
+        { schema, remove: anyOf(schema.key, keys), rows: batch },
+        ...(await auditChanges(store, audit)),
+      ]);
+    }
+  }
 }

@@ -1,11 +1,11 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf } from '../access';
 import { ADMIN_ONLY_TABLES } from '../admin-tables';
-import { recordAudit } from '../audit/audit-table';
 import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/catalogue-file';
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
-import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
+import { writeAudited } from '../catalogue-io/import';
+import { planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
 import { badRequest, forbidden, notFound } from '../errors';
 import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
@@ -163,8 +163,7 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         if (refused > 0) {
           throw badRequest(`nothing was written: ${refused} rows or files are refused`);
         }
-        await store.replaceAll(batches);
-        await recordAudit(store, auditEntriesOf(plans, 'console import', request.ip));
+        await writeAudited(store, batches, plans, 'console import', request.ip);
         return { tables: plans, written: true };
       },
     );
