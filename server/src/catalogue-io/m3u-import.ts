@@ -256,17 +256,17 @@ export async function importM3u(
     const pending = pendingCount();
     if (pending === 0) return;
     if (!options.dryRun) {
-      const take = async (schema: TableSchema, count: number) =>
+      const keys = async (schema: TableSchema, count: number) =>
         count > 0 ? store.takeKeys(schema, count) : 0;
       const entries: AuditEntry[] = [];
-      const sectionFirst = await take(sections, newSections.length);
+      const sectionFirst = await keys(sections, newSections.length);
       const sectionRows = newSections.map((row, i) => ({ id: sectionFirst + i, ...row }));
       for (const row of sectionRows) entries.push(addition(sections, row, audit));
       const changes: TableChanges[] = [{ schema: sections, rows: sectionRows }];
       const tracking: Row[] = [];
       for (const rows of targets) {
-        const rowFirst = await take(rows.target, rows.additions.length);
-        const trackingFirst = await take(SOURCE_ROWS, rows.additions.length);
+        const rowFirst = await keys(rows.target, rows.additions.length);
+        const trackingFirst = await keys(SOURCE_ROWS, rows.additions.length);
         const added = rows.additions.map(({ values }, i) => ({ id: rowFirst + i, ...values }));
         for (const row of added) entries.push(addition(rows.target, row, audit));
         for (const { id, before, values } of rows.updates) {
