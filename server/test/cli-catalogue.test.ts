@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CatalogueError } from '../src/catalogue-io/catalogue-file';
 import { CsvSyntaxError, formatCsv, parseCsv } from '../src/catalogue-io/csv';
+import { AUDIT_TABLE } from '../src/audit/audit-table';
 import { exportCatalogue } from '../src/catalogue-io/export';
+import { TABLES } from '../src/schema';
+import { allRows } from '../src/store/all-rows';
 import { importCatalogue } from '../src/catalogue-io/import';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
@@ -134,6 +137,21 @@ describe('catalogue export and import', () => {
     await importCatalogue(store, [files]);
     const rows = (await snapshot(store))['z_comment'];
     expect(rows.map((row) => row['comment'])).toEqual(['baru', 'tetap']);
+  });
+
+  it('replaces more rows than one transaction takes, each with its audit entry', async () => {
+    const store = await openTestStore();
+    const count = 2500;
+    await seedStore(store, { z_comment: [{ id: 7, comment: 'lama' }] });
+    const files = folder();
+    const comments = Array.from({ length: count }, (_, i) => ({ id: i + 1, comment: `k${i + 1}` }));
+    writeFileSync(join(files, 'z_comment.json'), JSON.stringify(comments));
+    await importCatalogue(store, [files]);
+    const rows = await allRows(store, TABLES.get('z_comment')!);
+    expect(rows.map((row) => row['comment'])).toEqual(comments.map((row) => row.comment));
+    const audit = await allRows(store, AUDIT_TABLE, undefined, ['id', 'row_key', 'action']);
+    expect(audit).toHaveLength(count);
+    expect(audit.find((row) => row['row_key'] === 7)).toMatchObject({ action: 'change' });
   });
 
   it.each([

@@ -201,6 +201,37 @@ describe('XMLTV import', () => {
     expect((await scheduleRows(store)).map((row) => row['title'])).toEqual(['Café']);
   });
 
+  it('replaces the days of more channels than one statement can name, twice over', async () => {
+    const store = await openTestStore();
+    const count = 1100;
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    const list = numbers.flatMap((i) => [
+      `#EXTINF:-1 tvg-id="k${i}",K${i}`,
+      `http://tv.example/${i}`,
+    ]);
+    await importM3u(store, sourceFile('list.m3u', ['#EXTM3U', ...list].join('\n')), {
+      category: 'TV',
+      sectionFrom: 'group-title',
+      dryRun: false,
+    });
+    // Sorted by time, as many guides are: every channel's day begins in the first batch.
+    const file = sourceFile(
+      'guide.xml',
+      guide(
+        numbers
+          .map(
+            (i) =>
+              `<programme start="${at(0, '12:00')}" stop="${at(0, '12:30')}" channel="k${i}"><title>P</title></programme>`,
+          )
+          .join('\n'),
+      ),
+    );
+    for (let round = 0; round < 2; round++) {
+      expect(await importXmltv(store, file, { days: 1 })).toMatchObject({ written: count });
+    }
+    expect(await store.count(schedule)).toBe(count);
+  });
+
   it('expands the entities the guide declares, one within another', async () => {
     const { store } = await catalogue();
     const text = guide(

@@ -3,9 +3,11 @@ import { extname, join } from 'node:path';
 import { AUDIT_TABLE, auditChanges, AuditSource } from '../audit/audit-table';
 import { anyOf } from '../filter/build';
 import { SOURCE_RUNS } from '../server-tables';
-import { inBatches, Store, TableRows } from '../store/store';
+import { inBatches, Store, TableChanges, TableRows } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
 import { auditEntriesOf, planTable, TablePlan } from './import-plan';
+
+const KEYS_PER_REMOVAL = 500;
 
 /** Tables of what happened: loading may add to them, never rewrite them. */
 const HISTORY = new Set([AUDIT_TABLE.name, SOURCE_RUNS.name]);
@@ -85,8 +87,19 @@ export async function writeAudited(
     for (const batch of inBatches(rows)) {
       const keys = batch.map((row) => row[schema.key] as number);
       const audit = keys.flatMap((key) => entries.get(`${schema.name} ${key}`) ?? []);
+      // The stored rows of these keys go first; a filter of fewer keys stays within what a
+      // statement's expression may hold.
+      const removals: TableChanges[] = [];
+      for (let at = 0; at < keys.length; at += KEYS_PER_REMOVAL) {
+        removals.push({
+          schema,
+          remove: anyOf(schema.key, keys.slice(at, at + KEYS_PER_REMOVAL)),
+          rows: [],
+        });
+      }
       await store.writeRows([
-        { schema, remove: anyOf(schema.key, keys), rows: batch },
+        ...removals,
+        { schema, rows: batch },
         ...(await auditChanges(store, audit)),
       ]);
     }

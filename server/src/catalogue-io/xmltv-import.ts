@@ -44,6 +44,8 @@ export interface XmltvReport {
   readonly refused: { readonly line: number; readonly problem: string }[];
 }
 
+const DAYS_PER_REMOVAL = 200;
+
 /**
  * `20080715003000 -0600`: seconds and the offset may be left out; without an offset, the
  * time is the zone's (UTC unless one is given).
@@ -176,18 +178,22 @@ export async function importXmltv(
       report.written += rows.length;
     } else if (rows.length > 0 || newDays.length > 0) {
       const first = rows.length > 0 ? await store.takeKeys(schedule, rows.length) : 0;
-      const remove: FilterNode | undefined =
-        newDays.length > 0
-          ? {
-              kind: 'or',
-              items: newDays.map(({ id, date }) =>
-                allOf(compare('id_channel', '=', id), compare('date', '=', date)),
-              ),
-            }
-          : undefined;
+      // A filter of a few channel days at a time stays within what a statement may hold.
+      const removals: FilterNode[] = [];
+      for (let at = 0; at < newDays.length; at += DAYS_PER_REMOVAL) {
+        removals.push({
+          kind: 'or',
+          items: newDays
+            .slice(at, at + DAYS_PER_REMOVAL)
+            .map(({ id, date }) =>
+              allOf(compare('id_channel', '=', id), compare('date', '=', date)),
+            ),
+        });
+      }
       const added = rows.map((row, i) => ({ id: first + i, ...row }));
       const columns = Object.keys(schedule.columns);
-      const removed = remove ? await allRows(store, schedule, remove) : [];
+      const removed: Row[] = [];
+      for (const remove of removals) removed.push(...(await allRows(store, schedule, remove)));
       const entries: AuditEntry[] = [
         ...removed.map((row) => ({
           table: schedule.name,
@@ -205,7 +211,8 @@ export async function importXmltv(
         })),
       ];
       await store.writeRows([
-        { schema: schedule, remove, rows: added },
+        ...removals.map((remove) => ({ schema: schedule, remove, rows: [] })),
+        { schema: schedule, rows: added },
         ...(await auditChanges(store, entries)),
       ]);
       report.written += rows.length;
