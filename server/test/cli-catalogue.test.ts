@@ -245,6 +245,11 @@ describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
     [['import-m3u'], 2, 'import-m3u takes one file or address'],
     [['import-xmltv', 'g.xml', '--days', '0'], 2, '--days is a whole number from 1 to 31'],
     [['import-m3u', 'nowhere.m3u'], 1, 'nowhere.m3u: there is no such file'],
+    [['import-xmltv', 'g.xml', '--time-zone', 'Jakarta'], 2, '--time-zone is an IANA name'],
+    [['import-m3u', 'a.m3u', '--source', 'a b'], 2, '--source is 1 to 64 letters'],
+    [['source', 'add', 'utama', 'a.m3u'], 2, 'source add needs --kind m3u or --kind xmltv'],
+    [['source', 'copy'], 2, 'source takes add, list, run or remove'],
+    [['backup'], 2, 'name one file to back the store up to'],
   ])('%j exits with %i and says why', async (args, code, message) => {
     const answer = await kanalora(args, { KANALORA_DB: ':memory:' });
     expect(answer.code).toBe(code);
