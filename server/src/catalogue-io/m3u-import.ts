@@ -1,5 +1,5 @@
 import { localDate } from '../demo/local-time';
-import { compare } from '../filter/build';
+import { allOf, compare } from '../filter/build';
 import { TableSchema, TABLES } from '../schema';
 import { SOURCE_ROWS } from '../server-tables';
 import { allRows } from '../store/all-rows';
@@ -132,8 +132,6 @@ interface TargetRows {
   trackingUpdates: Row[];
 }
 
-const TRACKING_COLUMNS = ['id', 'source', 'row_id', 'tvg_id', 'url', 'closed_by'];
-
 /** The rows earlier imports of this list made, found by tvg-id and by address. */
 async function knownRows(
   store: Store,
@@ -157,15 +155,12 @@ async function knownRows(
     trackingUpdates: [],
   };
   const ofTable = compare('table_name', '=', target.name);
-  for (const tracking of await allRows(store, SOURCE_ROWS, ofTable, TRACKING_COLUMNS)) {
+  const mine = allOf(compare('source', '=', sourceKey), ofTable);
+  const trackingColumns = ['id', 'row_id', 'tvg_id', 'url', 'closed_by'];
+  for (const tracking of await allRows(store, SOURCE_ROWS, mine, trackingColumns)) {
     const row = rows.get(tracking['row_id']);
     // A row an operator deleted is no longer the list's.
     if (!row) continue;
-    if (tracking['source'] !== sourceKey) {
-      found.others.add(`url ${tracking['url']}`);
-      if (tracking['tvg_id']) found.others.add(`tvg-id ${tracking['tvg_id']}`);
-      continue;
-    }
     const entry: Known = { tracking, row, claimed: false };
     found.known.push(entry);
     if (tracking['tvg_id']) found.byTvgId.set(tracking['tvg_id'] as string, entry);
@@ -173,6 +168,17 @@ async function knownRows(
     const sharing = found.byUrl.get(url);
     if (sharing) sharing.push(entry);
     else found.byUrl.set(url, [entry]);
+  }
+  const theirs = allOf(compare('source', '!=', sourceKey), ofTable);
+  for (const tracking of await allRows(store, SOURCE_ROWS, theirs, [
+    'id',
+    'row_id',
+    'tvg_id',
+    'url',
+  ])) {
+    if (!rows.has(tracking['row_id'])) continue;
+    found.others.add(`url ${tracking['url']}`);
+    if (tracking['tvg_id']) found.others.add(`tvg-id ${tracking['tvg_id']}`);
   }
   return found;
 }
@@ -404,6 +410,7 @@ export async function importM3u(
     ) {
       rows.trackingUpdates.push({
         ...match.tracking,
+        source: sourceKey,
         table_name: rows.target.name,
         tvg_id: want.tvgId,
         url: want.url,
@@ -440,6 +447,7 @@ export async function importM3u(
       rows.updates.push({ id, before: gone.row, values: { status: 'CLOSED' } });
       rows.trackingUpdates.push({
         ...gone.tracking,
+        source: sourceKey,
         table_name: rows.target.name,
         closed_by: sourceKey,
       });
