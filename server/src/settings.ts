@@ -1,8 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { knownTimeZone, processTimeZone } from './catalogue-io/zoned-time';
 
-export const REPO_ROOT = join(import.meta.dirname, '..', '..');
+/** The checkout's root, above this file as run from server/src or as built into dist/server. */
+function repoRoot(from: string): string {
+  if (existsSync(join(from, 'angular.json'))) return from;
+  const above = dirname(from);
+  if (above === from) throw new Error(`no checkout of Kanalora holds ${import.meta.dirname}`);
+  return repoRoot(above);
+}
+
+export const REPO_ROOT = repoRoot(import.meta.dirname);
 
 export interface RateLimits {
   /** Requests per address and minute; 0 turns the limit off. */
@@ -41,6 +49,8 @@ export interface Settings {
   readonly probeMinutes: number;
   /** Failed checks in a row after which an address's rows are closed; 0 never closes. */
   readonly probeCloseAfter: number;
+  /** Whether the probe may check loopback, link-local and private addresses. */
+  readonly probePrivate: boolean;
   /** The IANA time zone guides are written in unless a source names its own. */
   readonly timeZone: string;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
@@ -166,6 +176,7 @@ export function readSettings(env: Environment = process.env): Settings {
     workers: workers(env, databaseUrl),
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
+    probePrivate: flag(env, 'KANALORA_PROBE_PRIVATE', false),
     corsOrigins: corsOrigins(env),
     timeZone: timeZone(env),
   };

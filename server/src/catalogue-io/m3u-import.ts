@@ -5,8 +5,10 @@ import { SOURCE_ROWS } from '../server-tables';
 import { allRows } from '../store/all-rows';
 import { AuditEntry, auditChanges, changedColumns } from '../audit/audit-table';
 import { Row, Store, TableChanges } from '../store/store';
+import { LinesByKey } from './lines-by-key';
 import { M3uEntry, m3uItems, NotM3uError } from './m3u-parse';
 import { numberedLines } from './numbered-lines';
+import { listIn } from './report-lists';
 import { Source, SourceError, sourceBytes, sourceOf } from './source-bytes';
 
 export const CATEGORIES = ['TV', 'STREAM', 'RADIO'] as const;
@@ -46,9 +48,14 @@ export interface ReportLine {
   readonly detail?: string;
 }
 
+type M3uList =
+  'added' | 'changed' | 'closed' | 'keptClosed' | 'refused' | 'sectionsAdded' | 'skippedOptions';
+
+/** Each list holds its first entries only; `counts` says how many there were. */
 export interface M3uReport {
   readonly source: string;
   readonly table: string;
+  readonly counts: Record<M3uList, number>;
   readonly added: ReportLine[];
   readonly changed: ReportLine[];
   readonly closed: ReportLine[];
@@ -187,6 +194,9 @@ function sectionKey(category: string, name: string): string {
   return `${category}\n${name}`;
 }
 
+/** Sections a warning names at most. */
+const NAMED_SECTIONS = 20;
+
 /** The home lists the TV sections whose name starts with TV (its filter is name LIKE 'TV%'). */
 function homeListsSection(name: string): boolean {
   return /^tv/i.test(name);
@@ -224,6 +234,15 @@ export async function importM3u(
   const report: M3uReport = {
     source: source.label,
     table: main.target.name,
+    counts: {
+      added: 0,
+      changed: 0,
+      closed: 0,
+      keptClosed: 0,
+      refused: 0,
+      sectionsAdded: 0,
+      skippedOptions: 0,
+    },
     added: [],
     changed: [],
     closed: [],
@@ -241,8 +260,8 @@ export async function importM3u(
   );
 
   // The first line of each tvg-id and address: a second entry with either is refused.
-  const lineOfTvgId = new Map<string, number>();
-  const lineOfUrl = new Map<string, number>();
+  const lineOfTvgId = new LinesByKey();
+  const lineOfUrl = new LinesByKey();
   const hiddenSections: string[] = [];
   let stationsAdded = 0;
   let alreadyElsewhere = 0;
@@ -317,14 +336,14 @@ export async function importM3u(
   const take = (entry: M3uEntry) => {
     const want = wanted(entry, source, options);
     if (typeof want === 'string') {
-      report.refused.push({ line: entry.line, problem: want });
+      listIn(report, 'refused', { line: entry.line, problem: want });
       return;
     }
     const sameTvgId = want.tvgId ? lineOfTvgId.get(want.tvgId) : undefined;
     const sameUrl = lineOfUrl.get(want.url);
     if (sameTvgId !== undefined || sameUrl !== undefined) {
       const [kind, line] = sameTvgId !== undefined ? ['tvg-id', sameTvgId] : ['address', sameUrl];
-      report.refused.push({
+      listIn(report, 'refused', {
         line: entry.line,
         problem: `the same ${kind} as the entry of line ${line}`,
       });
@@ -340,7 +359,7 @@ export async function importM3u(
       !sectionNames.has(sectionKey(options.category, want.section))
     ) {
       sectionNames.add(sectionKey(options.category, want.section));
-      report.sectionsAdded.push(want.section);
+      listIn(report, 'sectionsAdded', want.section);
       if (options.category === 'TV' && !homeListsSection(want.section)) {
         hiddenSections.push(want.section);
       }
@@ -356,7 +375,7 @@ export async function importM3u(
     let match = want.tvgId ? rows.byTvgId.get(want.tvgId) : undefined;
     if (!match || match.claimed) match = rows.byUrl.get(want.url)?.find((found) => !found.claimed);
     if (!match) {
-      report.added.push({ line: entry.line, title: want.values['title'] as string });
+      listIn(report, 'added', { line: entry.line, title: want.values['title'] as string });
       if (rows !== main) stationsAdded++;
       if (
         rows.others.has(`url ${want.url}`) ||
@@ -385,11 +404,11 @@ export async function importM3u(
     if (status !== 'OPEN' && !closedHere) {
       // Closed by an operator or the probe: theirs to open again, not the list's.
       delete values['status'];
-      report.keptClosed.push({ line: entry.line, id, title: String(values['title']) });
+      listIn(report, 'keptClosed', { line: entry.line, id, title: String(values['title']) });
     }
     const differing = Object.keys(values).filter((column) => match.row[column] !== values[column]);
     if (differing.length > 0) {
-      report.changed.push({
+      listIn(report, 'changed', {
         line: entry.line,
         id,
         title: values['title'] as string,
@@ -423,8 +442,8 @@ export async function importM3u(
     for await (const item of m3uItems(numberedLines(sourceBytes(source)))) {
       if (item.kind === 'entry') take(item.entry);
       else if (item.kind === 'header') report.guide = guideOf(item.attributes, source);
-      else if (item.kind === 'problem') report.refused.push(item.problem);
-      else report.skippedOptions.push(item.line);
+      else if (item.kind === 'problem') listIn(report, 'refused', item.problem);
+      else listIn(report, 'skippedOptions', item.line);
       if (pendingCount() >= batchSize) await flush();
     }
   } catch (error) {
@@ -434,7 +453,11 @@ export async function importM3u(
     throw error;
   }
   if (read === 0) {
-    throw new SourceError(`${source.label} holds no entry that can be taken; nothing was closed`);
+    const [first] = report.refused;
+    const why = first ? ` (line ${first.line}: ${first.problem})` : '';
+    throw new SourceError(
+      `${source.label} holds no entry that can be taken${why}; nothing was closed`,
+    );
   }
   await flush();
 
@@ -443,7 +466,7 @@ export async function importM3u(
     for (const gone of rows.known.filter((entry) => !entry.claimed)) {
       if (gone.row['status'] !== 'OPEN') continue;
       const id = gone.row[rows.target.key] as number;
-      report.closed.push({ id, title: String(gone.row['title']) });
+      listIn(report, 'closed', { id, title: String(gone.row['title']) });
       rows.updates.push({ id, before: gone.row, values: { status: 'CLOSED' } });
       rows.trackingUpdates.push({
         ...gone.tracking,
@@ -457,9 +480,11 @@ export async function importM3u(
   await flush();
 
   if (hiddenSections.length > 0) {
+    const named = hiddenSections.slice(0, NAMED_SECTIONS).map((name) => `"${name}"`);
+    const more = hiddenSections.length - named.length;
     report.warnings.push(
       `the home lists only TV sections whose name starts with "TV", so it will not show ` +
-        `${hiddenSections.map((name) => `"${name}"`).join(', ')}`,
+        `${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}`,
     );
   }
   if (stationsAdded > 0) {
