@@ -40,6 +40,8 @@ export interface Settings {
   /** Folder of the built operators' console, served under /console/. */
   readonly consoleWww: string;
   readonly rateLimits: RateLimits;
+  /** Uncached public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
@@ -171,6 +173,7 @@ export function readSettings(env: Environment = process.env): Settings {
       writes: wholeNumber(env, 'KANALORA_RATE_WRITES', 120, 1e9),
       nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
     },
+    readsPerAddress: wholeNumber(env, 'KANALORA_READS_PER_ADDRESS', 2, 1000),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
     workers: workers(env, databaseUrl),

@@ -13,6 +13,7 @@ describe('settings', () => {
       apiUrl: undefined,
       webAds: 'none',
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
+      readsPerAddress: 2,
       probeMinutes: 0,
       probeCloseAfter: 0,
       probePrivate: false,
