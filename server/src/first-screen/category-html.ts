@@ -1,4 +1,4 @@
-import { entryButtonKind } from '../../../src/pages/channel/channel-lines';
+import { entryButtonKind } from '../../../src/core/channel-lines';
 import { Row } from '../store/store';
 import { CategoryFirstRows } from './category-rows';
 import { cardHtml, drawnScreen, text } from './drawing';

@@ -1,6 +1,6 @@
-import { TableRead } from '../../../src/api/table-read';
-import { ChannelMode, channelMode, modeSelection } from '../../../src/pages/channel/channel-modes';
-import { pageClock } from '../../../src/ui/dates';
+import { TableRead } from '../../../src/core/table-read';
+import { ChannelMode, channelMode, modeSelection } from '../../../src/core/channel-modes';
+import { pageClock } from '../../../src/core/dates';
 import { Row, Store } from '../store/store';
 import { readFirstScreenRows } from './first-screen-read';
 

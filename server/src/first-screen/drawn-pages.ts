@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pageClock } from '../../../src/ui/dates';
+import { pageClock } from '../../../src/core/dates';
 import { AnswerCache } from '../answer-cache';
 import { Store } from '../store/store';
 import { categoryScreenHtml } from './category-html';

@@ -1,4 +1,4 @@
-import { TableRead } from '../../../src/api/table-read';
+import { TableRead } from '../../../src/core/table-read';
 import { ReadParams } from '../read-query';
 import { TABLES } from '../schema';
 import { Row, Store } from '../store/store';

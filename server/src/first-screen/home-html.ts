@@ -1,5 +1,5 @@
-import { slideStart, isOnAir } from '../../../src/pages/home/live-labels';
-import { ChannelLiveRow } from '../../../src/api/records';
+import { slideStart, isOnAir } from '../../../src/core/live-labels';
+import { ChannelLiveRow } from '../../../src/core/records';
 import { Row } from '../store/store';
 import { cardHtml, drawnScreen, text } from './drawing';
 import { HomeFirstRows } from './home-rows';

@@ -1,12 +1,12 @@
-import { flagIs } from '../../../src/api/flag';
-import { ChannelLiveRow, ListChannelRow } from '../../../src/api/records';
+import { flagIs } from '../../../src/core/flag';
+import { ChannelLiveRow, ListChannelRow } from '../../../src/core/records';
 import {
   LIST_SECTIONS_READ,
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-} from '../../../src/first-screen/home-queries';
-import { pageClock } from '../../../src/ui/dates';
+} from '../../../src/core/home-queries';
+import { pageClock } from '../../../src/core/dates';
 import { Row, Store } from '../store/store';
 import { readFirstScreenRows } from './first-screen-read';
 

@@ -5,7 +5,8 @@ import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/c
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
 import { writeAudited } from '../catalogue-io/import';
-import { planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
+import { TablePlan } from '../../../src/core/import-plan';
+import { planTable, refusalOf } from '../catalogue-io/import-plan';
 import { badRequest, forbidden, notFound } from '../errors';
 import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CategoryParams } from '../first-screen/category-rows';
 import { drawnPages } from '../first-screen/drawn-pages';
-import { PAGE_SEGMENTS } from '../../../src/navigation/page-segments';
+import { PAGE_SEGMENTS } from '../../../src/core/page-segments';
 import { Settings } from '../settings';
 import { Store } from '../store/store';
 import { appFileCaching } from './app-file-caching';
