@@ -11,7 +11,9 @@ import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
 import { ReadyAnswer } from './ready-answer';
 import { answerReadyReads } from './ready-reads';
+import { identifyOperators } from './operators/identity';
 import { adminRoutes } from './routes/admin';
+import { operatorRoutes } from './routes/operators';
 import { registerAppFiles } from './routes/app-files';
 import { consoleFiles } from './routes/console-files';
 import { healthRoute } from './routes/health';
@@ -40,7 +42,13 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
   const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
   await crossOrigin(fastify, appOrigins);
   const headers = securityHeaders(fastify, appOrigins);
-  const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
+  // Before every route's own hooks: the limiters and the audit ask who is calling.
+  identifyOperators(fastify, {
+    store,
+    adminToken: settings.adminToken,
+    sessions: settings.sessions,
+  });
+  const limiters = await registerRateLimits(fastify, settings.rateLimits);
   const answers = new AnswerCache<ReadyAnswer>();
   answerReadyReads(fastify, {
     answers,
@@ -51,11 +59,10 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
     trustProxy: settings.trustProxy,
   });
 
-  auditAdminWrites(fastify, { store, adminToken: settings.adminToken });
+  auditAdminWrites(fastify, { store });
   await fastify.register(tableRoutes, {
     prefix: '/webapi5/api',
     store,
-    adminToken: settings.adminToken,
     limiters,
     answers,
   });
@@ -63,6 +70,12 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
     prefix: '/webapi5/api',
     store,
     adminToken: settings.adminToken,
+    limiters,
+  });
+  await fastify.register(operatorRoutes, {
+    prefix: '/webapi5/api',
+    store,
+    sessions: settings.sessions,
     limiters,
   });
   // A constant answer on the same path as the reads: the ceiling the benchmark compares with.

@@ -1,7 +1,7 @@
 import rateLimit, { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
 import { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { callerOf } from './access';
+import { callerOf } from './operators/identity';
 import { ApiError } from './errors';
 import { RateLimits } from './settings';
 
@@ -47,12 +47,11 @@ function addressCounts(store: LocalStore, max: number): AddressCounts {
 
 /**
  * Per-address limits per minute, one budget per kind of request (each shared by all routes of
- * its kind). Operators with a valid admin token are not limited; a limit of 0 is off.
+ * its kind). Signed-in operators and the admin key are not limited; a limit of 0 is off.
  */
 export async function registerRateLimits(
   fastify: FastifyInstance,
   limits: RateLimits,
-  adminToken: string | undefined,
 ): Promise<Limiters> {
   // The plugin's own store, each limiter's counts noted as the plugin makes them.
   const made: LocalStore[] = [];
@@ -71,7 +70,7 @@ export async function registerRateLimits(
     store: NotedCounts as unknown as FastifyRateLimitStoreCtor,
     allowList: (request) => {
       try {
-        return callerOf(request.headers.authorization, adminToken) === 'admin';
+        return callerOf(request) === 'admin';
       } catch {
         return false;
       }

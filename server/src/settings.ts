@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SessionLimits } from './operators/sessions';
 
 export const REPO_ROOT = join(import.meta.dirname, '..', '..');
 
@@ -42,6 +43,8 @@ export interface Settings {
   readonly probeCloseAfter: number;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
+  /** How long an operator's console session lasts: unused, and at most. */
+  readonly sessions: SessionLimits;
 }
 
 export const WEB_ADS = ['none', 'placeholder'] as const;
@@ -61,6 +64,12 @@ function wholeNumber(env: Environment, name: string, fallback: number, max: numb
   if (!/^\d+$/.test(text) || value > max) {
     throw new Error(`${name} must be a whole number from 0 to ${max}, not "${env[name]}"`);
   }
+  return value;
+}
+
+function positive(env: Environment, name: string, fallback: number, max: number): number {
+  const value = wholeNumber(env, name, fallback, max);
+  if (value < 1) throw new Error(`${name} must be a whole number from 1 to ${max}`);
   return value;
 }
 
@@ -152,5 +161,9 @@ export function readSettings(env: Environment = process.env): Settings {
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
     corsOrigins: corsOrigins(env),
+    sessions: {
+      idleMinutes: positive(env, 'KANALORA_SESSION_IDLE_MINUTES', 30, 7 * 24 * 60),
+      maxHours: positive(env, 'KANALORA_SESSION_MAX_HOURS', 12, 31 * 24),
+    },
   };
 }

@@ -106,6 +106,7 @@ export function auditEntriesOf(
   plans: readonly TablePlan[],
   source: AuditSource,
   address: string,
+  operator?: string,
 ): AuditEntry[] {
   return plans.flatMap((plan) => {
     const rows = [
@@ -119,6 +120,7 @@ export function auditEntriesOf(
       changes,
       address,
       source,
+      operator,
     }));
   });
 }

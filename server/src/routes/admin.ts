@@ -1,12 +1,13 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerOf } from '../access';
 import { ADMIN_ONLY_TABLES } from '../admin-tables';
 import { recordAudit } from '../audit/audit-table';
 import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/catalogue-file';
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
 import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
+import { operatorOf, requireRole } from '../operators/identity';
+import { OPERATORS } from '../operators/operator-tables';
 import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { columnNames, TableSchema, TABLES } from '../schema';
@@ -85,20 +86,22 @@ async function planImport(store: Store, files: readonly ImportFile[]) {
 
 /**
  * What only operators may do, under /admin: the tables' schema, row counts, the server's own
- * tables, import (with its dry run) and export. Every route needs the admin token.
+ * tables, import (with its dry run) and export. Every route needs an operator.
  */
 export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutesOptions) {
   const { store, adminToken, limiters } = options;
 
   // Whether there is admin access at all, so that the console can say how to turn it on.
   fastify.get('/admin/access', { onRequest: limiters.reads }, async () => ({
-    enabled: Boolean(adminToken),
+    enabled: Boolean(adminToken) || (await store.count(OPERATORS)) > 0,
   }));
 
+  // Viewers read; writing (the import) needs an editor.
   const requireAdmin = async (request: FastifyRequest) => {
-    if (callerOf(request.headers.authorization, adminToken) !== 'admin') {
-      throw forbidden('this needs the admin token');
-    }
+    requireRole(
+      request,
+      request.method === 'GET' || request.method === 'HEAD' ? 'viewer' : 'editor',
+    );
   };
 
   fastify.register(async (admin) => {
@@ -159,7 +162,10 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
           throw badRequest(`nothing was written: ${refused} rows or files are refused`);
         }
         await store.replaceAll(batches);
-        await recordAudit(store, auditEntriesOf(plans, 'console import', request.ip));
+        await recordAudit(
+          store,
+          auditEntriesOf(plans, 'console import', request.ip, operatorOf(request)?.name),
+        );
         return { tables: plans, written: true };
       },
     );

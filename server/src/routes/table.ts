@@ -1,15 +1,9 @@
 import { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import {
-  callerOf,
-  publicCounter,
-  publicInsert,
-  publicNextNo,
-  publicRemove,
-  publicSizes,
-} from '../access';
+import { publicCounter, publicInsert, publicNextNo, publicRemove, publicSizes } from '../access';
 import { AnswerCache } from '../answer-cache';
 import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
+import { callerOf, requireRole } from '../operators/identity';
 import { PUBLIC_POLICY } from '../policy';
 import { checkFilter } from '../filter/to-sql';
 import { parsedFilterOf } from '../read-query';
@@ -33,7 +27,6 @@ import {
 
 export interface TableRoutesOptions {
   readonly store: Store;
-  readonly adminToken?: string;
   readonly limiters: Limiters;
   /** Read answers by caller and address, kept until their table changes. */
   readonly answers: AnswerCache<ReadyAnswer>;
@@ -50,9 +43,14 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, adminToken, limiters, answers: cache } = options;
-  const callerFor = (request: FastifyRequest) =>
-    callerOf(request.headers.authorization, adminToken);
+  const { store, limiters, answers: cache } = options;
+  const callerFor = (request: FastifyRequest) => callerOf(request);
+  /** Writes by an operator need the editor role. */
+  const writerFor = (request: FastifyRequest) => {
+    const caller = callerOf(request);
+    if (caller === 'admin') requireRole(request, 'editor');
+    return caller;
+  };
 
   // Answers of this API are never to be kept by a browser: nextno above all.
   fastify.addHook('onSend', (_request, reply, payload, done) => {
@@ -121,7 +119,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     { onRequest: limiters.writes, schema: WRITE_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
-      const caller = callerFor(request);
+      const caller = writerFor(request);
       const { body } = request;
       if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(body));
       const row = typedRow(schema, body);
@@ -141,7 +139,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
 
   const update = async (request: FastifyRequest<RowRequest>, reply: FastifyReply) => {
     const schema = tableOf(request.params.table);
-    const caller = callerFor(request);
+    const caller = writerFor(request);
     const { body } = request;
     if (caller === 'public' && request.method === 'PATCH') {
       throw forbidden(`rows of ${schema.name} cannot be patched`);
@@ -171,7 +169,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     { onRequest: limiters.writes, schema: DELETE_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
-      const caller = callerFor(request);
+      const caller = writerFor(request);
       const filter = parsedFilterOf(request.query.filter);
       if (!filter) throw badRequest('a delete needs a filter that names the rows');
       if (caller === 'public') publicRemove(PUBLIC_POLICY, schema, filter);
