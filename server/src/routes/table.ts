@@ -4,6 +4,7 @@ import { AnswerCache } from '../answer-cache';
 import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
 import { callerOf, requireRole } from '../operators/identity';
+import { checkOperatorValues, newOperatorRow } from '../operator-rows';
 import { PUBLIC_POLICY } from '../policy';
 import { checkFilter } from '../filter/to-sql';
 import { parsedFilterOf } from '../read-query';
@@ -124,6 +125,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(body));
       const row = typedRow(schema, body);
       if (caller === 'public') publicSizes(PUBLIC_POLICY, schema, row);
+      else checkOperatorValues(schema, row);
       if (row[schema.key] === null)
         throw badRequest(`the key ${schema.key} must be a whole number`);
       if (caller === 'public' && row[schema.key] === undefined) {
@@ -133,7 +135,8 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       }
       // Only keys nextno handed out, so that no caller can push the counter out of range.
       const keyRule = caller === 'public' ? 'handedOut' : 'any';
-      return rowsAnswer(reply, [await store.insert(schema, row, keyRule)], 201);
+      const stored = caller === 'public' ? row : newOperatorRow(schema, row);
+      return rowsAnswer(reply, [await store.insert(schema, stored, keyRule)], 201);
     },
   );
 
@@ -153,6 +156,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     if (!counter && Object.keys(changes).length === 0) {
       throw badRequest('the body names no column to change');
     }
+    if (caller === 'admin') checkOperatorValues(schema, changes);
     // The view counter is counted here, whatever number was sent, so no view is lost.
     const row = counter
       ? await store.increment(schema, key, counter)
