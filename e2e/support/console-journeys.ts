@@ -5,11 +5,36 @@ import type { KanaloraServer } from './server';
 
 export const LAPTOP = { width: 1280, height: 800 };
 
-export async function signIn(page: Page, server: KanaloraServer): Promise<void> {
+export type Role = 'viewer' | 'editor' | 'owner';
+
+export const OPERATOR_PASSWORD = 'e2e operator password';
+
+/** An operator of this role (named after it), added with the server's owner key once. */
+export async function operatorOf(server: KanaloraServer, role: Role): Promise<string> {
+  const name = `${role}-op`;
+  const answer = await fetch(`${server.url}/webapi5/api/admin/operators`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ name, role, password: OPERATOR_PASSWORD }),
+  });
+  if (answer.status !== 201 && !(await answer.text()).includes('already'))
+    throw new Error(`adding ${name}: ${answer.status}`);
+  return name;
+}
+
+/** Signs in through the console's form as an operator of the role (an owner unless named). */
+export async function signIn(
+  page: Page,
+  server: KanaloraServer,
+  role: Role = 'owner',
+): Promise<void> {
+  const name = await operatorOf(server, role);
   await page.goto('/console/');
-  await page.getByLabel('Admin token').fill(server.adminToken);
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Tables' })).toBeVisible();
+  await expect(page.getByTestId('signed-in-as')).toHaveText(`${name} (${role})`);
 }
 
 /** The audit list of one row, newest first: table, key, action and what changed. */

@@ -51,6 +51,10 @@ export function checkOperatorValues(schema: TableSchema, row: Row): void {
 }
 
 /** The fields an imported row gets, so a row made in the console plays as one does. */
+export function newRowDefaults(schema: TableSchema, now = new Date()): Row {
+  return defaultsOf(schema, localDate(now));
+}
+
 function defaultsOf(schema: TableSchema, today: string): Row {
   const counted = { status: 'OPEN', click: 0, date: today };
   switch (schema.name) {

@@ -8,6 +8,7 @@ import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io
 import { badRequest, notFound } from '../errors';
 import { operatorOf, requireRole } from '../operators/identity';
 import { OPERATORS } from '../operators/operator-tables';
+import { newRowDefaults } from '../operator-rows';
 import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { columnNames, TableSchema, TABLES } from '../schema';
@@ -117,6 +118,13 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         columns: Object.entries(schema.columns).map(([name, type]) => ({ name, type })),
       })),
     }));
+
+    // What a new row starts with, so that the console's form shows it before saving.
+    admin.get<TableParams>('/admin/new-row/:table', async (request) => {
+      const schema = TABLES.get(request.params.table);
+      if (!schema) throw notFound(`there is no table "${request.params.table}"`);
+      return { data: newRowDefaults(schema) };
+    });
 
     admin.get<TableParams & FilterQuery>(
       '/admin/count/:table',

@@ -15,8 +15,11 @@ interface NavEntry {
   template: `
     <header class="top">
       <a class="brand" routerLink="/tables">Kanalora console</a>
-      @if (token.value()) {
-        <button type="button" (click)="doSignOut()">Sign out</button>
+      @if (token.signedIn(); as who) {
+        <span class="who">
+          <span data-testid="signed-in-as">{{ who.name }} ({{ who.role }})</span>
+          <button type="button" (click)="doSignOut()">Sign out</button>
+        </span>
       }
     </header>
     @if (token.value()) {
@@ -57,6 +60,12 @@ interface NavEntry {
       font-weight: 700;
       text-decoration: none;
       font-size: 1.1rem;
+    }
+    .who {
+      display: flex;
+      align-items: center;
+      gap: 0.75rem;
+      min-width: 0;
     }
     .top button {
       background: transparent;
@@ -135,9 +144,13 @@ export class ConsoleShell {
     { path: '/audit', label: 'Audit' },
   ];
 
+  /** Ends the session on the server, then forgets it here whatever the server answered. */
   protected doSignOut(): void {
-    this.token.forget();
-    this.api.forgetSchema();
-    void this.router.navigate(['/sign-in']);
+    const forget = () => {
+      this.token.forget();
+      this.api.forgetSchema();
+      void this.router.navigate(['/sign-in']);
+    };
+    this.api.signOut().subscribe({ next: forget, error: forget });
   }
 }

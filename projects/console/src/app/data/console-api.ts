@@ -1,3 +1,4 @@
+import { Role } from '../auth/admin-token';
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { map, Observable, shareReplay } from 'rxjs';
@@ -61,6 +62,28 @@ export class ConsoleApi {
 
   adminAccess(): Observable<boolean> {
     return this.api.get<{ enabled: boolean }>('admin/access').pipe(map((a) => a.enabled));
+  }
+
+  /** The fields the server gives a new row of the table. */
+  newRow(table: string): Observable<Row> {
+    return this.api.get<{ data: Row }>(`admin/new-row/${table}`).pipe(map((a) => a.data));
+  }
+
+  /** Opens a session; the token is answered this once. */
+  signIn(name: string, password: string): Observable<{ token: string; expiresAt: string }> {
+    return this.api.post('admin/sessions', { name, password });
+  }
+
+  /** Who the token signs in, and with which role. */
+  whoAmI(token: string): Observable<{ name: string; role: Role }> {
+    return this.http.get<{ name: string; role: Role }>(`${this.apiUrl}/admin/sessions/current`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  }
+
+  /** Ends the session on the server at once (answered 204, without a body). */
+  signOut(): Observable<unknown> {
+    return this.http.delete(`${this.apiUrl}/admin/sessions/current`);
   }
 
   /** The tables and their columns; asked once per sign-in. */

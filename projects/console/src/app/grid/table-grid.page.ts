@@ -20,6 +20,7 @@ import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
 import { ColumnFilter, filterText, OPERATOR_LABELS, OPERATORS_BY_TYPE } from './filter-text';
 import { PagePrefetch, pageKey } from './page-prefetch';
 import { RowCellsDirective } from './row-cells.directive';
+import { AdminToken } from '../auth/admin-token';
 
 export const PAGE_SIZE = 50;
 
@@ -36,6 +37,8 @@ interface Sort {
   styleUrl: './table-grid.page.css',
 })
 export class TableGridPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
   private readonly confirm = viewChild.required(ConfirmDialogComponent);

@@ -18,6 +18,7 @@ import { LoadStatusComponent } from '../ui/load-status.component';
 import { ReportGroup, reportGroupsOf } from './report-groups';
 import { streamHealthRows } from './stream-health';
 import { StreamTestComponent } from './stream-test.component';
+import { AdminToken } from '../auth/admin-token';
 
 /** Reports of streams that stopped working, one entry per item, with a test and "resolved". */
 @Component({
@@ -68,14 +69,16 @@ import { StreamTestComponent } from './stream-test.component';
             >
               Test stream
             </button>
-            <button
-              type="button"
-              class="danger"
-              [attr.aria-label]="'Mark ' + group.title + ' resolved'"
-              (click)="doResolve(group)"
-            >
-              Resolved
-            </button>
+            @if (session.canEdit()) {
+              <button
+                type="button"
+                class="danger"
+                [attr.aria-label]="'Mark ' + group.title + ' resolved'"
+                (click)="doResolve(group)"
+              >
+                Resolved
+              </button>
+            }
           </div>
         </li>
       }
@@ -133,6 +136,8 @@ import { StreamTestComponent } from './stream-test.component';
   `,
 })
 export class ReportsPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly player = viewChild.required(StreamTestComponent);
   private readonly confirm = viewChild.required(ConfirmDialogComponent);

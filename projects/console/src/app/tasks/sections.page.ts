@@ -14,6 +14,7 @@ import { LoadState } from '../ui/load-state';
 import { LoadStatusComponent } from '../ui/load-status.component';
 import { ItemsQuery, itemsQueryOf } from './section-items';
 import { StreamTestComponent } from './stream-test.component';
+import { AdminToken } from '../auth/admin-token';
 
 /** The home screen's sections and, for the one chosen, its items in the app's order. */
 @Component({
@@ -51,7 +52,9 @@ import { StreamTestComponent } from './stream-test.component';
             </li>
           }
         </ul>
-        <a class="button" routerLink="/tables/z_list_channel/new">Add a section</a>
+        @if (session.canEdit()) {
+          <a class="button" routerLink="/tables/z_list_channel/new">Add a section</a>
+        }
       </nav>
       <section aria-live="polite">
         @if (chosen(); as section) {
@@ -61,7 +64,13 @@ import { StreamTestComponent } from './stream-test.component';
           } @else {
             <p class="muted">
               From {{ query()!.table }}, ordered by {{ query()!.sort }}.
-              <a [routerLink]="['/tables', query()!.table, 'new']">Add an item</a>
+              @if (session.canEdit()) {
+                <a
+                  [routerLink]="['/tables', query()!.table, 'new']"
+                  [queryParams]="query()!.prefill"
+                  >Add an item</a
+                >
+              }
             </p>
             <app-load-status
               [loading]="items.loading()"
@@ -160,6 +169,8 @@ import { StreamTestComponent } from './stream-test.component';
   `,
 })
 export class SectionsPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly player = viewChild.required(StreamTestComponent);
 
