@@ -168,6 +168,13 @@ describe('what each role may do', () => {
       { files: [{ name: 'z_channel.json', text: '[]' }] },
       'editor',
     ],
+    [
+      'close rows in bulk',
+      'POST',
+      '/webapi5/api/admin/bulk/z_channel',
+      { action: 'close', keys: [5] },
+      'editor',
+    ],
     ['list operators', 'GET', '/webapi5/api/admin/operators', undefined, 'owner'],
     [
       'add an operator',

@@ -7,6 +7,7 @@ import { allRows } from '../store/all-rows';
 import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
 import { badRequest, notFound } from '../errors';
 import { operatorOf, requireRole } from '../operators/identity';
+import { catalogueActions } from './catalogue-actions';
 import { OPERATORS } from '../operators/operator-tables';
 import { newRowDefaults } from '../operator-rows';
 import { filterOf, ReadParams, readRequestOf } from '../read-query';
@@ -110,6 +111,8 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
     admin.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
+
+    catalogueActions(admin, { store, limiters });
 
     admin.get('/admin/schema', async () => ({
       tables: [...TABLES.values()].map((schema) => ({
