@@ -1,8 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { SessionLimits } from './operators/sessions';
 
-export const REPO_ROOT = join(import.meta.dirname, '..', '..');
+/** The checkout's root, above this file as run from server/src or as built into dist/server. */
+function repoRoot(from: string): string {
+  if (existsSync(join(from, 'angular.json'))) return from;
+  const above = dirname(from);
+  if (above === from) throw new Error(`no checkout of Kanalora holds ${import.meta.dirname}`);
+  return repoRoot(above);
+}
+
+export const REPO_ROOT = repoRoot(import.meta.dirname);
 
 export interface RateLimits {
   /** Requests per address and minute; 0 turns the limit off. */

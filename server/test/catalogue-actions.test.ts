@@ -48,7 +48,7 @@ describe('bulk actions', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ rows: keys.length });
     for (const row of await allRows(server, 'z_channel')) {
-      const expected = keys.includes(row['id'] as number)
+      const expected: Row = keys.includes(row['id'] as number)
         ? changed
         : CHANNELS.find((c) => c['id'] === row['id'])!;
       expect(row).toMatchObject(

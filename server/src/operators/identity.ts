@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { FastifyInstance, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ApiError, forbidden } from '../errors';
 import { Store } from '../store/store';
 import { Role, roleAllows } from './operator-accounts';
@@ -33,6 +33,7 @@ export interface IdentityOptions {
 /**
  * Works out, before any route's own hooks, who sent a request with an Authorization header.
  * A refusal is kept, not thrown: only the routes that ask for an operator answer with it.
+ * Returns the hook: it does nothing for a request without that header.
  */
 export function identifyOperators(
   fastify: FastifyInstance,
@@ -46,10 +47,12 @@ export function identifyOperators(
       return ADMIN_KEY_OPERATOR;
     return (await sessionOperator(store, sessions, match[1])) ?? forbidden(TOKEN_REFUSED);
   };
-  fastify.addHook('onRequest', async (request) => {
+  const identifyRequest: onRequestAsyncHookHandler = async (request) => {
     const { authorization } = request.headers;
     if (authorization !== undefined) identities.set(request, await identify(authorization));
-  });
+  };
+  fastify.addHook('onRequest', identifyRequest);
+  return identifyRequest;
 }
 
 export type Caller = 'admin' | 'public';
