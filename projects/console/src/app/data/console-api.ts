@@ -6,6 +6,13 @@ import { ApiProvider, JSON_HEADERS } from '../../../../../src/api/api-provider';
 import { API_URL } from '../../../../../src/api/api-url.token';
 import { Row, TableInfo } from './schema';
 
+export interface BulkAction {
+  readonly action: 'close' | 'open' | 'move' | 'delete';
+  readonly keys?: readonly number[];
+  readonly filter?: string;
+  readonly section?: string;
+}
+
 export interface ReadQuery {
   readonly filter?: string;
   readonly sort?: string;
@@ -67,6 +74,16 @@ export class ConsoleApi {
   /** The fields the server gives a new row of the table. */
   newRow(table: string): Observable<Row> {
     return this.api.get<{ data: Row }>(`admin/new-row/${table}`).pipe(map((a) => a.data));
+  }
+
+  /** One action on many rows, in one transaction: by their keys, or all the filter matches. */
+  bulk(table: string, action: BulkAction): Observable<{ rows: number }> {
+    return this.api.post(`admin/bulk/${table}`, action);
+  }
+
+  /** Renames a section and, with it, the section name its items carry. */
+  renameSection(key: number, name: string): Observable<{ items: number }> {
+    return this.api.post(`admin/sections/${key}/rename`, { name });
   }
 
   /** Opens a session; the token is answered this once. */
