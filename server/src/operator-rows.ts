@@ -58,12 +58,15 @@ export function newRowDefaults(schema: TableSchema, now = new Date()): Row {
 function defaultsOf(schema: TableSchema, today: string): Row {
   const counted = { status: 'OPEN', click: 0, date: today };
   switch (schema.name) {
+    // The type picks the player, as the importer sets it.
     case 'z_channel':
+      return { type: 'TV', ...HLS_PLAYER, ...counted };
     case 'z_channel_stream':
-      return { ...HLS_PLAYER, ...counted };
+      return { type: 'STREAM', ...HLS_PLAYER, ...counted };
     case 'z_channel_stream_detail':
       return { stream: '0', xml: '', ...counted };
     case 'z_channel_radio':
+      return { type: 'RADIO', status: 'OPEN' };
     case 'z_list_channel':
       return { status: 'OPEN' };
     default:

@@ -16,6 +16,7 @@ describe('rows an operator adds', () => {
     });
     expect(answer.statusCode).toBe(201);
     expect((answer.json() as { data: Row[] }).data[0]).toMatchObject({
+      type: 'TV',
       plugin: '0',
       stream: '0',
       xml: '',

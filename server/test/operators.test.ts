@@ -48,7 +48,7 @@ describe('the audit of admin writes', () => {
       true,
     );
     // The fields every new channel gets are recorded with it.
-    const filled = { ...HLS_PLAYER, click: 0, date: localDate(new Date()) };
+    const filled = { type: 'TV', ...HLS_PLAYER, click: 0, date: localDate(new Date()) };
     const added = Object.entries(filled).map(([column, value]) => [column, [null, value]]);
     const removed = Object.entries(filled).map(([column, value]) => [column, [value, null]]);
     expect(changesOf(rows[0])).toEqual({
