@@ -172,12 +172,19 @@ test.describe('the console on a phone', () => {
     await page.goto('/console/tables/z_channel');
     await expect(page.getByTestId('grid-status')).toHaveText(/of/);
     await page.screenshot({ path: test.info().outputPath('console-grid-390.png') });
-    // Every entry of the navigation can be reached: the last one too, however narrow.
-    const lastLink = page.getByRole('navigation', { name: 'Console' }).getByRole('link').last();
-    await lastLink.scrollIntoViewIfNeeded();
-    await expect(lastLink).toBeInViewport();
+    // Every entry of the navigation is in sight at once, none cut off at the edge.
+    const links = page.getByRole('navigation', { name: 'Console' }).getByRole('link');
+    for (const link of await links.all()) await expect(link).toBeInViewport({ ratio: 1 });
     await page.goto('/console/audit');
     await expect(page.getByTestId('audit')).toBeVisible();
+    // A table name is never broken over lines.
+    const tableCell = page.getByTestId('audit').locator('tbody tr td:nth-child(2)').first();
+    const lines = await tableCell.evaluate((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
     await page.screenshot({ path: test.info().outputPath('console-audit-390.png') });
   });
 });

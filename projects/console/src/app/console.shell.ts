@@ -111,13 +111,18 @@ interface NavEntry {
         border-bottom: 1px solid var(--line);
         overflow-x: auto;
       }
+      /* Every entry in sight on a phone: the list wraps rather than scrolling out of view. */
       ul {
         display: flex;
+        flex-wrap: wrap;
         padding: 0;
+      }
+      .brand {
+        font-size: 1rem;
       }
       nav a {
         white-space: nowrap;
-        padding: 0.6rem 0.75rem;
+        padding: 0.45rem 0.6rem;
       }
       nav a.active {
         border-left: none;

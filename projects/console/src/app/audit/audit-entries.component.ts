@@ -90,8 +90,13 @@ function shown(value: unknown): string {
       padding-left: 1rem;
       overflow-wrap: anywhere;
     }
-    td:first-child {
+    /* Names and keys stay whole; only what changed wraps, inside a column wide enough to read. */
+    td:not(:nth-child(5)) {
       white-space: nowrap;
+      overflow-wrap: normal;
+    }
+    td:nth-child(5) {
+      min-width: 16rem;
     }
   `,
 })
