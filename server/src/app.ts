@@ -75,6 +75,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
     limiters,
     answers,
     readyReads,
+    readsPerAddress: settings.readsPerAddress,
   });
   await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',

@@ -1,5 +1,6 @@
 import { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import { publicCounter, publicInsert, publicNextNo, publicRemove, publicSizes } from '../access';
+import { AddressTurns } from '../address-turns';
 import { AnswerCache } from '../answer-cache';
 import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -34,6 +35,8 @@ export interface TableRoutesOptions {
   readonly answers: AnswerCache<ReadyAnswer>;
   /** Where the public reads' answers are recorded, to be answered again without the routes. */
   readonly readyReads: ReadyReads;
+  /** Public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -47,7 +50,8 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, limiters, answers: cache, readyReads } = options;
+  const { store, limiters, answers: cache, readyReads, readsPerAddress } = options;
+  const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
   const callerFor = (request: FastifyRequest) => callerOf(request);
   /** Writes by an operator need the editor role. */
   const writerFor = (request: FastifyRequest) => {
@@ -97,8 +101,11 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
         (await cache.fill(revision, cacheKey, async () => {
           // Serialised once (by the store's reader), then served from the cache until the
           // table changes.
-          const rows = await store.readJson(schema, read);
-          return new ReadyAnswer(schema.name, revision, `{"data":${rows}}`);
+          const rows = () => store.readJson(schema, read);
+          // Operators are not bounded, as the limiter does not count them.
+          const json =
+            turns && caller === 'public' ? await turns.run(request.ip, rows) : await rows();
+          return new ReadyAnswer(schema.name, revision, `{"data":${json}}`);
         }));
       if (caller === 'public') readyReads.noteSent(request.raw, answer);
       return sendAnswer(request, reply, answer);
