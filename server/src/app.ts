@@ -82,6 +82,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
     store,
     adminToken: settings.adminToken,
     limiters,
+    probe: settings,
   });
   await fastify.register(operatorRoutes, {
     prefix: '/webapi5/api',

@@ -5,7 +5,10 @@ import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/c
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
 import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
-import { badRequest, notFound } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
+import { checkStreamHealth } from '../jobs/stream-health';
+import { PROBE_TIMEOUT_MS, STREAM_HEALTH_LOCK } from '../jobs/stream-health-timer';
+import { Settings } from '../settings';
 import { operatorOf, requireRole } from '../operators/identity';
 import { catalogueActions } from './catalogue-actions';
 import { OPERATORS } from '../operators/operator-tables';
@@ -23,6 +26,8 @@ import {
 
 export interface AdminRoutesOptions {
   readonly store: Store;
+  /** How the stream health job checks, for an operator's "check now". */
+  readonly probe: Pick<Settings, 'probeCloseAfter' | 'probePrivate'>;
   readonly adminToken?: string;
   readonly limiters: Limiters;
 }
@@ -33,6 +38,14 @@ interface TableParams {
 
 interface ExportRequest extends TableParams {
   Querystring: { format?: string };
+}
+
+/** This server's own address from its listening socket (never from a request's Host). */
+function ownAddress(fastify: FastifyInstance): string | undefined {
+  const bound = fastify.server.address();
+  if (bound === null || typeof bound === 'string') return undefined;
+  const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  return `http://${host}:${bound.port}`;
 }
 
 /** Files sent by the console take the size a catalogue of many thousand rows needs. */
@@ -113,6 +126,28 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
     });
 
     catalogueActions(admin, { store, limiters });
+
+    // One address checked at once, as the job would, its result written to the health table.
+    admin.post<{ Body: Record<string, unknown> }>(
+      '/admin/stream-health/check',
+      { onRequest: limiters.writes, schema: OBJECT_BODY_SCHEMA },
+      async (request) => {
+        const { url } = request.body;
+        if (typeof url !== 'string' || url.trim() === '') throw badRequest('url must be given');
+        const run = await store.exclusive(STREAM_HEALTH_LOCK, () =>
+          checkStreamHealth(store, {
+            concurrency: 1,
+            timeoutMs: PROBE_TIMEOUT_MS,
+            closeAfter: options.probe.probeCloseAfter,
+            privateAddresses: options.probe.probePrivate,
+            base: ownAddress(fastify),
+            only: url,
+          }),
+        );
+        if (!run) throw new ApiError(503, 'the stream health job is running: try again shortly');
+        return run;
+      },
+    );
 
     admin.get('/admin/schema', async () => ({
       tables: [...TABLES.values()].map((schema) => ({

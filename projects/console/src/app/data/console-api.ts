@@ -86,6 +86,11 @@ export class ConsoleApi {
     return this.api.post(`admin/sections/${key}/rename`, { name });
   }
 
+  /** Checks one stream address now, as the health job would. */
+  checkStream(url: string): Observable<{ checked: number; failing: number }> {
+    return this.api.post('admin/stream-health/check', { url });
+  }
+
   /** Opens a session; the token is answered this once. */
   signIn(name: string, password: string): Observable<{ token: string; expiresAt: string }> {
     return this.api.post('admin/sessions', { name, password });
