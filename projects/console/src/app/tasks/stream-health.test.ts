@@ -8,6 +8,6 @@ describe('the stream health list', () => {
       { id: 3, url: 'https://a.example/ok.m3u8', failures: null },
       { id: 4, url: 'https://c.example/often.m3u8', failures: 4 },
     ];
-    expect(failingFirst(rows).map((row) => row.id)).toEqual([4, 2, 3, 1]);
+    expect(failingFirst(rows).map((row) => row['id'])).toEqual([4, 2, 3, 1]);
   });
 });
