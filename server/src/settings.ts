@@ -19,6 +19,13 @@ export interface RateLimits {
   readonly nextno: number;
 }
 
+/** Open connections a server process keeps; past them a new one is closed at once. */
+export interface ConnectionBounds {
+  readonly total: number;
+  /** From one peer address (a trusted proxy's count in the total only). */
+  readonly perAddress: number;
+}
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -40,6 +47,7 @@ export interface Settings {
   /** Folder of the built operators' console, served under /console/. */
   readonly consoleWww: string;
   readonly rateLimits: RateLimits;
+  readonly connections: ConnectionBounds;
   /** Uncached public reads the store answers at once per client address; 0 bounds nothing. */
   readonly readsPerAddress: number;
   readonly logLevel: string;
@@ -79,9 +87,10 @@ function wholeNumber(env: Environment, name: string, fallback: number, max: numb
   return value;
 }
 
-function positive(env: Environment, name: string, fallback: number, max: number): number {
+function atLeastOne(env: Environment, name: string, fallback: number, max: number): number {
   const value = wholeNumber(env, name, fallback, max);
-  if (value < 1) throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  if (value < 1)
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${env[name]}"`);
   return value;
 }
 
@@ -118,9 +127,7 @@ function logLevel(env: Environment): string {
 const MAX_WORKERS = 64;
 
 function workers(env: Environment, databaseUrl: string | undefined): number {
-  const count = wholeNumber(env, 'KANALORA_WORKERS', 1, MAX_WORKERS);
-  if (count < 1)
-    throw new Error(`KANALORA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
+  const count = atLeastOne(env, 'KANALORA_WORKERS', 1, MAX_WORKERS);
   if (count > 1 && !databaseUrl) {
     throw new Error(
       `KANALORA_WORKERS=${count} needs PostgreSQL (DATABASE_URL): the SQLite file is one ` +
@@ -167,6 +174,10 @@ export function readSettings(env: Environment = process.env): Settings {
       writes: wholeNumber(env, 'KANALORA_RATE_WRITES', 120, 1e9),
       nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
     },
+    connections: {
+      total: atLeastOne(env, 'KANALORA_MAX_CONNECTIONS', 10_000, 1e7),
+      perAddress: atLeastOne(env, 'KANALORA_CONNS_PER_ADDRESS', 256, 1e7),
+    },
     readsPerAddress: wholeNumber(env, 'KANALORA_READS_PER_ADDRESS', 2, 1000),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
@@ -176,8 +187,8 @@ export function readSettings(env: Environment = process.env): Settings {
     probePrivate: flag(env, 'KANALORA_PROBE_PRIVATE', false),
     corsOrigins: corsOrigins(env),
     sessions: {
-      idleMinutes: positive(env, 'KANALORA_SESSION_IDLE_MINUTES', 30, 7 * 24 * 60),
-      maxHours: positive(env, 'KANALORA_SESSION_MAX_HOURS', 12, 31 * 24),
+      idleMinutes: atLeastOne(env, 'KANALORA_SESSION_IDLE_MINUTES', 30, 7 * 24 * 60),
+      maxHours: atLeastOne(env, 'KANALORA_SESSION_MAX_HOURS', 12, 31 * 24),
     },
   };
 }

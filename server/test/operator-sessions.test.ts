@@ -124,7 +124,8 @@ describe('signing in by name and password', () => {
   });
 });
 
-describe('locking out guessed sign-ins', () => {
+// Ten scrypt hashes in a row: slow on a busy machine, never a matter of timing for the result.
+describe('locking out guessed sign-ins', { timeout: 60_000 }, () => {
   it('answers 429 for a name after 10 failures in 15 minutes, even with its password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-04T08:00:00Z'));

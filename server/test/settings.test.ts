@@ -16,6 +16,7 @@ describe('settings', () => {
       readsPerAddress: 2,
       probeMinutes: 0,
       probeCloseAfter: 0,
+      connections: { total: 10_000, perAddress: 256 },
       probePrivate: false,
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
@@ -40,6 +41,8 @@ describe('settings', () => {
     ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
     ['KANALORA_PROBE_PRIVATE', 'yes'],
     ['KANALORA_WEB_ADS', 'yes'],
+    ['KANALORA_MAX_CONNECTIONS', '0'],
+    ['KANALORA_CONNS_PER_ADDRESS', 'many'],
     ['KANALORA_CORS_ORIGINS', '*'],
     ['KANALORA_CORS_ORIGINS', 'null'],
     ['KANALORA_CORS_ORIGINS', 'https://tv.example.com/app'],

@@ -211,4 +211,37 @@ describe('an import by another process', LARGE, () => {
       expect((await server.inject(comment)).statusCode).toBe(201);
     },
   );
+
+  it.runIf(TEST_STORE === 'sqlite')(
+    'a write waiting for a lock held from outside holds up neither /healthz nor cached reads',
+    async () => {
+      const { store, where } = await openStore({ busyTimeoutMs: 3000 });
+      await store.insert(channels, { id: 1, title: 'Satu', status: 'OPEN', click: 0 });
+      const server = await serverOn(store);
+      const read = tableUrl('z_channel', { filter: "status='OPEN'" });
+      expect((await server.inject({ url: read })).statusCode).toBe(200);
+      const holder = new Database(where);
+      onTestFinished(() => {
+        holder.close();
+      });
+      holder.exec('BEGIN EXCLUSIVE');
+      let settled = false;
+      const waiting = server
+        .inject({
+          method: 'POST',
+          url: tableUrl('z_comment'),
+          headers: { ...JSON_HEADER, ...ADMIN },
+          payload: { comment: 'menunggu' },
+        })
+        .finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await server.inject({ url: '/healthz' })).statusCode).toBe(200);
+      const cached = await server.inject({ url: read });
+      expect(cached.json().data).toEqual([expect.objectContaining({ title: 'Satu' })]);
+      expect(settled).toBe(false);
+      holder.exec('COMMIT');
+      // Freed before its limit, the waiting write goes through.
+      expect((await waiting).statusCode).toBe(201);
+    },
+  );
 });

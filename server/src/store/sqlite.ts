@@ -22,7 +22,6 @@ import {
   MAX_KEY,
   Row,
   Store,
-  StoreBusyError,
   TableChanges,
   TableRows,
   TooManyRowsError,
@@ -37,14 +36,15 @@ export interface SqliteOptions {
   /** A read not answered within this long is answered with StoreBusyError. */
   readonly readTimeLimitMs?: number;
   readonly answerLimitBytes?: number;
-  /** How long a write waits for another process's write lock (an import's batch). */
+  /** How long a write waits for another process's write lock (an import's batch), then StoreBusyError. */
   readonly busyTimeoutMs?: number;
 }
 
 /**
  * The embedded store: one SQLite file in WAL mode (or ":memory:" for tests). Writes run on
- * one connection in this thread, each a short transaction; reads run on a pool of read-only
- * connections in threads of their own.
+ * one connection in this thread, each a short transaction, and wait for another process's
+ * write lock without blocking it; reads run on a pool of read-only connections in threads of
+ * their own.
  */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -69,16 +69,15 @@ export class SqliteStore implements Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
-    this.db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+    const lockWaitMs = options.busyTimeoutMs ?? 5000;
+    // The start-up waits for the lock on this thread; writes once serving wait on timers.
+    this.db.pragma(`busy_timeout = ${lockWaitMs}`);
     registerFunctions(this.db);
     this.migrate();
     this.checkTables();
+    this.db.pragma('busy_timeout = 0');
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
-    this.commits = new GroupCommit(this.db, (error) =>
-      error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY'
-        ? new StoreBusyError('another process is writing to the store; try again later')
-        : error,
-    );
+    this.commits = new GroupCommit(this.db, lockWaitMs);
     this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
     if (file !== ':memory:') {
       this.readers = new SqliteReaders({
@@ -366,7 +365,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.commits.commit();
+    this.commits.finish();
     await this.readers?.close();
     this.db.close();
   }
