@@ -159,6 +159,31 @@ test.describe('operators by name in the console', () => {
   });
 });
 
+test.describe('the owners’ page', () => {
+  test.use({ viewport: WIDE });
+
+  test('adds an operator who can then sign in, and removes them', async ({ page, server }) => {
+    await signIn(page, server, 'owner');
+    await page.getByRole('link', { name: 'Operators' }).click();
+    await page.getByLabel('Name').fill('nina');
+    await page.getByLabel('Role', { exact: true }).selectOption('viewer');
+    await page.getByLabel('Password').fill('nina has a long password');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Added nina as viewer.' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('operators')).toContainText('nina');
+    const signInAs = (password: string) =>
+      page.request.post('/webapi5/api/admin/sessions', { data: { name: 'nina', password } });
+    expect((await signInAs('nina has a long password')).status()).toBe(201);
+
+    await page.getByRole('button', { name: 'Remove nina' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Removed nina.' })).toBeVisible();
+    expect((await signInAs('nina has a long password')).status()).toBe(401);
+  });
+});
+
 test.describe('the console on a phone', () => {
   test('signs in and shows the grid and audit without cutting off the navigation', async ({
     page,

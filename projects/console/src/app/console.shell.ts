@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { AdminToken } from './auth/admin-token';
 import { forgetAnswersKeptWithToken } from './auth/kept-answers';
@@ -26,7 +26,7 @@ interface NavEntry {
     @if (token.value()) {
       <nav aria-label="Console">
         <ul>
-          @for (entry of entries; track entry.path) {
+          @for (entry of entries(); track entry.path) {
             <li>
               <a [routerLink]="entry.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{
                 entry.label
@@ -139,7 +139,7 @@ export class ConsoleShell {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
 
-  protected readonly entries: readonly NavEntry[] = [
+  private readonly taskEntries: readonly NavEntry[] = [
     { path: '/tables', label: 'Tables' },
     { path: '/sections', label: 'Sections' },
     { path: '/reports', label: 'Reports' },
@@ -149,6 +149,12 @@ export class ConsoleShell {
     { path: '/transfer', label: 'Import and export' },
     { path: '/audit', label: 'Audit' },
   ];
+  /** Owners also manage who may sign in. */
+  protected readonly entries = computed(() =>
+    this.token.allows('owner')
+      ? [...this.taskEntries, { path: '/operators', label: 'Operators' }]
+      : this.taskEntries,
+  );
 
   /** Ends the session on the server, then forgets it here whatever the server answered. */
   protected doSignOut(): void {

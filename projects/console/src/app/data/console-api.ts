@@ -13,6 +13,12 @@ export interface BulkAction {
   readonly section?: string;
 }
 
+export interface OperatorAccount {
+  readonly name: string;
+  readonly role: Role;
+  readonly createdAt: string;
+}
+
 export interface ReadQuery {
   readonly filter?: string;
   readonly sort?: string;
@@ -89,6 +95,23 @@ export class ConsoleApi {
   /** Checks one stream address now, as the health job would. */
   checkStream(url: string): Observable<{ checked: number; failing: number }> {
     return this.api.post('admin/stream-health/check', { url });
+  }
+
+  operators(): Observable<OperatorAccount[]> {
+    return this.api.get<{ data: OperatorAccount[] }>('admin/operators').pipe(map((a) => a.data));
+  }
+
+  addOperator(name: string, role: Role, password: string): Observable<OperatorAccount> {
+    return this.api.post('admin/operators', { name, role, password });
+  }
+
+  setOperatorRole(name: string, role: Role): Observable<unknown> {
+    return this.api.put(`admin/operators/${encodeURIComponent(name)}`, { role });
+  }
+
+  /** Answered 204, without a body. */
+  removeOperator(name: string): Observable<unknown> {
+    return this.http.delete(`${this.apiUrl}/admin/operators/${encodeURIComponent(name)}`);
   }
 
   /** Opens a session; the token is answered this once. */
