@@ -68,6 +68,8 @@ describe('bulk actions', () => {
       (await bulk(server, { action: 'delete', filter: "name='Berita' AND nama='x'" })).statusCode,
     ).toBe(404);
     expect((await bulk(server, { action: 'explode', keys: [1] })).statusCode).toBe(400);
+    expect((await bulk(server, { action: 'delete', filter: '' })).statusCode).toBe(400);
+    expect((await bulk(server, { action: 'close' })).statusCode).toBe(400);
     expect((await allRows(server, 'z_channel')).length).toBe(4);
     expect(
       (await bulk(server, { action: 'delete', filter: "name='Berita'" })).json(),

@@ -43,10 +43,12 @@ function keysOf(value: unknown): number[] {
 }
 
 /** The rows a bulk action names: by their keys, or all that match the filter. */
-function targetOf(schema: TableSchema, body: Body): FilterNode | undefined {
+function targetOf(schema: TableSchema, body: Body): FilterNode {
   if (body['keys'] !== undefined) return anyOf(schema.key, keysOf(body['keys']));
-  if (typeof body['filter'] !== 'string') throw badRequest('name the rows by keys or by filter');
-  return filterOf(schema, body['filter']);
+  // As a DELETE of the table API, never every row for want of a filter.
+  const filter = typeof body['filter'] === 'string' ? filterOf(schema, body['filter']) : undefined;
+  if (!filter) throw badRequest('name the rows by keys or by a filter');
+  return filter;
 }
 
 async function rowsOf(store: Store, schema: TableSchema, filter: FilterNode | undefined) {

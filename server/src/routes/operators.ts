@@ -66,6 +66,8 @@ export async function operatorRoutes(fastify: FastifyInstance, options: Operator
     async (request, reply) => {
       const name = textOf(request.body, 'name');
       const password = textOf(request.body, 'password');
+      // No account has a longer name, and the failures table keeps what is tried.
+      if (name.length > 64) throw new ApiError(401, 'the name or the password is not right');
       const answer = await signIn(store, sessions, { name, password, address: request.ip });
       if (answer.kind === 'locked') {
         request.log.warn({ operator: name, address: request.ip }, 'sign-in refused: locked out');

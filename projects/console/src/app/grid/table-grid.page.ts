@@ -296,6 +296,10 @@ export class TableGridPage implements OnInit {
     const matching = this.bulkTarget === 'matching';
     const count = matching ? (this.count() ?? 0) : this.selected().size;
     const section = this.bulkSection.trim();
+    if (matching && !this.filterApplied()) {
+      this.failure.set('Search first: a bulk action takes the rows a filter matches, never all.');
+      return;
+    }
     if (count === 0) {
       this.failure.set(matching ? 'No rows match the filter.' : 'Tick the rows first.');
       return;
