@@ -14,6 +14,18 @@ export const HLS_PLAYER: Row = {
 
 /** Columns holding an address the app opens: a player, a trailer, a picture. */
 const ADDRESS_COLUMNS = ['url', 'trailer', 'thumbnail_picture'];
+/**
+ * The tables whose addresses the app opens as an operator wrote them. Reports and favourites
+ * are copies the app itself writes: kept as they come.
+ */
+const OPENED_TABLES = new Set([
+  'z_channel',
+  'z_channel_stream',
+  'z_channel_stream_detail',
+  'z_channel_live',
+  'z_channel_radio',
+  'z_version',
+]);
 const ADDRESS_BYTES = 4096;
 /** Counters never go below nothing. */
 const COUNTER_COLUMNS = ['click'];
@@ -34,7 +46,7 @@ function isWebAddress(text: string): boolean {
  * other than http(s), longer than 4 KiB, or negative counters. The refusal names the column.
  */
 export function checkOperatorValues(schema: TableSchema, row: Row): void {
-  for (const column of ADDRESS_COLUMNS) {
+  for (const column of OPENED_TABLES.has(schema.name) ? ADDRESS_COLUMNS : []) {
     const value = row[column];
     if (!Object.hasOwn(schema.columns, column) || typeof value !== 'string' || value === '')
       continue;
