@@ -60,7 +60,7 @@ describe('a public row', () => {
 
   it('limits only public callers: an operator may store longer texts', async () => {
     const { server } = await build();
-    const row = favourite({ title: longText(10_000), name: longText(10_000) });
+    const row = favourite({ title: longText(10_000), url: longText(10_000) });
     expect((await post(server, 'z_arsip_users', 'id_device', row, ADMIN)).statusCode).toBe(201);
   });
 });
