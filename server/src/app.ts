@@ -83,6 +83,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
     adminToken: settings.adminToken,
     limiters,
     probe: settings,
+    timeZone: settings.timeZone,
   });
   await fastify.register(operatorRoutes, {
     prefix: '/webapi5/api',

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { buildAppIfStale, buildConsoleIfStale } from './build-app';
 import { superviseWorkers } from './cluster';
+import { startSourceRuns } from './jobs/source-runs-timer';
 import { startStreamHealth } from './jobs/stream-health-timer';
 import { buildServer } from './server';
 import { readSettings, REPO_ROOT, Settings } from './settings';
@@ -22,6 +23,7 @@ async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const server = await buildServer({ settings, store });
   let stopStreamHealth = async () => {};
+  let stopSourceRuns = async () => {};
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -37,6 +39,7 @@ async function serve(settings: Settings): Promise<void> {
     await server.close();
     clearTimeout(cut);
     await stopStreamHealth();
+    await stopSourceRuns();
     await store.close();
     process.exit(0);
   };
@@ -52,6 +55,7 @@ async function serve(settings: Settings): Promise<void> {
     backlog: LISTEN_BACKLOG,
   });
   stopStreamHealth = startStreamHealth(store, settings, server.log, address);
+  stopSourceRuns = startSourceRuns(store, settings, server.log);
   if (!cluster.isWorker) console.log(`Kanalora is ready: open ${address}/`);
 }
 

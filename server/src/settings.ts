@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { SessionLimits } from './operators/sessions';
+import { knownTimeZone, processTimeZone } from './catalogue-io/zoned-time';
 
 /** The checkout's root, above this file as run from server/src or as built into dist/server. */
 function repoRoot(from: string): string {
@@ -61,6 +62,8 @@ export interface Settings {
   readonly probeCloseAfter: number;
   /** Whether the probe may check loopback, link-local and private addresses. */
   readonly probePrivate: boolean;
+  /** The IANA time zone guides are written in unless a source names its own. */
+  readonly timeZone: string;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
   /** How long an operator's console session lasts: unused, and at most. */
@@ -153,6 +156,18 @@ function corsOrigins(env: Environment): string[] {
   return origins.filter((origin) => origin !== '');
 }
 
+function timeZone(env: Environment): string {
+  const value = text(env, 'KANALORA_TIME_ZONE');
+  if (value === undefined) return processTimeZone();
+  const known = knownTimeZone(value);
+  if (!known) {
+    throw new Error(
+      `KANALORA_TIME_ZONE must be an IANA time zone such as Asia/Jakarta, not "${value}"`,
+    );
+  }
+  return known;
+}
+
 /** Settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Environment = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -190,5 +205,6 @@ export function readSettings(env: Environment = process.env): Settings {
       idleMinutes: atLeastOne(env, 'KANALORA_SESSION_IDLE_MINUTES', 30, 7 * 24 * 60),
       maxHours: atLeastOne(env, 'KANALORA_SESSION_MAX_HOURS', 12, 31 * 24),
     },
+    timeZone: timeZone(env),
   };
 }

@@ -32,7 +32,7 @@ function bulk(server: Server, body: object, headers: Record<string, string> = HE
 
 describe('bulk actions', () => {
   it.each([
-    ['close by keys', { action: 'close', keys: [1, 3] }, [1, 3], { status: 'CLOSE' }],
+    ['close by keys', { action: 'close', keys: [1, 3] }, [1, 3], { status: 'CLOSED' }],
     ['open by filter', { action: 'open', filter: "name='Olahraga'" }, [4], { status: 'OPEN' }],
     [
       'move by filter',

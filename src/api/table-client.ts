@@ -1,9 +1,18 @@
 import { inject, Injectable } from '@angular/core';
-import { map, Observable } from 'rxjs';
+import { map, Observable, timeout } from 'rxjs';
 import { ApiProvider } from './api-provider';
 import { QueryParams } from './query';
 import { TableAnswer, TableName, Tables } from './records';
 import { rowsOf, TableRead, tablePath } from './table-read';
+
+/** A read that must be the server's own answer gives up after this: the viewer is told why. */
+const CURRENT_READ_TIMEOUT_MS = 10_000;
+
+/**
+ * Angular's service worker leaves requests with this header to the network: its catalogue
+ * cache would answer a slow server with an older row.
+ */
+const PAST_THE_WORKER_CACHE = { 'ngsw-bypass': 'true' };
 
 /** Reads of the table API whose rows are typed by the table read, never by the caller. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +23,19 @@ export class TableClient {
     return this.api
       .get<TableAnswer<Tables[N]>>(tablePath(table), { params })
       .pipe(map((answer) => rowsOf(answer)));
+  }
+
+  /**
+   * A read whose row is played or written back (the address to play, the count to raise, the
+   * row to copy): never a kept answer, and an error when the server does not answer in time.
+   */
+  readCurrent<N extends TableName>(table: N, params: QueryParams = {}): Observable<Tables[N][]> {
+    // Only a page the worker controls needs the header; elsewhere it would only cost a preflight.
+    const headers = navigator.serviceWorker?.controller ? PAST_THE_WORKER_CACHE : undefined;
+    return this.api.get<TableAnswer<Tables[N]>>(tablePath(table), { params, headers }).pipe(
+      timeout(CURRENT_READ_TIMEOUT_MS),
+      map((answer) => rowsOf(answer)),
+    );
   }
 
   read<N extends TableName>({ table, params }: TableRead<N>): Observable<Tables[N][]> {

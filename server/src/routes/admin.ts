@@ -1,10 +1,10 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADMIN_ONLY_TABLES } from '../admin-tables';
-import { recordAudit } from '../audit/audit-table';
 import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/catalogue-file';
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
-import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
+import { writeAudited } from '../catalogue-io/import';
+import { planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
 import { ApiError, badRequest, notFound } from '../errors';
 import { checkStreamHealth } from '../jobs/stream-health';
 import { PROBE_TIMEOUT_MS, STREAM_HEALTH_LOCK } from '../jobs/stream-health-timer';
@@ -17,6 +17,7 @@ import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { Store, TableRows } from '../store/store';
+import { sourceRoutes } from './sources';
 import {
   FILTER_QUERY_SCHEMA,
   FilterQuery,
@@ -30,6 +31,8 @@ export interface AdminRoutesOptions {
   readonly probe: Pick<Settings, 'probeCloseAfter' | 'probePrivate'>;
   readonly adminToken?: string;
   readonly limiters: Limiters;
+  /** The time zone of guides whose source names none. */
+  readonly timeZone: string;
 }
 
 interface TableParams {
@@ -104,7 +107,7 @@ async function planImport(store: Store, files: readonly ImportFile[]) {
  * tables, import (with its dry run) and export. Every route needs an operator.
  */
 export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutesOptions) {
-  const { store, adminToken, limiters } = options;
+  const { store, adminToken, limiters, timeZone } = options;
 
   // Whether there is admin access at all, so that the console can say how to turn it on.
   fastify.get('/admin/access', { onRequest: limiters.reads }, async () => ({
@@ -148,6 +151,8 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         return run;
       },
     );
+
+    await admin.register(sourceRoutes, { store, timeZone });
 
     admin.get('/admin/schema', async () => ({
       tables: [...TABLES.values()].map((schema) => ({
@@ -207,10 +212,13 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         if (refused > 0) {
           throw badRequest(`nothing was written: ${refused} rows or files are refused`);
         }
-        await store.replaceAll(batches);
-        await recordAudit(
+        await writeAudited(
           store,
-          auditEntriesOf(plans, 'console import', request.ip, operatorOf(request)?.name),
+          batches,
+          plans,
+          'console import',
+          request.ip,
+          operatorOf(request)?.name,
         );
         return { tables: plans, written: true };
       },

@@ -140,7 +140,7 @@ export function catalogueActions(
       const changes: Row =
         action === 'move'
           ? { [sectionColumnOf(schema)]: textOf(request.body, 'section') }
-          : { status: action === 'open' ? 'OPEN' : 'CLOSE' };
+          : { status: action === 'open' ? 'OPEN' : 'CLOSED' };
       if (action !== 'move' && !Object.hasOwn(schema.columns, 'status'))
         throw badRequest(`${schema.name} has no status to ${action}`);
       await change(request, [{ schema, rows, changes }]);

@@ -10,7 +10,8 @@ export const NATIVE_SHELL_ORIGINS: readonly string[] = [
 
 const SHARED_OPTIONS: FastifyCorsOptions = {
   methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-  allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
+  // ngsw-bypass: the app's reads that must pass its service worker's cache.
+  allowedHeaders: ['Content-Type', 'Authorization', 'Range', 'ngsw-bypass'],
   maxAge: 600,
 };
 
