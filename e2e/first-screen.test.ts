@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
-import { STREAM } from './support/rows';
+import { STREAM, tvChannel } from './support/rows';
 
 // The first screen as a viewer meets it on a slow phone: whatever looks like a card, once
 // painted, takes a tap and opens that card's screen, and nothing of the home stays over it.
@@ -57,11 +57,18 @@ async function settledCardPoint(context: BrowserContext): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+interface Painted {
+  /** The tags of the element painted topmost and of the elements around it, innermost first. */
+  readonly tags: string[];
+  /** Whether a poster is painted there: a picture or a background picture close around. */
+  readonly poster: boolean;
+}
+
 /**
- * The element painted topmost at `point`, whatever takes pointer events and inside closed
- * shadow roots too, as its tag and the tags of the elements around it.
+ * What is painted topmost at `point`, whatever takes pointer events and inside closed shadow
+ * roots too (a drawing in the page's markup may sit in one).
  */
-async function paintedAt(cdp: CDPSession, { x, y }: Point): Promise<string[]> {
+async function paintedAt(cdp: CDPSession, { x, y }: Point): Promise<Painted> {
   try {
     const { backendNodeId } = await cdp.send('DOM.getNodeForLocation', {
       x: Math.round(x),
@@ -74,28 +81,35 @@ async function paintedAt(cdp: CDPSession, { x, y }: Point): Promise<string[]> {
       objectId: object.objectId!,
       returnByValue: true,
       functionDeclaration: `function () {
-        const tags = [];
+        const nodes = [];
         for (let node = this; node; node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentElement)
-          tags.push(node.localName ?? node.nodeName.toLowerCase());
-        return tags;
+          nodes.push(node);
+        const poster = nodes.slice(0, 4).some((node) =>
+          node.localName === 'img' || getComputedStyle(node).backgroundImage.includes('url('));
+        return { tags: nodes.map((node) => node.localName), poster };
       }`,
     });
-    return result.value as string[];
+    return result.value as Painted;
   } catch {
     // The document changed under the look-up: nothing known painted there yet.
-    return [];
+    return { tags: [], poster: false };
   }
 }
 
-/** A slow phone's fresh page of the home, tapped once a poster is painted at `point`. */
-async function tapFirstPaintedCard(page: Page, point: Point): Promise<void> {
+/** A slow phone's fresh page of the home, as it starts to load. */
+async function slowLoad(page: Page): Promise<{ cdp: CDPSession; loaded: Promise<unknown> }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('DOM.enable');
-  const loaded = page.goto('/');
+  return { cdp, loaded: page.goto('/') };
+}
+
+/** The home loaded slowly, tapped once a poster is painted at `point`. */
+async function tapFirstPaintedCard(page: Page, point: Point): Promise<void> {
+  const { cdp, loaded } = await slowLoad(page);
   await expect
-    .poll(async () => (await paintedAt(cdp, point))[0], { intervals: [50], timeout: 20_000 })
-    .toBe('img');
+    .poll(async () => (await paintedAt(cdp, point)).poster, { intervals: [50], timeout: 20_000 })
+    .toBe(true);
   await page.touchscreen.tap(point.x, point.y);
   await loaded;
 }
@@ -108,6 +122,18 @@ const openedTitle = (page: Page) => {
 test.describe('the first screen', () => {
   test.beforeEach(async ({ seed }) => {
     await seed('z_channel_stream', [title(WATCHED, 9), title('Robot Sawah', 5)]);
+    // Rows of sections below, as a catalogue has them.
+    const sections = Array.from({ length: 12 }, (_, index) => `TV Kanal ${index + 1}`);
+    await seed(
+      'z_list_channel',
+      sections.map((name) => ({ name, category: 'TV', type: 'GRID', stream: '0', status: 'OPEN' })),
+    );
+    await seed(
+      'z_channel',
+      sections.flatMap((name) =>
+        Array.from({ length: 8 }, (_, index) => tvChannel(`${name} ${index + 1}`, { name })),
+      ),
+    );
   });
 
   test('the first card painted takes the tap and opens its preview', async ({ context, page }) => {
@@ -121,14 +147,20 @@ test.describe('the first screen', () => {
     page,
   }) => {
     const point = await settledCardPoint(context);
-    await tapFirstPaintedCard(page, point);
-    await expect.poll(() => openedTitle(page), { timeout: 10_000 }).toBe(WATCHED);
+    // A tap every 100 ms from the start of the load, until one opens the card's screen.
+    const { loaded } = await slowLoad(page);
+    while (openedTitle(page) === null) {
+      await page.touchscreen.tap(point.x, point.y);
+      await page.waitForTimeout(100);
+    }
+    await loaded;
+    expect(openedTitle(page)).toBe(WATCHED);
     await page.waitForTimeout(2_000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('DOM.enable');
     await expect(page.locator('first-screen')).toHaveCount(0);
     for (const at of [point, { x: 195, y: 200 }, { x: 195, y: 600 }])
-      expect(await paintedAt(cdp, at)).not.toContain('app-home');
+      expect((await paintedAt(cdp, at)).tags).not.toContain('app-home');
   });
 
   test('a returning viewer with favourites opens the most watched title tapped at its place', async ({
