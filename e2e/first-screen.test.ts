@@ -89,7 +89,7 @@ async function paintedAt(cdp: CDPSession, { x, y }: Point): Promise<Painted> {
         return { tags: nodes.map((node) => node.localName), poster };
       }`,
     });
-    return result.value as Painted;
+    return (result.value as Painted | undefined) ?? { tags: [], poster: false };
   } catch {
     // The document changed under the look-up: nothing known painted there yet.
     return { tags: [], poster: false };
@@ -120,6 +120,8 @@ const openedTitle = (page: Page) => {
 };
 
 test.describe('the first screen', () => {
+  // Slow loads at 4x CPU, each after a settled one.
+  test.describe.configure({ timeout: 60_000 });
   test.beforeEach(async ({ seed }) => {
     await seed('z_channel_stream', [title(WATCHED, 9), title('Robot Sawah', 5)]);
     // Rows of sections below, as a catalogue has them.
@@ -149,7 +151,7 @@ test.describe('the first screen', () => {
     const point = await settledCardPoint(context);
     // A tap every 100 ms from the start of the load, until one opens the card's screen.
     const { loaded } = await slowLoad(page);
-    while (openedTitle(page) === null) {
+    for (const started = Date.now(); openedTitle(page) === null && Date.now() - started < 20_000;) {
       await page.touchscreen.tap(point.x, point.y);
       await page.waitForTimeout(100);
     }

@@ -220,6 +220,34 @@ describe('HomePage with the reads sent while the app loaded', () => {
     expect(mostWatchedCards()).toEqual(['Robot Sawah']);
   });
 
+  it("keeps its rows out of sight until the registered device's favourites have answered", async () => {
+    const device: Provider = {
+      provide: DeviceIdService,
+      useValue: { getId: () => Promise.resolve('device-1') },
+    };
+    const { fixture, page, http, element } = await createPage(early(), [device]);
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    const list = () => element.querySelector('[data-testid="list"]')!;
+    const loading = () => element.querySelector('[data-testid="loading"]');
+    // Built ahead while the favourites are asked for, but neither seen nor tappable.
+    expect(list().classList.contains('until-known')).toBe(true);
+    expect(loading()).not.toBeNull();
+
+    reads(http, 'z_devices')[0].flush({ data: [{ uuid_device: 'device-1' }] });
+    fixture.detectChanges();
+    expect(list().classList.contains('until-known')).toBe(true);
+    reads(http, 'z_arsip_users')[0].flush({ data: [{ id: 9, title: 'Simpanan' }] });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(list().classList.contains('until-known')).toBe(false);
+    expect(loading()).toBeNull();
+    expect([...list().querySelectorAll('h2')].map((heading) => heading.textContent)).toEqual([
+      'Arsip',
+      'TV Nasional',
+    ]);
+  });
+
   it('goes on with the usual retried load where an early read failed', async () => {
     vi.useFakeTimers();
     try {
