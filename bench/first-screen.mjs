@@ -133,7 +133,8 @@ async function tappedLoad(context, origin, side, target) {
     const navigation = page.goto(origin, { timeout: LOAD_TIMEOUT_MS }).catch(() => undefined);
     const started = Date.now();
     for (let tap = 1; !cardTap && Date.now() - started < LOAD_TIMEOUT_MS; tap += 1) {
-      await page.touchscreen.tap(target.x, target.y).catch(() => undefined);
+      // A tap is sent and let go: one the page takes late must not hold up the next.
+      void page.touchscreen.tap(target.x, target.y).catch(() => undefined);
       await pause(Math.max(0, started + tap * TAP_EVERY_MS - Date.now()));
     }
     await navigation;
