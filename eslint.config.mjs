@@ -140,4 +140,9 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // Service workers, whose global scope is `self`.
+    files: ['public/*-worker.js', 'projects/*/public/*-worker.js'],
+    languageOptions: { globals: { self: 'readonly', importScripts: 'readonly' } },
+  },
 );

@@ -422,15 +422,19 @@ test.describe('CommentPage', () => {
     const typed = '  Tolong tambah "Rumah Tua" musim 2 ';
     await field.fill(typed);
     const before = new Date();
-    const key = page.waitForResponse((response) =>
-      response.url().endsWith('/webapi5/api/nextno/z_comment/id'),
-    );
+    // Read as it passes: once the page moves on, the browser may no longer hold its body.
+    let nextno: number | undefined;
+    await page.route('**/webapi5/api/nextno/z_comment/id', async (route) => {
+      const response = await route.fetch();
+      ({ nextno } = (await response.json()) as { nextno: number });
+      await route.fulfill({ response });
+    });
     const post = page.waitForRequest(
       (request) => request.method() === 'POST' && request.url().endsWith('/table/z_comment'),
     );
     await submit(page).click();
-    const { nextno } = (await (await key).json()) as { nextno: number };
     const sent = await post;
+    expect(nextno).toEqual(expect.any(Number));
     expect(sent.headers()['content-type']).toBe('application/json');
     expect(sent.postDataJSON()).toEqual({
       id: nextno,

@@ -14,8 +14,6 @@ export default defineConfig({
   outputDir: join('..', 'test-results', `e2e-${process.env['KANALORA_E2E_RUN']}`),
   reporter: [['list']],
   timeout: 30_000,
-  // On a loaded CI machine one more try; a test that needs it is reported as flaky.
-  retries: process.env['CI'] ? 1 : 0,
   use: {
     // Chromium itself (Debian's, with the harness's arguments) is launched in fixtures.ts.
     browserName: 'chromium',

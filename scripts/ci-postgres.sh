@@ -3,7 +3,8 @@
 # missing, starts a cluster on a local socket under /tmp, creates a test database and prints
 #   export DATABASE_URL=...  and  export KANALORA_PG_DATA=...
 # on stdout (everything else goes to stderr), so a caller can `eval "$(bash scripts/ci-postgres.sh)"`.
-# `bash scripts/ci-postgres.sh stop` stops the cluster named by KANALORA_PG_DATA and removes it.
+# `bash scripts/ci-postgres.sh stop` stops the cluster named by KANALORA_PG_DATA and removes it;
+# `bash scripts/ci-postgres.sh installed` succeeds when a PostgreSQL server is installed.
 set -euo pipefail
 
 log() { echo "ci-postgres: $*" >&2; }
@@ -26,6 +27,11 @@ as_owner() {
     "$@"
   fi
 }
+
+if [ "${1:-}" = "installed" ]; then
+  pg_bin >/dev/null
+  exit
+fi
 
 if [ "${1:-}" = "stop" ]; then
   data=${KANALORA_PG_DATA:?KANALORA_PG_DATA names the cluster to stop}

@@ -10,7 +10,8 @@ import { parseJsonBodies } from './json-body';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { registerRateLimits } from './rate-limits';
 import { ReadyAnswer } from './ready-answer';
-import { answerReadyReads } from './ready-reads';
+import { HookLedger } from './hook-ledger';
+import { ReadyReads } from './ready-reads';
 import { adminRoutes } from './routes/admin';
 import { registerAppFiles } from './routes/app-files';
 import { consoleFiles } from './routes/console-files';
@@ -26,30 +27,36 @@ import { Store } from './store/store';
 export interface AppOptions {
   readonly settings: Settings;
   readonly store: Store;
+  /** The hooks of the whole server, noted from its start. */
+  readonly ledger: HookLedger;
 }
 
 /** The whole server as one plugin: table API, config.json, demo media and the built app. */
-export async function app(fastify: FastifyInstance, { settings, store }: AppOptions) {
+export async function app(fastify: FastifyInstance, { settings, store, ledger }: AppOptions) {
   checkPolicy(PUBLIC_POLICY);
   const allowedMethods = trackAllowedMethods(fastify);
   parseJsonBodies(fastify);
 
   fastify.setErrorHandler(handleError);
-  // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
-  await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
   const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
-  await crossOrigin(fastify, appOrigins);
-  const headers = securityHeaders(fastify, appOrigins);
-  const limiters = await registerRateLimits(fastify, settings.rateLimits, settings.adminToken);
-  const answers = new AnswerCache<ReadyAnswer>();
-  answerReadyReads(fastify, {
-    answers,
+  // What these plugins write, the cached reads replay from the routed answers.
+  const limiters = await ledger.accountFor(async () => {
+    // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
+    await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
+    await crossOrigin(fastify, appOrigins);
+    securityHeaders(fastify, appOrigins);
+    return registerRateLimits(fastify, settings.rateLimits, settings);
+  });
+  // Counted in the limiter's own store by the cached reads too.
+  ledger.account(...limiters.reads);
+  const readyReads = new ReadyReads({
     store,
-    appOrigins,
-    securityHeaders: headers,
+    ledger,
     readCounts: limiters.readCounts,
     trustProxy: settings.trustProxy,
   });
+  readyReads.attach(fastify);
+  const answers = new AnswerCache<ReadyAnswer>();
 
   auditAdminWrites(fastify, { store, adminToken: settings.adminToken });
   await fastify.register(tableRoutes, {
@@ -58,6 +65,8 @@ export async function app(fastify: FastifyInstance, { settings, store }: AppOpti
     adminToken: settings.adminToken,
     limiters,
     answers,
+    readyReads,
+    readsPerAddress: settings.readsPerAddress,
   });
   await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',

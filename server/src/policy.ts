@@ -33,7 +33,7 @@ export const PUBLIC_POLICY: Readonly<Record<string, TableRule>> = {
   z_channel_live: catalogue(['id', 'category', 'status', 'date', 'datestart', 'datefinish']),
   z_channel_radio: catalogue(['status']),
   z_list_channel: catalogue(['status', 'name', 'category']),
-  z_schedule_tv: catalogue(['channel', 'date', 'date_start', 'date_finish']),
+  z_schedule_tv: catalogue(['id_channel', 'channel', 'date', 'date_start', 'date_finish']),
   z_admob: catalogue(['appid', 'status']),
   z_version: catalogue(['name']),
   z_status_app: catalogue(['status']),

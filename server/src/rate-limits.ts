@@ -1,27 +1,22 @@
 import rateLimit, { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
 import { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { callerOf } from './access';
+import { clientAddressOf } from './client-address';
 import { ApiError } from './errors';
 import { RateLimits } from './settings';
+import { WindowCounts } from './window-counts';
 
 const WINDOW_MS = 60_000;
 
-/** The limiter's moving headers for a request it has counted and lets through. */
-export interface CountedRequest {
-  readonly remaining: number;
-  /** Seconds until the address's window starts again. */
-  readonly resetS: number;
-}
-
 /**
  * A limiter's counts of public requests by address, in the limiter's own store, for answers
- * given without its hook: undefined past the budget, where only the hook answers (its 429).
+ * given without its hook: the values of its moving headers for a request it lets through,
+ * undefined past the budget, where only the hook answers (its 429).
  */
 export interface AddressCounts {
-  /** The budget per address and window. */
-  readonly limit: number;
-  count(address: string): CountedRequest | undefined;
+  /** The headers whose values change with each request, as the limiter writes them. */
+  readonly movingHeaders: readonly string[];
+  count(address: string): string[] | undefined;
 }
 
 export interface Limiters {
@@ -32,15 +27,14 @@ export interface Limiters {
   readonly readCounts?: AddressCounts;
 }
 
-/** Counting in a limiter's store as its hook counts (the in-memory store calls back at once). */
-function addressCounts(store: LocalStore, max: number): AddressCounts {
+/** Counting in a limiter's store as its hook counts, with the plugin's header names. */
+function addressCounts(store: WindowCounts, max: number): AddressCounts {
   return {
-    limit: max,
+    movingHeaders: ['x-ratelimit-remaining', 'x-ratelimit-reset'],
     count(address) {
-      let counted = { current: 0, ttl: 0 };
-      store.incr(address, (_error, result) => (counted = result), WINDOW_MS, max);
-      if (counted.current > max) return undefined;
-      return { remaining: max - counted.current, resetS: Math.ceil(counted.ttl / 1000) };
+      const { current, ttl } = store.count(address, WINDOW_MS);
+      if (current > max) return undefined;
+      return [String(max - current), String(Math.ceil(ttl / 1000))];
     },
   };
 }
@@ -52,23 +46,21 @@ function addressCounts(store: LocalStore, max: number): AddressCounts {
 export async function registerRateLimits(
   fastify: FastifyInstance,
   limits: RateLimits,
-  adminToken: string | undefined,
+  { adminToken, trustProxy }: { adminToken?: string; trustProxy?: string },
 ): Promise<Limiters> {
-  // The plugin's own store, each limiter's counts noted as the plugin makes them.
-  const made: LocalStore[] = [];
-  class NotedCounts extends LocalStore {
-    constructor() {
-      super(false, false);
-    }
-    override child(options: object): LocalStore {
-      const counts = super.child(options);
-      made.push(counts);
-      return counts;
+  // Each limiter's store, as the plugin makes it for that limiter.
+  let made: WindowCounts | undefined;
+  class NotedCounts extends WindowCounts {
+    override child(): WindowCounts {
+      return (made = super.child());
     }
   }
+  const clientAddress = clientAddressOf(trustProxy);
   await fastify.register(rateLimit, {
     global: false,
     store: NotedCounts as unknown as FastifyRateLimitStoreCtor,
+    // The address the cached reads count by too.
+    keyGenerator: (request) => clientAddress(request.raw) ?? request.ip,
     allowList: (request) => {
       try {
         return callerOf(request.headers.authorization, adminToken) === 'admin';
@@ -79,11 +71,16 @@ export async function registerRateLimits(
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `too many requests from this address; retry in ${context.after}`),
   });
-  const limiter = (max: number): onRequestHookHandler[] =>
-    max > 0 ? [fastify.rateLimit({ max, timeWindow: WINDOW_MS }) as onRequestHookHandler] : [];
-
-  // Made first, so its counts are the first the plugin made.
+  const limiter = (max: number) => {
+    if (max <= 0) return { hooks: [] };
+    const hook = fastify.rateLimit({ max, timeWindow: WINDOW_MS }) as onRequestHookHandler;
+    return { hooks: [hook], counts: addressCounts(made!, max) };
+  };
   const reads = limiter(limits.reads);
-  const readCounts = reads.length > 0 ? addressCounts(made[0], limits.reads) : undefined;
-  return { reads, writes: limiter(limits.writes), nextno: limiter(limits.nextno), readCounts };
+  return {
+    reads: reads.hooks,
+    writes: limiter(limits.writes).hooks,
+    nextno: limiter(limits.nextno).hooks,
+    readCounts: reads.counts,
+  };
 }

@@ -21,17 +21,12 @@ export class ReadyAnswer {
   // Kept as text: Node writes a text answer out with its headers in one piece, and bytes
   // beside them as two.
   constructor(
-    /** The table it was read from, whose revision it stays good for. */
+    /** The table it was read from, and the revision of it the answer stays good for. */
     readonly table: string,
+    readonly revision: string,
     readonly json: string,
   ) {
     this.length = Buffer.byteLength(json);
-  }
-
-  /** A compressed form already made, or undefined while it is not. */
-  readyForm(encoding: Encoding): Buffer | undefined {
-    const form = this.forms.get(encoding);
-    return Buffer.isBuffer(form) ? form : undefined;
   }
 
   encoded(encoding: Encoding): Buffer | Promise<Buffer> {

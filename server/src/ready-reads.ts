@@ -1,156 +1,287 @@
-import { FastifyInstance } from 'fastify';
-import { IncomingMessage, ServerResponse } from 'node:http';
-import { AnswerCache } from './answer-cache';
+import { parse as parseQuery } from 'fast-querystring';
+import { FastifyInstance, RouteOptions } from 'fastify';
+import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { clientAddressOf } from './client-address';
-import { answerEncoding, Encoding } from './compression';
-import { AddressCounts, CountedRequest } from './rate-limits';
+import { Hook, HookLedger } from './hook-ledger';
+import { AddressCounts } from './rate-limits';
 import { ReadyAnswer } from './ready-answer';
+import { READ_PARAMS } from './routes/table-schemas';
 import { Store } from './store/store';
 
 export interface ReadyReadsOptions {
-  /** The table routes' answers, by caller and address. */
-  readonly answers: AnswerCache<ReadyAnswer>;
   readonly store: Store;
-  /** The origins that get cross-origin answers whatever the server's own origin is. */
-  readonly appOrigins: readonly string[];
-  readonly securityHeaders: Readonly<Record<string, string>>;
+  /** The hooks of the server, and which of them the recorded answers account for. */
+  readonly ledger: HookLedger;
   readonly readCounts?: AddressCounts;
   /** The proxies Fastify trusts to name the client (KANALORA_TRUST_PROXY). */
   readonly trustProxy?: string;
 }
 
-// Only a first sieve: the answers hold nothing but reads of the table routes.
+/** The read route, as declared; the path below is only a first sieve. */
+const READ_ROUTE = '/webapi5/api/table/:table';
 const READ_PATH = '/webapi5/api/table/';
-const JSON_TYPE = 'application/json; charset=utf-8';
 /** Log levels at which the request log writes successful reads (at debug). */
 const READS_LOGGED = new Set(['debug', 'trace']);
+/** Request headers an answer may depend on: its variant is recorded per their values. */
+const ANSWER_INPUTS = [
+  'origin',
+  'host',
+  'accept-encoding',
+  'x-no-compression',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+];
+const ABSENT = '\u0000';
+/** Bounds of the recordings, as the answer cache's: reads, and the length of their bodies. */
+const MAX_READS = 2000;
+const MAX_LENGTH = 64 * 1024 * 1024;
+/** Addresses as sent, read once each: most repeat, so a hit costs one lookup. */
+const MAX_ADDRESSES_READ = 4096;
+const MAX_VARIANTS = 8;
 
-/** An answer's headers with the limiter's two moving counts left blank, and where they go. */
-interface HeaderBlock {
+/** A routed answer as it went out: headers in order, and its body. */
+interface Recording {
   readonly headers: readonly string[];
-  readonly countsAt: number;
+  /** Where the limiter's moving values sit among the headers, in the limiter's order. */
+  readonly moving: readonly number[];
+  readonly body: string | Buffer;
 }
 
-/** The headers of an answer, as Fastify's hooks and the read route write them, in their order. */
-class HeaderBlocks {
-  private readonly blocks = new WeakMap<ReadyAnswer, Map<string, HeaderBlock>>();
+interface RecordedRead {
+  readonly answer: ReadyAnswer;
+  readonly variants: Map<string, Recording>;
+  /** The length of its recordings' bodies. */
+  length: number;
+}
 
-  constructor(
-    private readonly securityHeaders: Readonly<Record<string, string>>,
-    /** The reads limiter's budget, when it is on. */
-    private readonly limit: number | undefined,
-  ) {}
+/** A read by its path and the query parameters the route reads; undefined if one is repeated. */
+function parsedAddressOf(url: string): string | undefined {
+  const at = url.indexOf('?');
+  const query = at === -1 ? {} : (parseQuery(url.slice(at + 1)) as Record<string, unknown>);
+  const values = READ_PARAMS.map((name) => query[name]);
+  if (values.some((value) => typeof value === 'object')) return undefined;
+  return JSON.stringify([at === -1 ? url : url.slice(0, at), ...values]);
+}
 
-  /** With the limiter's counts of this request in place. */
-  of(
-    answer: ReadyAnswer,
-    origin: string | undefined,
-    encoding: Encoding | undefined,
-    bodyLength: number,
-    counted: CountedRequest | undefined,
-  ): string[] {
-    const key = `${encoding} ${origin}`;
-    let forAnswer = this.blocks.get(answer);
-    if (forAnswer === undefined) this.blocks.set(answer, (forAnswer = new Map()));
-    let block = forAnswer.get(key);
-    if (block === undefined) forAnswer.set(key, (block = this.made(origin, encoding, bodyLength)));
-    const headers = block.headers.slice();
-    if (counted !== undefined) {
-      headers[block.countsAt + 1] = String(counted.remaining);
-      headers[block.countsAt + 3] = String(counted.resetS);
-    }
-    return headers;
+const addressesRead = new Map<string, string | undefined>();
+
+function readAddressOf(url: string): string | undefined {
+  if (addressesRead.has(url)) return addressesRead.get(url);
+  const address = parsedAddressOf(url);
+  if (addressesRead.size >= MAX_ADDRESSES_READ) addressesRead.clear();
+  addressesRead.set(url, address);
+  return address;
+}
+
+function variantOf(request: IncomingMessage): string {
+  let variant = '';
+  for (const name of ANSWER_INPUTS) variant += `${request.headers[name] ?? ABSENT}\n`;
+  return variant;
+}
+
+/** Headers as they go out, flat: name, value, name, value. */
+function flatHeaders(headers: OutgoingHttpHeaders): string[] {
+  const flat: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    for (const one of [value].flat()) flat.push(name, String(one));
   }
+  return flat;
+}
 
-  private made(
-    origin: string | undefined,
-    encoding: Encoding | undefined,
-    bodyLength: number,
-  ): HeaderBlock {
-    const before = [
-      // @fastify/cors: every answer varies by origin; a known one is named.
-      ...['vary', encoding === undefined ? 'Origin' : 'Origin, accept-encoding'],
-      ...(origin === undefined ? [] : ['access-control-allow-origin', origin]),
-      ...Object.entries(this.securityHeaders).flat(),
-    ];
-    const limiter = this.limit === undefined ? [] : ['x-ratelimit-limit', String(this.limit)];
-    return {
-      headers: [
-        ...before,
-        ...limiter,
-        ...(this.limit === undefined ? [] : ['x-ratelimit-remaining', '', 'x-ratelimit-reset', '']),
-        ...['content-type', JSON_TYPE],
-        ...(encoding === undefined ? [] : ['content-encoding', encoding]),
-        ...['cache-control', 'no-store'],
-        ...['content-length', String(bodyLength)],
-      ],
-      countsAt: before.length + limiter.length,
-    };
-  }
+/** Where a header's value sits among flat headers, or -1 where it is not sent. */
+function valueAt(headers: readonly string[], name: string): number {
+  const at = headers.findIndex((given, i) => i % 2 === 0 && given.toLowerCase() === name);
+  return at === -1 ? -1 : at + 1;
 }
 
 /**
- * A public read asked before, answered from its ready bytes as soon as the request arrives,
- * without Fastify's routing, hooks and reply: the same status, headers and bytes the read route
- * gives it, counted by the reads limiter in the limiter's own store. Whatever the route could
- * treat otherwise goes on to Fastify: another method, an admin token, a body, an origin the
- * server must compare with its own, an encoding not made yet, a request past the budget, and
- * all requests while reads are logged or the server is closing.
+ * What a response writes, taken as it goes: its status, headers and body, or undefined where
+ * it was not written in one piece.
  */
-export function answerReadyReads(fastify: FastifyInstance, options: ReadyReadsOptions): void {
-  const { answers, store, readCounts } = options;
-  const appOrigins = new Set(options.appOrigins);
-  const headerBlocks = new HeaderBlocks(options.securityHeaders, readCounts?.limit);
-  const revisionOf = (answer: ReadyAnswer) => store.revision(answer.table);
-  const clientAddress = clientAddressOf(options.trustProxy);
-  let closing = false;
-  fastify.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
+function recorderOf(response: ServerResponse) {
+  let written: { status: number; headers: string[]; body?: string | Buffer } | undefined;
+  let whole = true;
+  const { writeHead, write, end } = response;
+  response.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
+    const given = rest.at(-1);
+    const headers = typeof given === 'object' && given !== null ? given : {};
+    whole &&= !Array.isArray(headers);
+    written = {
+      status,
+      headers: flatHeaders({ ...this.getHeaders(), ...(headers as OutgoingHttpHeaders) }),
+    };
+    return (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
+  } as ServerResponse['writeHead'];
+  response.write = function (this: ServerResponse, ...args: unknown[]) {
+    whole = false;
+    return (write as (...args: unknown[]) => boolean).apply(this, args);
+  } as ServerResponse['write'];
+  response.end = function (this: ServerResponse, ...args: unknown[]) {
+    const [body] = args;
+    if (written && (typeof body === 'string' || Buffer.isBuffer(body))) written.body = body;
+    return (end as (...args: unknown[]) => ServerResponse).apply(this, args);
+  } as ServerResponse['end'];
+  return () => (whole && written?.body !== undefined ? written : undefined);
+}
 
-  /** The headers and bytes of the request's ready answer, counted; undefined for Fastify. */
-  const readyAnswerOf = (request: IncomingMessage) => {
-    const { headers, url } = request;
-    if (closing || request.method !== 'GET' || !url?.startsWith(READ_PATH)) return;
-    if (
-      headers.authorization !== undefined ||
-      headers['content-encoding'] !== undefined ||
-      headers['content-length'] !== undefined ||
-      headers['transfer-encoding'] !== undefined
-    )
-      return;
-    const origin = headers.origin?.toLowerCase();
-    if (origin !== undefined && !appOrigins.has(origin)) return;
-    if (READS_LOGGED.has(fastify.log.level)) return;
-    const answer = answers.current(`public ${url}`, revisionOf);
-    if (answer === undefined) return;
-    const encoding = answerEncoding(headers, answer.length);
-    const body = encoding === undefined ? answer.json : answer.readyForm(encoding);
-    if (body === undefined) return;
-    let counted: CountedRequest | undefined;
+/**
+ * Public reads asked before, answered from a recording of the routed answer as soon as the
+ * request arrives, without Fastify's routing: the status, headers and bytes the route and the
+ * plugins gave the same read with the same answer inputs, the limiter's counts of this request
+ * in place, counted in the limiter's own store. Whatever could be answered otherwise goes on
+ * to Fastify: another method, an admin token, a body, a read not recorded for these inputs, a
+ * request past the budget; and all requests while reads are logged, the server is closing,
+ * or a hook the recordings cannot account for is on the read route.
+ */
+export class ReadyReads {
+  /** Oldest first. */
+  private readonly reads = new Map<string, RecordedRead>();
+  private length = 0;
+  /** The answers the read route sent, by request, while they are recorded. */
+  private readonly sent = new WeakMap<IncomingMessage, ReadyAnswer>();
+  private readonly clientAddress: (request: IncomingMessage) => string | undefined;
+  private answering = true;
+
+  constructor(private readonly options: ReadyReadsOptions) {
+    this.clientAddress = clientAddressOf(options.trustProxy);
+  }
+
+  /** Takes over the server's requests, from the first, and checks the read route's hooks. */
+  attach(fastify: FastifyInstance): void {
+    const { ledger } = this.options;
+    let readRoute: { instance: FastifyInstance; route: RouteOptions } | undefined;
+    fastify.addHook('onRoute', function (this: FastifyInstance, route) {
+      if (route.method === 'GET' && route.url === READ_ROUTE) readRoute = { instance: this, route };
+    });
+    fastify.addHook('onReady', (done) => {
+      const unaccounted = readRoute
+        ? ledger.unaccounted(readRoute.instance, readRoute.route)
+        : ['the read route is missing'];
+      if (unaccounted.length > 0) {
+        this.answering = false;
+        fastify.log.warn({ hooks: unaccounted }, 'cached reads go through the routes');
+      }
+      done();
+    });
+    fastify.addHook('preClose', (done) => {
+      this.answering = false;
+      done();
+    });
+    const { server, routing } = fastify;
+    server.off('request', routing);
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (!this.answering || !this.mayAnswer(request, fastify.log.level))
+        return routing(request, response);
+      let answered = false;
+      try {
+        answered = this.answer(request, response);
+      } catch {
+        // The store could not say its revision: the route meets the same failure, and its
+        // error handler answers and logs it.
+      }
+      if (!answered) this.route(request, response, routing);
+    });
+  }
+
+  /** Hooks of the read route whose effect on an answer its recordings hold. */
+  account(...hooks: Hook[]): void {
+    this.options.ledger.account(...hooks);
+  }
+
+  /** Notes the answer the read route sends a public read, for its recording. */
+  noteSent(request: IncomingMessage, answer: ReadyAnswer): void {
+    this.sent.set(request, answer);
+  }
+
+  /** Reads whose answer depends on nothing but their address and answer inputs. */
+  private mayAnswer({ method, url, headers }: IncomingMessage, logLevel: string): boolean {
+    return (
+      method === 'GET' &&
+      url?.startsWith(READ_PATH) === true &&
+      headers.authorization === undefined &&
+      headers['content-encoding'] === undefined &&
+      headers['content-length'] === undefined &&
+      headers['transfer-encoding'] === undefined &&
+      !READS_LOGGED.has(logLevel)
+    );
+  }
+
+  /** Answers from a recording; false where there is none or the request is past its budget. */
+  private answer(request: IncomingMessage, response: ServerResponse): boolean {
+    const address = readAddressOf(request.url!);
+    const read = address === undefined ? undefined : this.reads.get(address);
+    if (read === undefined) return false;
+    const { answer } = read;
+    if (answer.revision !== this.options.store.revision(answer.table)) {
+      this.forget(address!, read);
+      return false;
+    }
+    const recording = read.variants.get(variantOf(request));
+    if (recording === undefined) return false;
+    let headers = recording.headers;
+    const { readCounts } = this.options;
     if (readCounts !== undefined) {
-      const address = clientAddress(request);
-      if (address === undefined) return;
-      counted = readCounts.count(address);
-      if (counted === undefined) return;
+      const client = this.clientAddress(request);
+      const moving = client === undefined ? undefined : readCounts.count(client);
+      if (moving === undefined) return false;
+      headers = headers.slice();
+      for (let i = 0; i < moving.length; i++)
+        (headers as string[])[recording.moving[i]] = moving[i];
     }
-    const length = typeof body === 'string' ? answer.length : body.length;
-    return { headers: headerBlocks.of(answer, origin, encoding, length, counted), body };
-  };
+    response.writeHead(200, headers as string[]);
+    response.end(recording.body);
+    return true;
+  }
 
-  const { server, routing } = fastify;
-  server.off('request', routing);
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    let ready: ReturnType<typeof readyAnswerOf>;
-    try {
-      ready = readyAnswerOf(request);
-    } catch {
-      // The store could not say its revision: the route meets the same failure, and its
-      // error handler answers and logs it.
+  /** Hands a read to Fastify, and records its answer if the read route sent one. */
+  private route(
+    request: IncomingMessage,
+    response: ServerResponse,
+    routing: (request: IncomingMessage, response: ServerResponse) => void,
+  ): void {
+    const recorded = recorderOf(response);
+    response.once('finish', () => {
+      const answer = this.sent.get(request);
+      const written = recorded();
+      if (answer !== undefined && written?.status === 200) this.record(request, answer, written);
+    });
+    routing(request, response);
+  }
+
+  private record(
+    request: IncomingMessage,
+    answer: ReadyAnswer,
+    { headers, body }: { headers: string[]; body?: string | Buffer },
+  ): void {
+    const varyAt = valueAt(headers, 'vary');
+    const varies = varyAt === -1 ? '' : headers[varyAt];
+    const inputs = varies.split(',').map((name) => name.trim().toLowerCase());
+    if (!inputs.every((name) => name === '' || ANSWER_INPUTS.includes(name))) return;
+    const moving = (this.options.readCounts?.movingHeaders ?? []).map((name) =>
+      valueAt(headers, name),
+    );
+    if (moving.includes(-1) || body === undefined) return;
+    const address = readAddressOf(request.url!);
+    if (address === undefined) return;
+    let read = this.reads.get(address);
+    if (read?.answer !== answer) {
+      if (read !== undefined) this.forget(address, read);
+      this.reads.set(address, (read = { answer, variants: new Map(), length: 0 }));
     }
-    if (ready === undefined) return routing(request, response);
-    response.writeHead(200, ready.headers);
-    response.end(ready.body);
-  });
+    const variant = variantOf(request);
+    if (read.variants.size >= MAX_VARIANTS || read.variants.has(variant)) return;
+    read.variants.set(variant, { headers, moving, body });
+    read.length += body.length;
+    this.length += body.length;
+    while (this.reads.size > MAX_READS || this.length > MAX_LENGTH) {
+      const [oldestAddress, oldest] = this.reads.entries().next().value!;
+      this.forget(oldestAddress, oldest);
+    }
+  }
+
+  private forget(address: string, read: RecordedRead): void {
+    this.reads.delete(address);
+    this.length -= read.length;
+  }
 }

@@ -56,14 +56,8 @@ function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>>
   return headers;
 }
 
-/**
- * The usual security headers on every answer, with a policy that fits what the app loads;
- * returned for answers written without Fastify's hooks.
- */
-export function securityHeaders(
-  fastify: FastifyInstance,
-  appOrigins: readonly string[],
-): Readonly<Record<string, string>> {
+/** The usual security headers on every answer, with a policy that fits what the app loads. */
+export function securityHeaders(fastify: FastifyInstance, appOrigins: readonly string[]): void {
   const headers = helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(appOrigins),
     // The native shell's web view (another origin) shows posters and plays streams from here.
@@ -79,5 +73,4 @@ export function securityHeaders(
     reply.headers(headers);
     done();
   });
-  return headers;
 }

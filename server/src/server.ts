@@ -1,7 +1,9 @@
+import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { app } from './app';
 import { handleError } from './errors-handler';
+import { HookLedger } from './hook-ledger';
 import { BODY_LIMIT } from './json-body';
 import { RequestLog } from './request-log';
 import { Settings } from './settings';
@@ -56,11 +58,14 @@ export async function buildServer({
       : false,
     logController: new RequestLog(),
     trustProxy: settings.trustProxy ?? false,
+    // Named, so that the cached reads read a query exactly as the routes do.
+    routerOptions: { querystringParser: parseQuery },
     // Refusals made before routing (a malformed address) get the API's error shape too.
     frameworkErrors: (error, request, reply) => {
       handleError(error, request, reply);
     },
   });
-  await fastify.register(app, { settings, store });
+  const ledger = new HookLedger(fastify);
+  await fastify.register(app, { settings, store, ledger });
   return fastify;
 }

@@ -1,7 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-export const REPO_ROOT = join(import.meta.dirname, '..', '..');
+/** The checkout's root, above this file as run from server/src or as built into dist/server. */
+function repoRoot(from: string): string {
+  if (existsSync(join(from, 'angular.json'))) return from;
+  const above = dirname(from);
+  if (above === from) throw new Error(`no checkout of Kanalora holds ${import.meta.dirname}`);
+  return repoRoot(above);
+}
+
+export const REPO_ROOT = repoRoot(import.meta.dirname);
 
 export interface RateLimits {
   /** Requests per address and minute; 0 turns the limit off. */
@@ -31,6 +39,8 @@ export interface Settings {
   /** Folder of the built operators' console, served under /console/. */
   readonly consoleWww: string;
   readonly rateLimits: RateLimits;
+  /** Uncached public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
@@ -40,6 +50,8 @@ export interface Settings {
   readonly probeMinutes: number;
   /** Failed checks in a row after which an address's rows are closed; 0 never closes. */
   readonly probeCloseAfter: number;
+  /** Whether the probe may check loopback, link-local and private addresses. */
+  readonly probePrivate: boolean;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
 }
@@ -146,11 +158,13 @@ export function readSettings(env: Environment = process.env): Settings {
       writes: wholeNumber(env, 'KANALORA_RATE_WRITES', 120, 1e9),
       nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
     },
+    readsPerAddress: wholeNumber(env, 'KANALORA_READS_PER_ADDRESS', 2, 1000),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
     workers: workers(env, databaseUrl),
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
+    probePrivate: flag(env, 'KANALORA_PROBE_PRIVATE', false),
     corsOrigins: corsOrigins(env),
   };
 }

@@ -12,6 +12,18 @@ export function readQueryOf(schema: TableSchema, query: ReadParams, caller: Call
   );
 }
 
+/**
+ * A read as the server understands it: the same text for any two requests that read alike,
+ * whatever other parameters, blanks or letter case of keywords they were sent with.
+ */
+export function readKeyOf(schema: TableSchema, read: ReadQuery): string {
+  // Where the filter's parts stood in its text changes nothing read.
+  const text = JSON.stringify(read, (name, value: unknown) =>
+    name === 'position' ? undefined : value,
+  );
+  return `${schema.name} ${text}`;
+}
+
 /** One read of the table API as a caller may make it: checked, then answered by the store. */
 export async function readTable(
   store: Store,

@@ -83,6 +83,58 @@ describe('the answer cache', () => {
   });
 });
 
+describe('the answer cache key', () => {
+  const read = (query: Record<string, string | number>) => tableUrl('z_channel', query);
+
+  async function storeReads(urls: readonly string[], headers: Record<string, string> = {}) {
+    const { server, store } = await build();
+    await seedStore(store, { z_channel: [{ id: 1, click: 5 }] });
+    const reads = vi.spyOn(store, 'readJson');
+    for (const url of urls) expect((await server.inject({ url, headers })).statusCode).toBe(200);
+    return reads.mock.calls.length;
+  }
+
+  it.each<[string, string[], number]>([
+    [
+      'blanks and the case of keywords',
+      [
+        read({ filter: "id='1'", sort: 'click DESC ' }),
+        read({ filter: " id = '1' ", sort: 'click desc' }),
+      ],
+      1,
+    ],
+    [
+      'a limit and an offset left at their defaults',
+      [read({}), read({ limit: 1000, offset: 0 })],
+      1,
+    ],
+    [
+      'parameters the server ignores',
+      [read({ filter: "id='1'" }), read({ filter: "id='1'", x: 7 })],
+      1,
+    ],
+    ['other rows', [read({ filter: "id='1'" }), read({ filter: "id='2'" })], 2],
+    ['another order', [read({ sort: 'click ASC' }), read({ sort: 'click DESC' })], 2],
+  ])('tells reads apart by what they read, not by %s', async (_case, urls, count) => {
+    expect(await storeReads(urls)).toBe(count);
+  });
+
+  it('keeps a hot read while many reads differ only in a parameter the server ignores', async () => {
+    const hot = read({ filter: "id='1'", limit: 1 });
+    const busted = Array.from({ length: 2100 }, (_, i) => `${hot}&x=${i}`);
+    expect(await storeReads([hot, ...busted, hot])).toBe(1);
+  });
+
+  it("keeps the operator's reads apart from the public's", async () => {
+    const { server, store } = await build();
+    await seedStore(store, { z_channel: [{ id: 1, click: 5 }] });
+    const reads = vi.spyOn(store, 'readJson');
+    await server.inject({ url: channelRead });
+    await server.inject({ url: channelRead, headers: ADMIN });
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+});
+
 /** A PostgreSQL on a local socket, whose server processes this test may signal. */
 function databaseOnThisMachine(): boolean {
   const url = process.env['DATABASE_URL'];

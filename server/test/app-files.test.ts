@@ -13,6 +13,7 @@ writeFileSync(
 writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
 writeFileSync(join(www, 'chunk-2NIBOUWM.js'), 'export {}');
 writeFileSync(join(www, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {})');
+writeFileSync(join(www, 'app-worker.js'), 'importScripts("./ngsw-worker.js")');
 writeFileSync(join(www, 'ngsw.json'), '{"configVersion":1}');
 writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Kanalora"}');
 writeFileSync(join(www, 'favicon.ico'), '');
@@ -98,6 +99,7 @@ describe('the built app', () => {
   });
 
   it.each([
+    ['/app-worker.js', 'no-cache', 'javascript'],
     ['/ngsw-worker.js', 'no-cache', 'javascript'],
     ['/ngsw.json', 'no-cache', 'application/json'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],

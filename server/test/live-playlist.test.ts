@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { livePlaylist, parseVodPlaylist } from '../src/demo/live-playlist';
+import { LIVE_WINDOW_SECONDS, livePlaylist, parseVodPlaylist } from '../src/demo/live-playlist';
 
 const VOD = parseVodPlaylist(
   [
@@ -27,6 +27,9 @@ function media(playlist: string) {
   };
 }
 
+/** Four segments of the fixture: the window these cases are written for. */
+const SHORT_WINDOW_S = 8;
+
 describe('the looping live playlist', () => {
   it.each([
     [0, 0, 0, ['seg0.m4s']],
@@ -38,7 +41,7 @@ describe('the looping live playlist', () => {
   ])(
     'at %i ms lists from segment %i (discontinuity %i): %j',
     (nowMs, sequence, discontinuities, segments) => {
-      const playlist = media(livePlaylist(VOD, nowMs));
+      const playlist = media(livePlaylist(VOD, nowMs, SHORT_WINDOW_S));
       expect(playlist).toEqual({
         sequence,
         discontinuitySequence: discontinuities,
@@ -49,7 +52,16 @@ describe('the looping live playlist', () => {
   );
 
   it('states the init section again after each discontinuity', () => {
-    const text = livePlaylist(VOD, 8_000);
+    const text = livePlaylist(VOD, 8_000, SHORT_WINDOW_S);
     expect(text).toMatch(/#EXT-X-DISCONTINUITY\n#EXT-X-MAP:URI="\/media\/hls\/240p\/init_0.mp4"/);
+  });
+
+  it('keeps the demo window of ten minutes once the clock is past it', () => {
+    const window = media(livePlaylist(VOD, 3_600_000, LIVE_WINDOW_SECONDS));
+    const segments = window.segments.filter((segment) => segment !== '|');
+    expect(segments).toHaveLength(LIVE_WINDOW_SECONDS / 2);
+    expect(window.sequence).toBe(1_800 - segments.length + 1);
+    // Only the first loop in the window is cut short; every later wrap is marked.
+    expect(window.segments.filter((segment) => segment === '|')).toHaveLength(100);
   });
 });

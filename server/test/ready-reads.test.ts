@@ -1,4 +1,4 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import { request } from 'node:http';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync } from 'node:zlib';
@@ -88,10 +88,14 @@ function routedCount(server: FastifyInstance): () => number {
   return () => routed;
 }
 
-async function listening(env: Record<string, string> = {}) {
+async function listening(
+  env: Record<string, string> = {},
+  setUp: (server: FastifyInstance) => unknown = () => {},
+) {
   const { server, store } = await build({ KANALORA_RATE_READS: '1000', ...env });
   await seedStore(store, { z_channel: channels });
   const routed = routedCount(server);
+  await setUp(server);
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   return { server, store, url, routed };
 }
@@ -118,6 +122,14 @@ describe('a public read asked again over the network', () => {
       expect(routed()).toBe(1);
     },
   );
+
+  it('with a parameter the server ignores is answered with the bytes of the first', async () => {
+    const { url, routed } = await listening();
+    const first = seen(await send(url, sectionRead, { headers: WEB_VIEW }));
+    for (const more of ['&x=1', '&x=2', '&_=1767139200000'])
+      expect(seen(await send(url, sectionRead + more, { headers: WEB_VIEW }))).toEqual(first);
+    expect(routed()).toBe(1);
+  });
 
   it('is counted by the reads limiter, and past its budget refused as any read is', async () => {
     const { url, routed } = await listening({ KANALORA_RATE_READS: '3' });
@@ -219,6 +231,43 @@ describe('a public read asked again over the network', () => {
         expect(headerOf(answer, 'access-control-allow-origin')).toBe(origin);
       }
     }
+  });
+});
+
+describe('a public read asked again while a hook may refuse it', () => {
+  /** Refuses every request while the server is under pressure, as @fastify/under-pressure does. */
+  function pressure() {
+    const state = { on: false };
+    const hook: onRequestHookHandler = (_request, reply, done) => {
+      if (!state.on) return done();
+      reply.code(503).send({ error: { message: 'under pressure' } });
+    };
+    return { state, hook };
+  }
+
+  it.each<[string, (server: FastifyInstance, hook: onRequestHookHandler) => unknown, boolean]>([
+    ['on every route', (server, hook) => server.addHook('onRequest', hook), true],
+    [
+      'before every handler',
+      (server, hook) => server.addHook('preHandler', hook as unknown as preHandlerHookHandler),
+      true,
+    ],
+    [
+      "on another plugin's routes only",
+      (server, hook) =>
+        server.register(async (other) => {
+          other.addHook('onRequest', hook);
+          other.get('/other', async () => ({}));
+        }),
+      false,
+    ],
+  ])('%s goes through the routes when the hook applies to it', async (_case, add, applies) => {
+    const { state, hook } = pressure();
+    const { url, routed } = await listening({}, (server) => add(server, hook));
+    for (let i = 0; i < 2; i++) expect((await send(url, sectionRead)).status).toBe(200);
+    expect(routed()).toBe(applies ? 2 : 1);
+    state.on = true;
+    expect((await send(url, sectionRead)).status).toBe(applies ? 503 : 200);
   });
 });
 

@@ -8,6 +8,7 @@ import { TABLES } from '../src/schema';
 import { buildServer } from '../src/server';
 import { PostgresOptions, PostgresStore } from '../src/store/postgres';
 import { SqliteOptions, SqliteStore } from '../src/store/sqlite';
+import { registerFunctions } from '../src/store/sqlite-functions';
 import { Row, Store } from '../src/store/store';
 import { ADMIN, JSON_HEADER, tableUrl, TEST_STORE, testSettings } from './helper';
 import { freshSchema } from './postgres-schema';
@@ -66,6 +67,8 @@ async function serverOn(store: Store) {
 /** Many channels straight into the file, far faster than row by row through the API. */
 function fillSqlite(file: string, count: number): void {
   const db = new Database(file);
+  // The tables' trigram indexes fold texts as the server does.
+  registerFunctions(db);
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ` +
       `INSERT INTO z_channel (id, title, status, click) SELECT i, 'Acara ' || i, 'OPEN', 0 FROM n`,

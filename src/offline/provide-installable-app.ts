@@ -28,7 +28,7 @@ function watchTheWorker(): void {
  */
 export function provideInstallableApp(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       // Installing fetches the whole app, which would hold up the first page's code and reads.
       registrationStrategy: afterFirstPage,

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { flagIs } from '../api/flag';
+import { TunedChannel } from '../guide/tuned-channel';
 import { ConnectionRequired } from '../offline/connection-required';
 import { pageClock } from '../ui/dates';
 import { buildLivePlayerSet } from './live-player-set';
@@ -32,6 +34,7 @@ interface BoundContext extends PlayContext {
 export class PlayActions {
   private readonly steps = inject(PlaySteps);
   private readonly connection = inject(ConnectionRequired);
+  private readonly tuned = inject(TunedChannel);
 
   bind(name: VariantName, context: PlayContext): PlayAction {
     const variant: PlayVariant = PLAY_VARIANTS[name];
@@ -96,9 +99,13 @@ export class PlayActions {
         adRow: context.adRow(),
       });
     } else if (typeof action === 'object' && 'livePlayer' in action) {
-      this.whenConnected(() =>
-        this.steps.pushLive(buildLivePlayerSet(action.livePlayer, item, row)),
-      );
+      this.whenConnected(() => {
+        const params = buildLivePlayerSet(action.livePlayer, item, row);
+        // The player shows the guide's show on air for the channel it plays.
+        if (flagIs(row.type, 'TV') && row.id !== undefined && typeof params['url'] === 'string')
+          this.tuned.note(params['url'], row.id);
+        this.steps.pushLive(params);
+      });
     } else {
       this.actOnItem(action, item, context);
     }

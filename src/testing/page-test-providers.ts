@@ -5,6 +5,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { NEVER } from 'rxjs';
 import { API_URL } from '../api/api-url.token';
+import { TvGuide } from '../guide/tv-guide';
 import { Navigation } from '../navigation/navigation';
 import { AdsService } from '../platform/ads';
 import { AppInfoService } from '../platform/app-info';
@@ -50,6 +51,8 @@ export function pageTestProviders(
       useValue: { isSupported: never, enter: never, showSystemBars: never },
     },
     { provide: NativePlayerService, useValue: { play: () => NEVER } },
+    // The guide's lines are extras of a few screens; their own tests read it.
+    { provide: TvGuide, useValue: { ofToday: () => NEVER, ofChannel: () => NEVER } },
     { provide: DebugLog, useValue: { log: () => undefined } },
   ];
 }

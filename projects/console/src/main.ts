@@ -14,3 +14,10 @@ bootstrapApplication(ConsoleShell, {
     provideRouter(CONSOLE_ROUTES, withComponentInputBinding()),
   ],
 }).catch((error: unknown) => console.error(error));
+
+// The console's pages belong to its own worker, never to the app's (whose scope is /).
+if ('serviceWorker' in navigator) {
+  navigator.serviceWorker
+    .register('/console/console-worker.js', { scope: '/console/' })
+    .catch((error: unknown) => console.error('the console worker could not be registered', error));
+}

@@ -16,16 +16,18 @@ export function parseVodPlaylist(text: string, base: string): VodPlaylist {
   return { map: `${base}/${map}`, segments };
 }
 
-const WINDOW = 4;
+/** The demo's live window: long enough to pause and rewind a live channel. */
+export const LIVE_WINDOW_SECONDS = 600;
 
 /**
  * A live media playlist that plays the same few seconds for ever: the segments repeat in a
- * sliding window placed by the clock, with a discontinuity at each wrap so that players reset
- * their timestamps.
+ * sliding window placed by the clock, at most `windowSeconds` long, with a discontinuity at
+ * each wrap so that players reset their timestamps.
  */
-export function livePlaylist(vod: VodPlaylist, nowMs: number): string {
+export function livePlaylist(vod: VodPlaylist, nowMs: number, windowSeconds: number): string {
   const count = vod.segments.length;
   const loopMs = vod.segments.reduce((sum, segment) => sum + segment.seconds * 1000, 0);
+  const windowSegments = Math.max(1, Math.floor((windowSeconds * 1000 * count) / loopMs));
   let within = nowMs % loopMs;
   let index = 0;
   while (index < count - 1 && within >= vod.segments[index].seconds * 1000) {
@@ -33,7 +35,7 @@ export function livePlaylist(vod: VodPlaylist, nowMs: number): string {
     index++;
   }
   const current = Math.floor(nowMs / loopMs) * count + index;
-  const first = Math.max(0, current - WINDOW + 1);
+  const first = Math.max(0, current - windowSegments + 1);
   const target = Math.ceil(Math.max(...vod.segments.map((segment) => segment.seconds)));
   const lines = [
     '#EXTM3U',

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
+import { REPO_ROOT } from '../settings';
 
 /** The committed demo media (made by server/scripts/make-demo-media.mjs), served under /media/. */
-export const MEDIA_DIR = join(import.meta.dirname, '..', '..', 'demo-media');
+export const MEDIA_DIR = join(REPO_ROOT, 'server', 'demo-media');
 
 /** Paths of the demo media as the catalogue's rows name them, relative to the server. */
 export const MEDIA = {

@@ -8,6 +8,7 @@ import { basename } from 'node:path';
  */
 const ASK_EVERY_TIME = new Set([
   'index.html',
+  'app-worker.js',
   'ngsw-worker.js',
   'ngsw.json',
   'safety-worker.js',

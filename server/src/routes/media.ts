@@ -4,7 +4,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { notFound } from '../errors';
 import { cutPage } from '../demo/cut-page';
-import { livePlaylist, parseVodPlaylist, VodPlaylist } from '../demo/live-playlist';
+import {
+  LIVE_WINDOW_SECONDS,
+  livePlaylist,
+  parseVodPlaylist,
+  VodPlaylist,
+} from '../demo/live-playlist';
 import { MEDIA, MEDIA_DIR, RADIO_TUNE_KBPS } from '../demo/media-files';
 import { radioStream } from '../demo/radio-stream';
 import { TRAILER_EMBED_ROUTE } from '../demo/trailer';
@@ -43,7 +48,7 @@ export async function mediaRoutes(fastify: FastifyInstance) {
       return reply
         .type(HLS_TYPE)
         .header('cache-control', 'no-cache')
-        .send(livePlaylist(vod, Date.now()));
+        .send(livePlaylist(vod, Date.now(), LIVE_WINDOW_SECONDS));
     },
   );
   fastify.get(MEDIA.radio, async (_request, reply) =>

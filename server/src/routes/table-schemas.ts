@@ -29,6 +29,9 @@ const READ_QUERY = {
   },
 } as const;
 
+/** The query parameters a read's answer depends on. */
+export const READ_PARAMS = Object.keys(READ_QUERY.properties);
+
 const FILTER_QUERY = { type: 'object', properties: { filter: ONE_TEXT } } as const;
 
 /** A row's column names and values (checked against the table after), or the console's files. */

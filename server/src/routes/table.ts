@@ -1,4 +1,4 @@
-import { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import {
   callerOf,
   publicCounter,
@@ -7,6 +7,7 @@ import {
   publicRemove,
   publicSizes,
 } from '../access';
+import { AddressTurns } from '../address-turns';
 import { AnswerCache } from '../answer-cache';
 import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -19,7 +20,8 @@ import { columnTypeOf, TableSchema, TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 import { Row, Store } from '../store/store';
 import { ReadyAnswer } from '../ready-answer';
-import { readQueryOf } from '../table-read';
+import { ReadyReads } from '../ready-reads';
+import { readKeyOf, readQueryOf } from '../table-read';
 import {
   DELETE_SCHEMA,
   DeleteRequest,
@@ -35,8 +37,12 @@ export interface TableRoutesOptions {
   readonly store: Store;
   readonly adminToken?: string;
   readonly limiters: Limiters;
-  /** Read answers by caller and address, kept until their table changes. */
+  /** Read answers by caller and read, kept until their table changes. */
   readonly answers: AnswerCache<ReadyAnswer>;
+  /** Where the public reads' answers are recorded, to be answered again without the routes. */
+  readonly readyReads: ReadyReads;
+  /** Public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -50,15 +56,18 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, adminToken, limiters, answers: cache } = options;
+  const { store, adminToken, limiters, answers: cache, readyReads, readsPerAddress } = options;
+  const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
   const callerFor = (request: FastifyRequest) =>
     callerOf(request.headers.authorization, adminToken);
 
   // Answers of this API are never to be kept by a browser: nextno above all.
-  fastify.addHook('onSend', (_request, reply, payload, done) => {
+  const noStore: onSendHookHandler = (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
     done(null, payload);
-  });
+  };
+  fastify.addHook('onSend', noStore);
+  readyReads.account(noStore);
 
   /** Writes out a read's answer, in the encoding @fastify/compress would give it. */
   const sendAnswer = (
@@ -79,39 +88,27 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     return Buffer.isBuffer(form) ? send(form) : form.then(send);
   };
 
-  /**
-   * A public read asked before, answered as soon as the limiter has counted it. What the
-   * route's later steps check (the query, the table, the policy) was checked for this very
-   * address when its answer was read; only requests those steps could treat otherwise (an
-   * admin token, a body encoding) go on to them.
-   */
-  const cachedRead: onRequestHookHandler = (request, reply, done) => {
-    const { headers } = request;
-    if (headers.authorization !== undefined || headers['content-encoding'] !== undefined)
-      return done();
-    const { table } = request.params as ReadRequest['Params'];
-    const answer = cache.get(store.revision(table), `public ${request.url}`);
-    if (answer === undefined) return done();
-    const sent = sendAnswer(request, reply, answer);
-    if (sent instanceof Promise) sent.catch((error: unknown) => reply.send(error));
-  };
-
   fastify.get<ReadRequest>(
     '/table/:table',
-    { onRequest: [...limiters.reads, cachedRead], schema: READ_SCHEMA },
+    { onRequest: limiters.reads, schema: READ_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);
-      const cacheKey = `${caller} ${request.url}`;
+      const read = readQueryOf(schema, request.query, caller);
+      const cacheKey = `${caller} ${readKeyOf(schema, read)}`;
       const revision = store.revision(schema.name);
       const answer =
         cache.get(revision, cacheKey) ??
         (await cache.fill(revision, cacheKey, async () => {
-          const read = readQueryOf(schema, request.query, caller);
           // Serialised once (by the store's reader), then served from the cache until the
           // table changes.
-          return new ReadyAnswer(schema.name, `{"data":${await store.readJson(schema, read)}}`);
+          const rows = () => store.readJson(schema, read);
+          // Operators are not bounded, as the limiter does not count them.
+          const json =
+            turns && caller === 'public' ? await turns.run(request.ip, rows) : await rows();
+          return new ReadyAnswer(schema.name, revision, `{"data":${json}}`);
         }));
+      if (caller === 'public') readyReads.noteSent(request.raw, answer);
       return sendAnswer(request, reply, answer);
     },
   );

@@ -25,12 +25,20 @@ interface Reader {
   current?: PendingRead;
 }
 
-// The reader is TypeScript like the rest of the server: its thread first loads tsx's
-// in-thread require hook (loader options given to a worker thread do not reach it on Node 20).
+// Run from TypeScript, the reader's thread first loads tsx's in-thread require hook (loader
+// options given to a worker thread do not reach it on Node 20); built, the reader is a file of
+// the build beside this one.
 const here = createRequire(import.meta.url);
+const fromTypeScript = import.meta.url.endsWith('.ts');
+const WORKER_FILE = fileURLToPath(
+  new URL(
+    fromTypeScript ? './sqlite-reader-worker.ts' : './sqlite-reader-worker.cjs',
+    import.meta.url,
+  ),
+);
 const WORKER_SOURCE =
-  `require(${JSON.stringify(here.resolve('tsx/cjs'))});\n` +
-  `require(${JSON.stringify(fileURLToPath(new URL('./sqlite-reader-worker.ts', import.meta.url)))});`;
+  (fromTypeScript ? `require(${JSON.stringify(here.resolve('tsx/cjs'))});\n` : '') +
+  `require(${JSON.stringify(WORKER_FILE)});`;
 
 /**
  * Reads of the SQLite file off the event loop: a few threads with read-only connections

@@ -10,6 +10,7 @@ import { registerFunctions } from './sqlite-functions';
 import { SqliteReaders } from './sqlite-readers';
 import { GroupCommit } from './group-commit';
 import { ChangeCounts } from './change-counts';
+import { TableSizes } from './table-sizes';
 import {
   ANSWER_LIMIT_BYTES,
   boundedRows,
@@ -58,6 +59,10 @@ export class SqliteStore implements Store {
   private readonly commits: GroupCommit;
   /** One process holds the SQLite file, so a job runs at most once within it. */
   private readonly running = new Set<number>();
+  private readonly sizes = new TableSizes(
+    (schema) => this.countRows(schema),
+    (table) => this.revision(table),
+  );
 
   constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -180,6 +185,7 @@ export class SqliteStore implements Store {
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
     if (this.readers) return JSON.parse(await this.readJson(schema, query)) as Row[];
+    if (await this.sizes.pastTheEnd(schema, query)) return [];
     const sql = selectSql(schema, query, SQLITE);
     const rows = this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>;
     return boundedRows(rows, this.answerLimitBytes);
@@ -187,6 +193,7 @@ export class SqliteStore implements Store {
 
   async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
     if (!this.readers) return JSON.stringify(await this.read(schema, query));
+    if (await this.sizes.pastTheEnd(schema, query)) return '[]';
     const sql = selectSql(schema, query, SQLITE);
     return this.readers.read(sql.text, sql.params);
   }
@@ -197,6 +204,14 @@ export class SqliteStore implements Store {
     return this.statement(sql)
       .pluck()
       .get(...where.params) as number;
+  }
+
+  /** The table's rows, counted by a reader where there are readers. */
+  private async countRows(schema: TableSchema): Promise<number> {
+    if (!this.readers) return this.count(schema);
+    const sql = `SELECT COUNT(*) AS "rows" FROM ${quoteName(schema.name)}`;
+    const [{ rows }] = JSON.parse(await this.readers.read(sql, [])) as { rows: number }[];
+    return rows;
   }
 
   async insertAll(schema: TableSchema, rows: readonly Row[]): Promise<void> {

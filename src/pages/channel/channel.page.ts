@@ -38,6 +38,7 @@ import { RadioState } from '../../playback/radio-state';
 import { RadioAudio, RadioSlotDirective } from '../../ui/radio-audio';
 import { ItemCardComponent } from '../../ui/item-card.component';
 import { pageClock } from '../../ui/dates';
+import { NowNextTexts } from '../../guide/now-next-texts';
 import {
   ChannelItem,
   ChannelLine,
@@ -159,6 +160,9 @@ export class ChannelPage implements OnInit {
   protected readonly unknownMode = this.mode === undefined;
   protected readonly layout: Layout =
     this.mode === 'LIVE' ? 'days' : this.channeltype === 'GRID' ? 'grid' : 'list';
+  /** "TV" mode's list: what each channel shows now and next, from today's guide. */
+  protected readonly nowNext =
+    this.mode === 'TV' && this.layout === 'list' ? new NowNextTexts(this.clock) : undefined;
   // Radio rows of the grid have no player: a tap there only changes the radio state.
   protected readonly radioAudio = this.layout === 'list' ? new RadioAudio(this.radio) : undefined;
   private readonly buttonKind: EntryButtonKind = this.mode
@@ -201,6 +205,7 @@ export class ChannelPage implements OnInit {
     void this.doGetChannel();
     this.doGetChannelSearch();
     if (this.mode === 'LIVE') this.readEvents(EVENTS_LIMIT);
+    this.nowNext?.load();
   }
 
   /** The mode's paged load (in "LIVE" mode the days); settles when its rows are in. */

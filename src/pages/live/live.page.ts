@@ -3,6 +3,7 @@ import { hidePagesBelowOnEntry } from '../../navigation/page-lifecycle';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
+import { OnAirNoticeComponent } from './on-air-notice.component';
 
 // The landscape lock is made on creation, before the player is set up, not on entry.
 const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
@@ -11,9 +12,9 @@ const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
 @Component({
   selector: 'app-live',
   templateUrl: './live.page.html',
-  styleUrl: '../../playback/players/player-page.scss',
+  styleUrls: ['../../playback/players/player-page.scss', './live.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlayerRegionsComponent],
+  imports: [PlayerRegionsComponent, OnAirNoticeComponent],
 })
 export class LivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);

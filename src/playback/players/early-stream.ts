@@ -7,6 +7,7 @@ import { PAGE_SEGMENTS } from '../../navigation/page-segments';
 import { HlsEngine } from '../../platform/hls-engine';
 import { choosePlayerMode, PlayerScreenKind } from './player-mode';
 import { absoluteAddress } from './row-address';
+import { STREAM_CONFIG } from './stream-config';
 import { createStreamVideo } from './stream-video';
 
 const PLAYER_SEGMENTS: Readonly<Record<string, PlayerScreenKind>> = {
@@ -16,8 +17,6 @@ const PLAYER_SEGMENTS: Readonly<Record<string, PlayerScreenKind>> = {
 
 /** An early stream or spare engine not taken by then was not wanted after all. */
 const UNTAKEN_FOR_MS = 10_000;
-/** The first fragment loads while the media source is still opening, not after it. */
-const EARLY_CONFIG = { startFragPrefetch: true };
 /** Where the stream is slow to come, the page does not wait for it longer than this. */
 export const PAGE_WAITS_FOR_STREAM_MS = 300;
 
@@ -83,7 +82,8 @@ export class EarlyStreams {
       .load()
       .then((Engine) => {
         if (this.spare || !Engine.isSupported()) return;
-        this.spare = new Engine(EARLY_CONFIG);
+        // The page's player takes the engine over as it is, so it has the page's settings.
+        this.spare = new Engine(STREAM_CONFIG);
         // Taking the spare clears this timer, so it only ever finds the spare untaken.
         this.spareUntaken = setTimeout(() => this.takeSpare()?.destroy(), UNTAKEN_FOR_MS);
       })
@@ -113,7 +113,7 @@ export class EarlyStreams {
       .load()
       .then((Engine) => {
         if (!Engine.isSupported()) return undefined;
-        const stream = this.takeSpare() ?? new Engine(EARLY_CONFIG);
+        const stream = this.takeSpare() ?? new Engine(STREAM_CONFIG);
         stream.once(Engine.Events.FRAG_BUFFERED, bufferedNow);
         stream.on(Engine.Events.ERROR, (_event, { fatal }) => {
           if (fatal) bufferedNow();

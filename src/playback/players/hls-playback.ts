@@ -2,7 +2,9 @@ import { computed, Signal, signal } from '@angular/core';
 import type Hls from 'hls.js';
 import type { Level } from 'hls.js';
 import { HlsStream, startHlsStream } from '../../platform/hls-engine';
+import { LiveWindow, TimeShift } from './live-window';
 import { AUTO_LEVEL, QualityLevel } from './quality-level';
+import { STREAM_CONFIG } from './stream-config';
 
 export interface HlsPlaybackOptions {
   /** Seconds into the stream to start at; without it, the live edge or 0. */
@@ -19,6 +21,7 @@ export class HlsPlayback {
   private readonly levelList = signal<readonly QualityLevel[]>([]);
   private readonly chosen = signal(AUTO_LEVEL);
   private readonly liveStream = signal(false);
+  private readonly window = signal<LiveWindow | undefined>(undefined);
   private stream?: HlsStream;
   private destroyed = false;
 
@@ -28,6 +31,8 @@ export class HlsPlayback {
   readonly level: Signal<number> = this.chosen.asReadonly();
   /** True for a stream without an end: a live playlist, or an endless native duration. */
   readonly live: Signal<boolean> = this.liveStream.asReadonly();
+  /** Where the viewer is in a live window to go back in; undefined without one. */
+  readonly timeShift = computed<TimeShift | undefined>(() => this.window()?.shift());
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -48,9 +53,18 @@ export class HlsPlayback {
     hls.currentLevel = index;
   }
 
+  goLive(): void {
+    this.window()?.goLive();
+  }
+
+  goBack(seconds: number): void {
+    this.window()?.goBack(seconds);
+  }
+
   /** Stops loading and playing; the element is left without a source. */
   destroy(): void {
     this.destroyed = true;
+    this.window()?.stop();
     this.stream?.stop();
     this.stream = undefined;
     this.video.pause();
@@ -68,8 +82,7 @@ export class HlsPlayback {
       return;
     }
     const stream = await startHlsStream(this.video, source, {
-      // The first fragment loads while the media source is still opening, not after it.
-      config: { startPosition: startPosition ?? -1, startFragPrefetch: true },
+      config: { ...STREAM_CONFIG, startPosition: startPosition ?? -1 },
       started: early,
       onFatalError: (message) => console.error('HLS playback failed', message),
     });
@@ -80,6 +93,7 @@ export class HlsPlayback {
     this.stream = stream;
     const { hls, Engine } = stream;
     if (hls && Engine) {
+      this.window.set(new LiveWindow(hls, this.video));
       const showLevels = (_event: unknown, { levels }: { levels: Level[] }) =>
         this.levelList.set(levels.map(toQualityLevel));
       hls.on(Engine.Events.MANIFEST_PARSED, showLevels);
@@ -115,6 +129,7 @@ export class CurrentPlayback {
   readonly levels = computed<readonly QualityLevel[]>(() => this.playback()?.levels() ?? []);
   readonly level = computed(() => this.playback()?.level() ?? AUTO_LEVEL);
   readonly live = computed(() => this.playback()?.live() ?? false);
+  readonly timeShift = computed(() => this.playback()?.timeShift());
 
   set(playback: HlsPlayback): void {
     this.playback.set(playback);
@@ -122,5 +137,13 @@ export class CurrentPlayback {
 
   setLevel(index: number): void {
     this.playback()?.setLevel(index);
+  }
+
+  goLive(): void {
+    this.playback()?.goLive();
+  }
+
+  goBack(seconds: number): void {
+    this.playback()?.goBack(seconds);
   }
 }

@@ -48,6 +48,7 @@ export class HlsVideoComponent {
   readonly levels = this.current.levels;
   readonly level = this.current.level;
   readonly live = this.current.live;
+  readonly timeShift = this.current.timeShift;
 
   constructor() {
     effect((onCleanup) => {
@@ -70,6 +71,14 @@ export class HlsVideoComponent {
 
   setLevel(index: number): void {
     this.current.setLevel(index);
+  }
+
+  goLive(): void {
+    this.current.goLive();
+  }
+
+  goBack(seconds: number): void {
+    this.current.goBack(seconds);
   }
 
   /** The element shown: the one given, else the one shown already or a new one. */

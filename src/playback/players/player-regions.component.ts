@@ -5,6 +5,7 @@ import { HlsVideoComponent } from './hls-video.component';
 import { PlayerScreen } from './player-screen';
 import { QualityLevelPlayerComponent } from './quality-level-player.component';
 import { QualityPickerComponent } from './quality-picker.component';
+import { TimeShiftComponent } from './time-shift.component';
 
 /** The player screens' content: at most one region, as the screen's mode says. */
 @Component({
@@ -14,6 +15,7 @@ import { QualityPickerComponent } from './quality-picker.component';
     FormatPipe,
     HlsVideoComponent,
     QualityPickerComponent,
+    TimeShiftComponent,
     QualityLevelPlayerComponent,
     ConfiguredPlayerComponent,
   ],

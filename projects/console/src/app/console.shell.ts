@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { AdminToken } from './auth/admin-token';
+import { forgetAnswersKeptWithToken } from './auth/kept-answers';
 import { ConsoleApi } from './data/console-api';
 
 interface NavEntry {
@@ -138,6 +139,9 @@ export class ConsoleShell {
   protected doSignOut(): void {
     this.token.forget();
     this.api.forgetSchema();
+    forgetAnswersKeptWithToken().catch((error: unknown) =>
+      console.error('answers kept with the admin token could not be removed', error),
+    );
     void this.router.navigate(['/sign-in']);
   }
 }
