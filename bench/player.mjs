@@ -13,7 +13,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const RUNS = 10;
+const RUNS = Number(process.env.PLAYER_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
 const TARGETS = { first: 1.3, later: 1.1 };
 // The demo's news channels all play this live stream by HLS.
@@ -21,29 +21,27 @@ const CHANNEL_ROW = 'TV Berita';
 const STREAM = '/media/live/master.m3u8';
 const BARE_PAGE = '/bare-hls.html';
 const BARE_SCRIPT = '/bare-hls.min.js';
-// hls.js is loaded on the tap, as the app loads its HLS engine on first use.
+const BARE_TAP_SCRIPT = '/bare-hls-tap.js';
+// hls.js is loaded on the tap, as the app loads its HLS engine on first use. The page's own
+// script is a file of its own: the server's content policy allows no inline script.
 const BARE_PAGE_HTML = `<!doctype html>
 <html lang="en">
-  <head><meta charset="utf-8" /><title>hls.js</title></head>
-  <body>
-    <button type="button">Play</button>
-    <script>
-      document.querySelector('button').addEventListener('click', () => {
-        const script = document.createElement('script');
-        script.src = '${BARE_SCRIPT}';
-        script.onload = () => {
-          const video = document.createElement('video');
-          video.autoplay = true;
-          document.body.append(video);
-          const hls = new Hls();
-          hls.loadSource('${STREAM}');
-          hls.attachMedia(video);
-        };
-        document.head.append(script);
-      });
-    </script>
-  </body>
+  <head><meta charset="utf-8" /><title>hls.js</title><script src="${BARE_TAP_SCRIPT}" defer></script></head>
+  <body><button type="button">Play</button></body>
 </html>`;
+const BARE_TAP_JS = `document.querySelector('button').addEventListener('click', () => {
+  const script = document.createElement('script');
+  script.src = '${BARE_SCRIPT}';
+  script.onload = () => {
+    const video = document.createElement('video');
+    video.autoplay = true;
+    document.body.append(video);
+    const hls = new Hls();
+    hls.loadSource('${STREAM}');
+    hls.attachMedia(video);
+  };
+  document.head.append(script);
+});`;
 const WAIT_MS = 30_000;
 // Playwright's own 'networkidle' never comes on the app's page (Chromium reports no end for
 // the preload of config.json that the app's fetch takes over), and a quiet network alone is
@@ -128,6 +126,7 @@ async function main() {
     const www = buildApp(join(folder, 'www'));
     // The bare page and its hls.js are served by the same server, from the built app's folder.
     writeFileSync(join(www, BARE_PAGE.slice(1)), BARE_PAGE_HTML);
+    writeFileSync(join(www, BARE_TAP_SCRIPT.slice(1)), BARE_TAP_JS);
     copyFileSync(
       join(REPO, 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
       join(www, BARE_SCRIPT.slice(1)),
