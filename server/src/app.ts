@@ -101,7 +101,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
   }
 
   await fastify.register(mediaRoutes);
-  const isAppPage = await registerAppFiles(fastify, settings, store);
+  const isAppPage = await registerAppFiles(fastify, settings);
   await fastify.register(consoleFiles, { root: settings.consoleWww });
 
   fastify.setNotFoundHandler(async (request, reply) => {
