@@ -183,7 +183,7 @@ export default tseslint.config(
     [...MAY_IMPORT.app, 'pages'],
     ['src/app/app.routes.ts', 'src/app/page-registry.ts'],
   ),
-  importDirections('main', ['api', 'config', 'first-screen', 'app'], ['src/main.ts'], '\\./'),
+  importDirections('main', ['api', 'config', 'first-screen', 'app', 'ui'], ['src/main.ts'], '\\./'),
   ...importsFromApp('server', ['core']),
   ...importsFromApp('projects/console', ['core', 'api']),
   {

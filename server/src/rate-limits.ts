@@ -1,6 +1,6 @@
 import rateLimit, { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { callerOf } from './access';
+import { callerOf } from './operators/identity';
 import { clientAddressOf } from './client-address';
 import { ApiError } from './errors';
 import { RateLimits } from './settings';
@@ -41,12 +41,12 @@ function addressCounts(store: WindowCounts, max: number): AddressCounts {
 
 /**
  * Per-address limits per minute, one budget per kind of request (each shared by all routes of
- * its kind). Operators with a valid admin token are not limited; a limit of 0 is off.
+ * its kind). Signed-in operators and the admin key are not limited; a limit of 0 is off.
  */
 export async function registerRateLimits(
   fastify: FastifyInstance,
   limits: RateLimits,
-  { adminToken, trustProxy }: { adminToken?: string; trustProxy?: string },
+  { trustProxy }: { trustProxy?: string },
 ): Promise<Limiters> {
   // Each limiter's store, as the plugin makes it for that limiter.
   let made: WindowCounts | undefined;
@@ -63,7 +63,7 @@ export async function registerRateLimits(
     keyGenerator: (request) => clientAddress(request.raw) ?? request.ip,
     allowList: (request) => {
       try {
-        return callerOf(request.headers.authorization, adminToken) === 'admin';
+        return callerOf(request) === 'admin';
       } catch {
         return false;
       }

@@ -11,6 +11,7 @@ import { firstValueFrom } from 'rxjs';
 import { apiFailureOf } from '../data/api-error';
 import { ImportAnswer } from '../../../../../src/core/import-plan';
 import { CatalogueText, ConsoleApi, ExportFormat } from '../data/console-api';
+import { AdminToken } from '../auth/admin-token';
 
 /** Import of catalogue files (a dry run first, then the write) and export of any table. */
 @Component({
@@ -21,6 +22,8 @@ import { CatalogueText, ConsoleApi, ExportFormat } from '../data/console-api';
   styleUrl: './transfer.page.css',
 })
 export class TransferPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
 
   protected readonly files = signal<CatalogueText[]>([]);
