@@ -3,38 +3,61 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /**
  * The folders of src/ and what each may import of the others: lower layers never reach up,
  * and only routing (app.routes.ts, page-registry.ts) loads pages. Tests and test helpers
  * put layers together and are left out.
  */
-const SOURCE_FOLDERS = [
+const BELOW_PAGES = [
+  'core',
   'api',
   'config',
   'platform',
   'navigation',
-  'ui',
-  'playback',
-  'offline',
   'first-screen',
-  'pages',
-  'app',
-  // Test helpers: for tests only, which these rules leave out.
-  'testing',
+  'offline',
+  'ui',
+  'guide',
+  'playback',
 ];
 const MAY_IMPORT = {
-  api: [],
+  core: [],
+  api: ['core'],
   config: [],
-  platform: ['api', 'config'],
-  navigation: ['api', 'config', 'platform'],
-  ui: ['api', 'config', 'platform', 'navigation', 'playback', 'offline'],
-  playback: ['api', 'config', 'platform', 'navigation', 'ui', 'offline'],
-  offline: ['api', 'config', 'platform', 'navigation', 'ui', 'playback', 'first-screen'],
-  'first-screen': ['api', 'ui'],
-  pages: ['api', 'config', 'platform', 'navigation', 'ui', 'playback', 'offline', 'first-screen'],
-  app: ['api', 'config', 'platform', 'navigation', 'ui', 'playback', 'offline', 'first-screen'],
+  platform: ['core', 'api', 'config'],
+  navigation: ['core', 'api', 'config', 'platform'],
+  'first-screen': ['core', 'api'],
+  offline: ['core', 'api', 'config', 'platform', 'navigation', 'first-screen'],
+  ui: ['core', 'api', 'config', 'platform', 'navigation', 'offline'],
+  guide: ['core', 'api', 'ui'],
+  playback: ['core', 'api', 'config', 'platform', 'navigation', 'offline', 'ui', 'guide'],
+  pages: BELOW_PAGES,
+  app: BELOW_PAGES,
 };
+// Test helpers: for tests only, which these rules leave out.
+const SOURCE_FOLDERS = [...Object.keys(MAY_IMPORT), 'testing'];
+
+/**
+ * Refuses a folder of src/ that has no entry, and any folder that could reach itself through
+ * MAY_IMPORT, so no two folders ever import each other, directly or round about.
+ */
+function checkLayers() {
+  const unruled = readdirSync(join(import.meta.dirname, 'src'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !SOURCE_FOLDERS.includes(entry.name))
+    .map((entry) => entry.name);
+  if (unruled.length > 0)
+    throw new Error(`MAY_IMPORT has no entry for src/${unruled.join(', src/')}`);
+  const reaches = (from, to, seen = new Set()) =>
+    MAY_IMPORT[from].some(
+      (next) => next === to || (!seen.has(next) && seen.add(next) && reaches(next, to, seen)),
+    );
+  const cycle = Object.keys(MAY_IMPORT).find((folder) => reaches(folder, folder));
+  if (cycle) throw new Error(`MAY_IMPORT lets src/${cycle} import a folder that leads back to it`);
+}
+checkLayers();
 
 function importDirections(folder, mayImport, files = [`src/${folder}/**/*.ts`], up = '(\\.\\./)+') {
   const barred = SOURCE_FOLDERS.filter((other) => other !== folder && !mayImport.includes(other));
@@ -42,9 +65,18 @@ function importDirections(folder, mayImport, files = [`src/${folder}/**/*.ts`], 
     folder === 'pages'
       ? [{ regex: '^\\.\\./[^.]', message: 'A page imports no other page: shared parts go to ui.' }]
       : [];
+  const frameworks =
+    folder === 'core'
+      ? [
+          {
+            regex: '^@(angular|ionic|capacitor)/',
+            message: 'core is shared with the server: no framework.',
+          },
+        ]
+      : [];
   return {
     files,
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -55,11 +87,40 @@ function importDirections(folder, mayImport, files = [`src/${folder}/**/*.ts`], 
               message: `${folder} may import only ${mayImport.join(', ') || 'nothing'} of the app.`,
             },
             ...sibling,
+            ...frameworks,
           ],
         },
       ],
     },
   };
+}
+
+/**
+ * What code outside src/ (the server, the console) may import of it: only these folders. A
+ * relative import reaches src/ through as many `../` as the file lies deep, so each depth
+ * gets its own pattern.
+ */
+function importsFromApp(base, allowed) {
+  const baseDepth = base.split('/').length;
+  return Array.from({ length: 6 }, (_, below) => {
+    const depth = baseDepth + below;
+    return {
+      files: [`${base}/${'*/'.repeat(below)}*.ts`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^(\\.\\./){${depth}}src/(?!(${allowed.join('|')})/)`,
+                message: `${base} may import only src/${allowed.join(', src/')} of the app.`,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
 }
 
 export default tseslint.config(
@@ -123,6 +184,8 @@ export default tseslint.config(
     ['src/app/app.routes.ts', 'src/app/page-registry.ts'],
   ),
   importDirections('main', ['api', 'config', 'first-screen', 'app', 'ui'], ['src/main.ts'], '\\./'),
+  ...importsFromApp('server', ['core']),
+  ...importsFromApp('projects/console', ['core', 'api']),
   {
     files: ['src/**/*.html', 'projects/*/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { buildLivePlayerSet, livePlayerKeys } from '../src/playback/live-player-set';
-import { PlayItem } from '../src/playback/play-item';
+import { PlayItem } from '../src/core/play-item';
 import { expect, Row, test } from './fixtures';
 import config from './playwright.config';
 

@@ -33,11 +33,9 @@ export function buildAppIfStale(www: string, log: (line: string) => void): void 
     build('kanalora', 'the app into www/ (it is missing or older than src/)', log);
 }
 
-/** The same for the operators' console, which shares src/api with the app. */
+/** The same for the operators' console, which shares src/core and src/api with the app. */
 export function buildConsoleIfStale(output: string, log: (line: string) => void): void {
-  if (
-    isStale(output, ['projects/console', 'src/api', 'src/platform/hls-engine.ts', 'angular.json'])
-  )
+  if (isStale(output, ['projects/console', 'src/core', 'src/api', 'angular.json']))
     build(
       'console',
       'the console into www-console/ (it is missing or older than its sources)',

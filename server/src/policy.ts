@@ -1,4 +1,4 @@
-import { ADDRESS_LONGEST, COMMENT_LONGEST } from '../../src/api/public-limits';
+import { ADDRESS_LONGEST, COMMENT_LONGEST } from '../../src/core/public-limits';
 import { columnTypeOf, TableSchema, TABLES } from './schema';
 
 /**

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ApiProvider, JSON_HEADERS, NotJsonError } from './api-provider';
 import { API_URL } from './api-url.token';
-import { quoted } from './filter-value';
-import { queryString } from './query';
+import { quoted } from '../core/filter-value';
+import { queryString } from '../core/query';
 
 const BASE = 'https://tv.example/webapi5/api';
 

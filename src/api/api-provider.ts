@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { API_URL } from './api-url.token';
 import { FullUrlEncodingCodec } from './full-url-encoding-codec';
-import { QueryParams, queryValue } from './query';
+import { QueryParams, queryValue } from '../core/query';
 
 export type Headers = Record<string, string>;
 

@@ -1,6 +1,6 @@
-import { queryString } from './query';
-import { TableAnswer, TableName, Tables } from './records';
-import { rowsOf, TableRead, tablePath } from './table-read';
+import { queryString } from '../core/query';
+import { TableAnswer, TableName, Tables } from '../core/records';
+import { rowsOf, TableRead, tablePath } from '../core/table-read';
 
 /**
  * A table read over plain `fetch`, for reads sent before Angular and its `HttpClient` have

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable, timeout } from 'rxjs';
 import { ApiProvider } from './api-provider';
-import { QueryParams } from './query';
-import { TableAnswer, TableName, Tables } from './records';
-import { rowsOf, TableRead, tablePath } from './table-read';
+import { QueryParams } from '../core/query';
+import { TableAnswer, TableName, Tables } from '../core/records';
+import { rowsOf, TableRead, tablePath } from '../core/table-read';
 
 /** A read that must be the server's own answer gives up after this: the viewer is told why. */
 const CURRENT_READ_TIMEOUT_MS = 10_000;

@@ -10,7 +10,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
-import { VersionRow } from '../api/records';
+import { VersionRow } from '../core/records';
 import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
 import { DebugLog } from '../platform/debug-log';

@@ -38,14 +38,14 @@ import {
   tv,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { StatusAppRow, VersionRow } from '../api/records';
+import { StatusAppRow, VersionRow } from '../core/records';
 import { TableClient } from '../api/table-client';
 import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
 import { BackLayers } from '../platform/back-layers';
 import { DebugLog } from '../platform/debug-log';
 import { Navigation } from '../navigation/navigation';
-import { PageName } from '../navigation/page-segments';
+import { PageName } from '../core/page-segments';
 import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
 import { isNewerVersion } from './version-order';
 import { StorePage } from '../platform/store-page';

@@ -1,5 +1,5 @@
 import { CanActivateFn, Routes } from '@angular/router';
-import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from '../navigation/page-segments';
+import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from '../core/page-segments';
 import { HomePage } from '../pages/home/home.page';
 import { earlyStreamUnderWay } from '../playback/players/early-stream';
 import { PAGE_LOADERS } from './page-registry';

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { keptOnceLoaded, PageLoader } from '../navigation/page-loader';
-import { PageName } from '../navigation/page-segments';
+import { PageName } from '../core/page-segments';
 
 const IMPORTS: Record<PageName, () => Promise<Type<unknown>>> = {
   CommentPage: () => import('../pages/comment/comment.page').then((m) => m.CommentPage),

@@ -1,6 +1,6 @@
 import { AlertOptions } from '@ionic/angular/standalone';
-import { flagIs } from '../api/flag';
-import { StatusAppRow, VersionRow } from '../api/records';
+import { flagIs } from '../core/flag';
+import { StatusAppRow, VersionRow } from '../core/records';
 
 /** What the buttons of a notice do. */
 export interface NoticeActions {

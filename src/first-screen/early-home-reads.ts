@@ -6,16 +6,16 @@ import {
   ListChannelRow,
   TableName,
   Tables,
-} from '../api/records';
-import { TableRead } from '../api/table-read';
-import { PageClock, pageClock } from '../ui/dates';
+} from '../core/records';
+import { TableRead } from '../core/table-read';
+import { PageClock, pageClock } from '../core/dates';
 import {
   ALL_SECTIONS_READ,
   LIST_SECTIONS_READ,
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-} from './home-queries';
+} from '../core/home-queries';
 
 // Nothing here may need Angular: these reads go out before the app's own code has loaded.
 

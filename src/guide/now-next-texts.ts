@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
-import { Key } from '../api/records';
-import { PageClock } from '../ui/dates';
+import { Key } from '../core/records';
+import { PageClock } from '../core/dates';
 import { channelKey, nowAndNextByChannel, nowNextText } from './now-next';
 import { TvGuide } from './tv-guide';
 

@@ -1,4 +1,4 @@
-import { ScheduleTvRow } from '../api/records';
+import { ScheduleTvRow } from '../core/records';
 import { nowAndNext, nowAndNextByChannel, nowNextText } from './now-next';
 
 const show = (id: number, title: string, from: string, to: string, channel = 1): ScheduleTvRow => ({

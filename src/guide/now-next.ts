@@ -1,6 +1,6 @@
-import { Key, ScheduleTvRow } from '../api/records';
-import { onAirMark } from '../pages/schedule/on-air-mark';
-import { formatDateText } from '../ui/dates';
+import { Key, ScheduleTvRow } from '../core/records';
+import { onAirMark } from './on-air-mark';
+import { formatDateText } from '../core/dates';
 
 /** What one channel shows at a given minute, and what comes after it. */
 export interface NowNext {

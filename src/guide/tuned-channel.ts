@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Key } from '../api/records';
+import { Key } from '../core/records';
 
 /**
  * The TV channel a live player push plays, noted by the play action and taken once by the

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { quoted } from '../api/filter-value';
-import { Key, ScheduleTvRow } from '../api/records';
+import { quoted } from '../core/filter-value';
+import { Key, ScheduleTvRow } from '../core/records';
 import { TableClient } from '../api/table-client';
-import { PageClock } from '../ui/dates';
+import { PageClock } from '../core/dates';
 
 /** The most rows a read may ask for: every channel's shows of one day fit. */
 const WHOLE_DAY_LIMIT = 10000;

@@ -1,4 +1,4 @@
-import { PAGE_SEGMENTS } from './page-segments';
+import { PAGE_SEGMENTS } from '../core/page-segments';
 
 const SEGMENTS: ReadonlySet<string> = new Set(Object.values(PAGE_SEGMENTS));
 

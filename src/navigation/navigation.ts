@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, ToastController } from '@ionic/angular/standalone';
 import { DebugLog } from '../platform/debug-log';
-import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from './page-segments';
+import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from '../core/page-segments';
 
 /** Parameter values as callers hand them on: texts, or row fields as the server gave them. */
 export type PageParams = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { ConnectionRequired, NEEDS_CONNECTION } from './connection-required';
+import { ConnectionRequired, NEEDS_CONNECTION } from '../ui/connection-required';
 import { Connectivity } from './connectivity';
-import { Notices } from '../playback/notices';
+import { Notices } from '../ui/notices';
 
 describe('Connectivity', () => {
   it("follows the browser's online and offline events and tells when the network returns", () => {

@@ -1,5 +1,5 @@
 import { tableReadAddress } from '../api/fetch-table-rows';
-import { TableRead } from '../api/table-read';
+import { TableRead } from '../core/table-read';
 import { RuntimeConfig } from '../config/runtime-config';
 import { EarlyAnswer, EarlyHomeReads, sendEarlyHomeReads } from '../first-screen/early-home-reads';
 import {
@@ -8,7 +8,7 @@ import {
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-} from '../first-screen/home-queries';
+} from '../core/home-queries';
 
 /** The message the app's worker (public/app-worker.js) takes answers by. */
 export const HAND_OVER = 'kanalora-hand-over-answers';

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
-import { flagIs } from '../api/flag';
+import { flagIs } from '../core/flag';
 import { AdsService, AdUnit } from './ads';
 import { reserveBannerSpace } from './banner-space';
 import { ADMOB_PLUGIN } from './capacitor-plugins';

@@ -12,7 +12,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
-import { AdmobRow } from '../api/records';
+import { AdmobRow } from '../core/records';
 import { AppShell } from '../app/app-shell';
 import { Navigation } from '../navigation/navigation';
 import { defaultConfig } from '../config/runtime-config';

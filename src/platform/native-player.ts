@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { flagIs } from '../api/flag';
+import { flagIs } from '../core/flag';
 
 export interface NativePlayerOptions {
   /** The row's `controls`: the player's controls are shown unless it is "0" or false. */

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NativePlayerEvent, NativePlayerService } from './native-player';
 import { DebugLog } from './debug-log';
-import { Detach, HlsEngine } from './hls-engine';
+import { Detach } from '../core/hls-stream';
+import { HlsEngine } from './hls-engine';
 import { providePlatform } from './provide-platform';
 import { RecordingDebugLog } from './testing/recording-debug-log';
 

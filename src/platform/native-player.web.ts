@@ -2,7 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { DebugLog } from './debug-log';
-import { Detach, HlsEngine } from './hls-engine';
+import { Detach } from '../core/hls-stream';
+import { HlsEngine } from './hls-engine';
 import {
   NativePlayerEvent,
   NativePlayerOptions,

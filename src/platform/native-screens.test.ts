@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { bindLifecycleEvents } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../api/api-url.token';
-import { AdmobRow } from '../api/records';
+import { AdmobRow } from '../core/records';
 import { Navigation } from '../navigation/navigation';
 import { ChannelPage } from '../pages/channel/channel.page';
 import { ChanneldetailPage } from '../pages/channeldetail/channeldetail.page';

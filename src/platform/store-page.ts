@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { quoted } from '../api/filter-value';
-import { VersionRow } from '../api/records';
+import { quoted } from '../core/filter-value';
+import { VersionRow } from '../core/records';
 import { TableClient } from '../api/table-client';
 import { AppInfoService } from './app-info';
 import { ShellService } from './app-shell-service';

@@ -1,5 +1,5 @@
 import { PageParams } from '../navigation/navigation';
-import { PlayItem } from './play-item';
+import { PlayItem } from '../core/play-item';
 
 /** The live player's navigation keys and the row field each is taken from. */
 const FIELD_OF_KEY = {

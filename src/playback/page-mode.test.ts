@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from '../api/api-url.token';
-import { AdmobRow } from '../api/records';
+import { AdmobRow } from '../core/records';
 import { AdsService } from '../platform/ads';
 import { AppInfoService } from '../platform/app-info';
 import { DebugLog } from '../platform/debug-log';

@@ -1,6 +1,6 @@
 import { inject, Signal, signal } from '@angular/core';
-import { quoted } from '../api/filter-value';
-import { AdmobRow } from '../api/records';
+import { quoted } from '../core/filter-value';
+import { AdmobRow } from '../core/records';
 import { TableClient } from '../api/table-client';
 import { onPageLifecycle } from '../navigation/page-lifecycle';
 import { AdsService, AdUnit } from '../platform/ads';

@@ -7,9 +7,9 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { API_URL } from '../api/api-url.token';
-import { AdmobRow } from '../api/records';
+import { AdmobRow } from '../core/records';
 import { Navigation, PageParams } from '../navigation/navigation';
-import { PageName } from '../navigation/page-segments';
+import { PageName } from '../core/page-segments';
 import { AdsService, AdUnit } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
 import {
@@ -17,13 +17,13 @@ import {
   NativePlayerOptions,
   NativePlayerService,
 } from '../platform/native-player';
-import { Notices } from './notices';
+import { Notices } from '../ui/notices';
 import { PlayContext } from './play-context';
 import { playVariant } from './play-actions';
-import { PlayItem } from './play-item';
+import { PlayItem } from '../core/play-item';
 import { VariantName } from './play-variants';
-import { RadioState } from './radio-state';
-import { NEEDS_CONNECTION } from '../offline/connection-required';
+import { RadioState } from '../ui/radio-state';
+import { NEEDS_CONNECTION } from '../ui/connection-required';
 import { ReportFields } from './report-record';
 import { ReportsService } from './reports';
 

@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { flagIs } from '../api/flag';
+import { flagIs } from '../core/flag';
 import { TunedChannel } from '../guide/tuned-channel';
-import { ConnectionRequired } from '../offline/connection-required';
-import { pageClock } from '../ui/dates';
+import { ConnectionRequired } from '../ui/connection-required';
+import { pageClock } from '../core/dates';
 import { buildLivePlayerSet } from './live-player-set';
 import { PlayContext } from './play-context';
-import { PlayItem } from './play-item';
+import { PlayItem } from '../core/play-item';
 import { PlaySteps } from './play-steps';
 import { choosePlayerMode } from './players/player-mode';
 import {

@@ -1,5 +1,5 @@
-import { AdmobRow } from '../api/records';
-import { RadioState } from './radio-state';
+import { AdmobRow } from '../core/records';
+import { RadioState } from '../ui/radio-state';
 
 /** What a page lends its play action. */
 export interface PlayContext {

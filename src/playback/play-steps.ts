@@ -1,21 +1,21 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, EMPTY, filter, Observable, switchMap } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../api/api-provider';
-import { quoted } from '../api/filter-value';
-import { AdmobRow, Key } from '../api/records';
+import { quoted } from '../core/filter-value';
+import { AdmobRow, Key } from '../core/records';
 import { TableClient } from '../api/table-client';
-import { tablePath } from '../api/table-read';
+import { tablePath } from '../core/table-read';
 import { Navigation, PageParams } from '../navigation/navigation';
-import { NEEDS_CONNECTION } from '../offline/connection-required';
+import { NEEDS_CONNECTION } from '../ui/connection-required';
 import { isConnectionFailure } from '../api/connection-failure';
 import { AdsService } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
 import { NativePlayerService } from '../platform/native-player';
 import { interstitialUnit } from './page-mode';
-import { Notices } from './notices';
-import { PlayItem } from './play-item';
+import { Notices } from '../ui/notices';
+import { PlayItem } from '../core/play-item';
 import { EarlyStreams } from './players/early-stream';
-import { RadioState } from './radio-state';
+import { RadioState } from '../ui/radio-state';
 import { ReportFields } from './report-record';
 import { ReportsService } from './reports';
 

@@ -1,8 +1,8 @@
-import { flagIs } from '../api/flag';
-import { Key } from '../api/records';
-import { formatDateText } from '../ui/dates';
+import { flagIs } from '../core/flag';
+import { Key } from '../core/records';
+import { formatDateText } from '../core/dates';
 import { LivePlayerKeys } from './live-player-set';
-import { isSeries, PlayItem } from './play-item';
+import { isSeries, PlayItem } from '../core/play-item';
 import { CountedTable, hasUrl, NativePlayRequest, RereadRequest } from './play-steps';
 
 /** The vocabulary the play variants are declared in (see `play-variants.ts`). */

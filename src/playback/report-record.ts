@@ -1,6 +1,6 @@
-import { quoted } from '../api/filter-value';
-import { Key } from '../api/records';
-import { formatDate } from '../ui/dates';
+import { quoted } from '../core/filter-value';
+import { Key } from '../core/records';
+import { formatDate } from '../core/dates';
 
 /** What a report says about the item whose address failed. */
 export interface ReportFields {

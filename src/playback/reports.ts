@@ -3,10 +3,10 @@ import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { catchError, concat, EMPTY, filter, from, map, Observable, of, switchMap, tap } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../api/api-provider';
-import { quoted } from '../api/filter-value';
-import { Key, NextNoAnswer, ReportUrlRow, ChannelStreamRow } from '../api/records';
+import { quoted } from '../core/filter-value';
+import { Key, NextNoAnswer, ReportUrlRow, ChannelStreamRow } from '../core/records';
 import { TableClient } from '../api/table-client';
-import { Notices } from './notices';
+import { Notices } from '../ui/notices';
 import { ReportFields, reportCheckFilter, reportRecord } from './report-record';
 
 const REPORT_SENT = 'Report has been sent';

@@ -17,7 +17,7 @@ import { OrientationService } from '../platform/orientation';
 import { RecordingDebugLog } from '../platform/testing/recording-debug-log';
 import { PlayActions } from '../playback/play-actions';
 import { PlayContext } from '../playback/play-context';
-import { PlayItem } from '../playback/play-item';
+import { PlayItem } from '../core/play-item';
 import { VariantName } from '../playback/play-variants';
 
 export const BASE = 'https://tv.example/webapi5/api';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
-import { OFFLINE_LOAD_FAILED } from '../offline/connection-required';
+import { OFFLINE_LOAD_FAILED } from './connection-required';
 import { Connectivity } from '../offline/connectivity';
 
 const LOAD_FAILED = 'Data tidak dapat dimuat.';

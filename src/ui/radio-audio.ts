@@ -9,7 +9,7 @@ import {
   OnInit,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { RadioState } from '../playback/radio-state';
+import { RadioState } from './radio-state';
 
 const PLAYER_STYLE = 'display:block;width:100%;height:54px;';
 

@@ -1,3 +1,4 @@
+import { ColumnChange } from '../../../src/core/import-plan';
 import { TableSchema } from '../schema';
 import { Row, Store, TableChanges } from '../store/store';
 
@@ -30,9 +31,6 @@ export type AuditAction = 'add' | 'change' | 'remove';
  */
 export type AuditSource =
   'api' | 'console import' | 'cli' | 'probe' | `m3u:${string}` | `xmltv:${string}`;
-
-/** A column's value before and after; null where the row did not exist or no longer does. */
-export type ColumnChange = readonly [before: Row[string], after: Row[string]];
 
 export interface AuditEntry {
   readonly table: string;

@@ -1,39 +1,9 @@
-import {
-  AUDIT_TABLE,
-  AuditEntry,
-  AuditSource,
-  ColumnChange,
-  changedColumns,
-} from '../audit/audit-table';
+import { PlannedRow, Refusal, TablePlan } from '../../../src/core/import-plan';
+import { AUDIT_TABLE, AuditEntry, AuditSource, changedColumns } from '../audit/audit-table';
 import { FilterNode } from '../filter/parse';
 import { columnNames, TableSchema } from '../schema';
 import { Row, Store } from '../store/store';
 import { CatalogueError, CheckedRow } from './catalogue-file';
-
-/** A row of a file that would be added or would change a stored row. */
-export interface PlannedRow {
-  readonly row: number;
-  readonly key: number;
-  readonly changes: Readonly<Record<string, ColumnChange>>;
-}
-
-export interface Refusal {
-  readonly file: string;
-  readonly row?: number;
-  readonly line?: number;
-  readonly column?: string;
-  readonly reason: string;
-}
-
-/** What loading one file would do: nothing is written while a plan is made. */
-export interface TablePlan {
-  readonly file: string;
-  readonly table: string;
-  readonly added: readonly PlannedRow[];
-  readonly changed: readonly PlannedRow[];
-  readonly unchanged: number;
-  readonly refused: readonly Refusal[];
-}
 
 // Keys looked up per read: well under the bound values a statement takes.
 const KEYS_PER_READ = 500;

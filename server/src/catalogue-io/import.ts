@@ -5,7 +5,8 @@ import { anyOf } from '../filter/build';
 import { SOURCE_RUNS } from '../server-tables';
 import { inBatches, Store, TableChanges, TableRows } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
-import { auditEntriesOf, planTable, TablePlan } from './import-plan';
+import { TablePlan } from '../../../src/core/import-plan';
+import { auditEntriesOf, planTable } from './import-plan';
 
 const KEYS_PER_REMOVAL = 500;
 

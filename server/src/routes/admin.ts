@@ -4,7 +4,8 @@ import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/c
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
 import { writeAudited } from '../catalogue-io/import';
-import { planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
+import { TablePlan } from '../../../src/core/import-plan';
+import { planTable, refusalOf } from '../catalogue-io/import-plan';
 import { ApiError, badRequest, notFound } from '../errors';
 import { checkStreamHealth } from '../jobs/stream-health';
 import { PROBE_TIMEOUT_MS, STREAM_HEALTH_LOCK } from '../jobs/stream-health-timer';

@@ -1,6 +1,6 @@
 import { Provider, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { Notices } from '../../playback/notices';
+import { Notices } from '../../ui/notices';
 import { Connectivity } from '../connectivity';
 
 /** A network the test switches off and on, and the toasts shown meanwhile. */

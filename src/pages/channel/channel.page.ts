@@ -34,10 +34,10 @@ import { TableClient } from '../../api/table-client';
 import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
-import { RadioState } from '../../playback/radio-state';
+import { RadioState } from '../../ui/radio-state';
 import { RadioAudio, RadioSlotDirective } from '../../ui/radio-audio';
 import { ItemCardComponent } from '../../ui/item-card.component';
-import { pageClock } from '../../ui/dates';
+import { pageClock } from '../../core/dates';
 import { NowNextTexts } from '../../guide/now-next-texts';
 import {
   ChannelItem,
@@ -47,7 +47,7 @@ import {
   EntryButtonKind,
   gridLines,
   listLines,
-} from './channel-lines';
+} from '../../core/channel-lines';
 import {
   channelMode,
   EVENTS_AFTER_SCROLL_LIMIT,
@@ -58,7 +58,7 @@ import {
   SEARCH_LIMIT,
   searchSelection,
   Selection,
-} from './channel-modes';
+} from '../../core/channel-modes';
 import { daysOfMatches, liveDays } from './live-days';
 import { LoadFailedComponent } from '../../ui/load-failed.component';
 import { SearchablePagedList } from '../../ui/list/searchable-paged-list';

@@ -1,4 +1,4 @@
-import { ChannelItem } from './channel-lines';
+import { ChannelItem } from '../../core/channel-lines';
 import { daysOfMatches, liveDays } from './live-days';
 
 const DAYS: ChannelItem[] = [{ date: '2024-05-06' }, { date: '2024-05-07' }];

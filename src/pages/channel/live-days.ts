@@ -1,5 +1,5 @@
-import { formatDateText } from '../../ui/dates';
-import { ChannelItem } from './channel-lines';
+import { formatDateText } from '../../core/dates';
+import { ChannelItem } from '../../core/channel-lines';
 
 /** A day heading with the events listed under it. */
 export interface LiveDay {

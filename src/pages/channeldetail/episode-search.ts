@@ -1,4 +1,4 @@
-import { ChannelStreamDetailRow } from '../../api/records';
+import { ChannelStreamDetailRow } from '../../core/records';
 
 /** Episodes whose number contains the text, case ignored, in the list's order: "2" finds "12". */
 export function matchEpisodes<T extends Pick<ChannelStreamDetailRow, 'episode'>>(

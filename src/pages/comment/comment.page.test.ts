@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular/standalone';
 import { StorePage } from '../../platform/store-page';
 import { BASE, render, setUpPage } from '../../testing/list-page.testing';
-import { NEEDS_CONNECTION } from '../../offline/connection-required';
+import { NEEDS_CONNECTION } from '../../ui/connection-required';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { CommentPage } from './comment.page';
 import { settle } from '../../testing/settle';

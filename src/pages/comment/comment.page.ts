@@ -21,14 +21,14 @@ import {
 } from '@ionic/angular/standalone';
 import { map, Observable } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
-import { characterCount, COMMENT_LONGEST } from '../../api/public-limits';
-import { CommentRow, Key, NextNoAnswer } from '../../api/records';
+import { characterCount, COMMENT_LONGEST } from '../../core/public-limits';
+import { CommentRow, Key, NextNoAnswer } from '../../core/records';
 import { StorePage } from '../../platform/store-page';
 import { readPageParams } from '../../navigation/navigation';
-import { ConnectionRequired } from '../../offline/connection-required';
+import { ConnectionRequired } from '../../ui/connection-required';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { DebugLog } from '../../platform/debug-log';
-import { formatDate } from '../../ui/dates';
+import { formatDate } from '../../core/dates';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 // No ads and no screen change: the page keeps the state it was opened with.

@@ -6,8 +6,8 @@ import {
   input,
   output,
 } from '@angular/core';
-import { ChannelLiveRow } from '../../api/records';
-import { isOnAir, slideStart } from './live-labels';
+import { ChannelLiveRow } from '../../core/records';
+import { isOnAir, slideStart } from '../../core/live-labels';
 import { sameRows } from './same-rows';
 import { SwiperDirective } from './swiper.directive';
 

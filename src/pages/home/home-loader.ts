@@ -6,9 +6,9 @@ import {
   ListChannelRow,
   TableName,
   Tables,
-} from '../../api/records';
+} from '../../core/records';
 import { TableClient } from '../../api/table-client';
-import { TableRead } from '../../api/table-read';
+import { TableRead } from '../../core/table-read';
 import {
   EarlyAnswer,
   EarlyHomeReads,
@@ -22,9 +22,9 @@ import {
   liveRead,
   MOST_WATCHED_READ,
   sectionItemsRead,
-} from '../../first-screen/home-queries';
+} from '../../core/home-queries';
 import { DebugLog } from '../../platform/debug-log';
-import { PageClock, pageClock } from '../../ui/dates';
+import { PageClock, pageClock } from '../../core/dates';
 import { retryWithBackoff } from './retry-with-backoff';
 
 /** The list sections, with the items of each as they answer. */

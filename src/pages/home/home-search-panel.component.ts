@@ -11,13 +11,13 @@ import {
 import { IonButton, IonIcon, IonSearchbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ChannelLiveRow, ChannelRow, ChannelStreamRow } from '../../api/records';
-import { NEEDS_CONNECTION } from '../../offline/connection-required';
+import { ChannelLiveRow, ChannelRow, ChannelStreamRow } from '../../core/records';
+import { NEEDS_CONNECTION } from '../../ui/connection-required';
 import { Connectivity } from '../../offline/connectivity';
-import { RadioState } from '../../playback/radio-state';
+import { RadioState } from '../../ui/radio-state';
 import { HomeSearchResultComponent } from './home-search-result.component';
 import { groupByDate } from './live-groups';
-import { dateHeader, isOnAir, rowStart } from './live-labels';
+import { dateHeader, isOnAir, rowStart } from '../../core/live-labels';
 import { channelButton, streamButton } from './result-buttons';
 
 const SEARCH_FAILED = 'Pencarian tidak dapat dijalankan.';

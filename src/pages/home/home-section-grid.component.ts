@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { ListChannelRow } from '../../api/records';
+import { ListChannelRow } from '../../core/records';
 
 /** Every open section as a cell, three per row. */
 @Component({

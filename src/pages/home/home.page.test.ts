@@ -9,7 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { API_URL } from '../../api/api-url.token';
-import { ChannelRow, ChannelStreamRow } from '../../api/records';
+import { ChannelRow, ChannelStreamRow } from '../../core/records';
 import { Navigation } from '../../navigation/navigation';
 import { AdsService } from '../../platform/ads';
 import { AppInfoService } from '../../platform/app-info';

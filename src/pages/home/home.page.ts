@@ -24,7 +24,7 @@ import { apps, keypad, search } from 'ionicons/icons';
 import { finalize, map, mergeMap, Observable, Subject, switchMap, takeUntil, timer } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { API_URL } from '../../api/api-url.token';
-import { flagIs } from '../../api/flag';
+import { flagIs } from '../../core/flag';
 import {
   ArsipUserRow,
   ChannelLiveRow,
@@ -35,8 +35,8 @@ import {
   NextNoAnswer,
   TableName,
   Tables,
-} from '../../api/records';
-import { TableRead } from '../../api/table-read';
+} from '../../core/records';
+import { TableRead } from '../../core/table-read';
 import { Navigation } from '../../navigation/navigation';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
 import { OfflineNoticeComponent } from '../../offline/offline-notice.component';
@@ -45,16 +45,11 @@ import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
-import { RadioState } from '../../playback/radio-state';
+import { RadioState } from '../../ui/radio-state';
 import { HomeCardRowComponent } from './home-card-row.component';
 import { HomeLiveCarouselComponent } from './home-live-carousel.component';
 import { SectionItem } from '../../first-screen/early-home-reads';
-import {
-  deviceRead,
-  favouritesRead,
-  searchRead,
-  SearchTable,
-} from '../../first-screen/home-queries';
+import { deviceRead, favouritesRead, searchRead, SearchTable } from '../../core/home-queries';
 import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';

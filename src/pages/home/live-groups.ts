@@ -1,4 +1,4 @@
-import { ChannelLiveRow } from '../../api/records';
+import { ChannelLiveRow } from '../../core/records';
 
 export interface LiveDateGroup {
   readonly date: string | undefined;

@@ -1,6 +1,6 @@
-import { flagIs } from '../../api/flag';
-import { ChannelRow, ChannelStreamRow } from '../../api/records';
-import { isSeries } from '../../playback/play-item';
+import { flagIs } from '../../core/flag';
+import { ChannelRow, ChannelStreamRow } from '../../core/records';
+import { isSeries } from '../../core/play-item';
 
 /** What the end of a result row offers: play (or stop), open a series, or nothing. */
 export type ResultButton = 'play' | 'open' | 'none';

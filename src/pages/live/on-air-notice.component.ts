@@ -9,12 +9,12 @@ import {
   signal,
 } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ScheduleTvRow } from '../../api/records';
+import { ScheduleTvRow } from '../../core/records';
 import { nowAndNext } from '../../guide/now-next';
 import { TunedChannel } from '../../guide/tuned-channel';
 import { TvGuide } from '../../guide/tv-guide';
 import { readPageParams } from '../../navigation/navigation';
-import { pageClock } from '../../ui/dates';
+import { pageClock } from '../../core/dates';
 
 /** How long the show stays up once known, then how long it takes to fade. */
 const SHOWN_MS = 5000;

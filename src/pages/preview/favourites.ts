@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, concat, EMPTY, map, Observable, of, switchMap, throwError } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
-import { quoted } from '../../api/filter-value';
-import { ArsipUserRow, ChannelStreamRow, Key, NextNoAnswer } from '../../api/records';
+import { quoted } from '../../core/filter-value';
+import { ArsipUserRow, ChannelStreamRow, Key, NextNoAnswer } from '../../core/records';
 import { TableClient } from '../../api/table-client';
-import { formatDate } from '../../ui/dates';
+import { formatDate } from '../../core/dates';
 
 /** The favourites of this device: a copy of the title's stream row per favourite. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NEEDS_CONNECTION } from '../../offline/connection-required';
+import { NEEDS_CONNECTION } from '../../ui/connection-required';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import { pageTestProviders, TEST_API, TEST_DEVICE } from '../../testing/page-test-providers';
 import { PREVIEW_LOADING_MS, PreviewPage } from './preview.page';

@@ -22,20 +22,20 @@ import {
 import { addIcons } from 'ionicons';
 import { archive, flag, play } from 'ionicons/icons';
 import { API_URL } from '../../api/api-url.token';
-import { ArsipUserRow, ReportUrlRow } from '../../api/records';
+import { ArsipUserRow, ReportUrlRow } from '../../core/records';
 import { readPageParams } from '../../navigation/navigation';
-import { ConnectionRequired, NEEDS_CONNECTION } from '../../offline/connection-required';
+import { ConnectionRequired, NEEDS_CONNECTION } from '../../ui/connection-required';
 import { Connectivity } from '../../offline/connectivity';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
-import { PlayItem } from '../../playback/play-item';
+import { PlayItem } from '../../core/play-item';
 import { absoluteAddress } from '../../playback/players/row-address';
 import { ReportsService } from '../../playback/reports';
 import { FormatPipe } from '../../ui/format.pipe';
 import { FavouriteNotWritten, FavouritesService } from './favourites';
-import { Notices } from '../../playback/notices';
+import { Notices } from '../../ui/notices';
 import { trailerEmbedAddress } from './trailer-embed';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ScheduleTvRow } from '../../api/records';
+import { ScheduleTvRow } from '../../core/records';
 import { BASE, paramsOf, render, setUpPage } from '../../testing/list-page.testing';
 import { LIST_READ_TIMEOUT_MS } from '../../ui/list/list-read';
 import { SchedulePage } from './schedule.page';

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ScheduleTvRow } from '../../api/records';
+import { ScheduleTvRow } from '../../core/records';
 import { BASE, paramsOf, render, setUpPage } from '../../testing/list-page.testing';
 import { SchedulelivePage } from './schedulelive.page';
 

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { quoted } from '../../api/filter-value';
-import { ScheduleTvRow } from '../../api/records';
+import { quoted } from '../../core/filter-value';
+import { ScheduleTvRow } from '../../core/records';
 import { TableClient } from '../../api/table-client';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
-import { formatDateText, pageClock } from '../../ui/dates';
+import { formatDateText, pageClock } from '../../core/dates';
 import { ListHeaderComponent } from '../../ui/list/list-header.component';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ChannelLiveRow } from '../../api/records';
+import { ChannelLiveRow } from '../../core/records';
 import { BASE, paramsOf, render, setUpPage } from '../../testing/list-page.testing';
 import { SportslivePage } from './sportslive.page';
 

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
-import { quoted } from '../../api/filter-value';
-import { ChannelLiveRow } from '../../api/records';
+import { quoted } from '../../core/filter-value';
+import { ChannelLiveRow } from '../../core/records';
 import { TableClient } from '../../api/table-client';
 import { readPageParams } from '../../navigation/navigation';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
 import { playVariant } from '../../playback/play-actions';
-import { formatDateText, PageClock, pageClock } from '../../ui/dates';
+import { formatDateText, PageClock, pageClock } from '../../core/dates';
 import { ListHeaderComponent } from '../../ui/list/list-header.component';
 import { ListEmptyComponent } from '../../ui/list/list-empty.component';
 import { ListRead } from '../../ui/list/list-read';

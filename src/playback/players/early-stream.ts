@@ -3,7 +3,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { CanActivateFn, NavigationStart, Router } from '@angular/router';
 import type Hls from 'hls.js';
 import { API_URL } from '../../api/api-url.token';
-import { PAGE_SEGMENTS } from '../../navigation/page-segments';
+import { PAGE_SEGMENTS } from '../../core/page-segments';
 import { HlsEngine } from '../../platform/hls-engine';
 import { choosePlayerMode, PlayerScreenKind } from './player-mode';
 import { absoluteAddress } from './row-address';

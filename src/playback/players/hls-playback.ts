@@ -1,7 +1,7 @@
 import { computed, Signal, signal } from '@angular/core';
 import type Hls from 'hls.js';
 import type { Level } from 'hls.js';
-import { HlsStream, startHlsStream } from '../../platform/hls-engine';
+import { HlsStream, startHlsStream } from '../../core/hls-stream';
 import { LiveWindow, TimeShift } from './live-window';
 import { AUTO_LEVEL, QualityLevel } from './quality-level';
 import { STREAM_CONFIG } from './stream-config';

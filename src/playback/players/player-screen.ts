@@ -9,7 +9,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { InAppBrowserService } from '../../platform/in-app-browser';
 import { ConfiguredPlayerSettings, configuredPlayerSettings } from './configured-player-settings';
 import { cutText } from './cut-text';
-import { loadHlsEngine } from '../../platform/hls-engine';
+import { loadHlsEngine } from '../../core/hls-stream';
 import { PageTextService } from './page-text';
 import { absoluteAddress } from './row-address';
 import { LoadingOverlay } from '../../ui/loading/loading-overlay';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { quoted } from '../../../../../src/api/filter-value';
+import { quoted } from '../../../../../src/core/filter-value';
 import { ConsoleApi } from '../data/console-api';
 import { Row } from '../data/schema';
 import { apiFailureOf } from '../data/api-error';

@@ -4,6 +4,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable, shareReplay } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../../../../src/api/api-provider';
 import { API_URL } from '../../../../../src/api/api-url.token';
+import { ImportAnswer } from '../../../../../src/core/import-plan';
 import { Row, TableInfo } from './schema';
 
 export interface BulkAction {
@@ -24,38 +25,6 @@ export interface ReadQuery {
   readonly sort?: string;
   readonly limit: number;
   readonly offset?: number;
-}
-
-export interface ColumnChange {
-  readonly [column: string]: readonly [unknown, unknown];
-}
-
-export interface PlannedRow {
-  readonly row: number;
-  readonly key: number;
-  readonly changes: ColumnChange;
-}
-
-export interface Refusal {
-  readonly file: string;
-  readonly row?: number;
-  readonly line?: number;
-  readonly column?: string;
-  readonly reason: string;
-}
-
-export interface TablePlan {
-  readonly file: string;
-  readonly table: string;
-  readonly added: readonly PlannedRow[];
-  readonly changed: readonly PlannedRow[];
-  readonly unchanged: number;
-  readonly refused: readonly Refusal[];
-}
-
-export interface ImportAnswer {
-  readonly tables: readonly TablePlan[];
-  readonly written: boolean;
 }
 
 export interface CatalogueText {

@@ -1,4 +1,4 @@
-import { quoted } from '../../../../../src/api/filter-value';
+import { quoted } from '../../../../../src/core/filter-value';
 import { ColumnType } from '../data/schema';
 
 export type FilterOperator = 'contains' | 'starts' | 'equals' | 'differs' | 'from' | 'until';

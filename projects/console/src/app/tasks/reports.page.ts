@@ -10,7 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { quoted } from '../../../../../src/api/filter-value';
+import { quoted } from '../../../../../src/core/filter-value';
 import { apiFailureOf } from '../data/api-error';
 import { ConsoleApi } from '../data/console-api';
 import { Row } from '../data/schema';

@@ -1,4 +1,4 @@
-import { quoted } from '../../../../../src/api/filter-value';
+import { quoted } from '../../../../../src/core/filter-value';
 import { Row } from '../data/schema';
 
 export interface ItemsQuery {

@@ -1,5 +1,5 @@
 import { catchError, forkJoin, map, Observable, of, throwError } from 'rxjs';
-import { quoted } from '../../../../../src/api/filter-value';
+import { quoted } from '../../../../../src/core/filter-value';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ConsoleApi } from '../data/console-api';
 import { Row } from '../data/schema';

@@ -2,12 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  inject,
   OnDestroy,
   signal,
   viewChild,
 } from '@angular/core';
-import { Detach, HlsEngine } from '../../../../../src/platform/hls-engine';
+import { Detach, startHlsStream } from '../../../../../src/core/hls-stream';
 
 /** Whether an address is one the console may hand to a player at all. */
 function isWebAddress(url: string): boolean {
@@ -58,7 +57,6 @@ function isWebAddress(url: string): boolean {
   `,
 })
 export class StreamTestComponent implements OnDestroy {
-  private readonly engine = inject(HlsEngine);
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('videoPlayer');
   private readonly audioPlayer = viewChild<ElementRef<HTMLAudioElement>>('audioPlayer');
@@ -96,10 +94,12 @@ export class StreamTestComponent implements OnDestroy {
     });
     try {
       if (audio) element.src = url;
-      else
-        this.detach = await this.engine.attach(element as HTMLVideoElement, url, (why) =>
-          this.fail(`The stream failed: ${why}`),
-        );
+      else {
+        const stream = await startHlsStream(element as HTMLVideoElement, url, {
+          onFatalError: (why) => this.fail(`The stream failed: ${why}`),
+        });
+        this.detach = () => stream.stop();
+      }
       await element.play();
     } catch (error) {
       this.fail(

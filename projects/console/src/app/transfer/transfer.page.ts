@@ -9,7 +9,8 @@ import {
 import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { apiFailureOf } from '../data/api-error';
-import { CatalogueText, ConsoleApi, ExportFormat, ImportAnswer } from '../data/console-api';
+import { ImportAnswer } from '../../../../../src/core/import-plan';
+import { CatalogueText, ConsoleApi, ExportFormat } from '../data/console-api';
 import { AdminToken } from '../auth/admin-token';
 
 /** Import of catalogue files (a dry run first, then the write) and export of any table. */

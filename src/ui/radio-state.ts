@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { Key } from '../api/records';
+import { Key } from '../core/records';
 
 /** The inline radio of a page: whether it plays, and which station it remembers. */
 export class RadioState {

@@ -1,5 +1,5 @@
-import { ChannelLiveRow } from '../../api/records';
-import { DatePattern, formatDateText } from '../../ui/dates';
+import { ChannelLiveRow } from './records';
+import { DatePattern, formatDateText } from './dates';
 
 /** An event is on air once it has a stream address. */
 export function isOnAir(event: ChannelLiveRow): boolean {

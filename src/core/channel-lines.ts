@@ -1,5 +1,5 @@
-import { Key } from '../../api/records';
-import { PlayItem } from '../../playback/play-item';
+import { Key } from './records';
+import { PlayItem } from './play-item';
 import { ChannelMode } from './channel-modes';
 
 /** A row of the page's lists: a channel, title, station or favourite; in "LIVE" mode a day or an event. */

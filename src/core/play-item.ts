@@ -1,5 +1,5 @@
-import { flagIs } from '../api/flag';
-import { Key, PlayFields } from '../api/records';
+import { flagIs } from './flag';
+import { Key, PlayFields } from './records';
 
 /**
  * A tapped row as the page's list holds it: a channel, title, episode, live event, radio

@@ -3,7 +3,7 @@ import { AlertController, ToastController } from '@ionic/angular/standalone';
 
 const TOAST_DURATION_MS = 3000;
 
-/** The short messages of the play action and the reports, over whatever screen is on top. */
+/** Short messages over whatever screen is on top: plays, reports, the connection check. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly alerts = inject(AlertController);

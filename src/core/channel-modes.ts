@@ -1,6 +1,6 @@
-import { QueryParams } from '../../api/query';
-import { quoted } from '../../api/filter-value';
-import { PageClock } from '../../ui/dates';
+import { QueryParams } from './query';
+import { quoted } from './filter-value';
+import { PageClock } from './dates';
 
 export const CHANNEL_MODES = ['TV', 'STREAM', 'RADIO', 'ARSIP', 'MOSTWATCHED', 'LIVE'] as const;
 export type ChannelMode = (typeof CHANNEL_MODES)[number];

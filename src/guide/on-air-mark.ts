@@ -1,4 +1,4 @@
-import { formatDateText } from '../../ui/dates';
+import { formatDateText } from '../core/dates';
 
 /** The state of a show's play cell on a page opened at a given minute. */
 export type OnAirMark = 'on-air' | 'off-air' | 'none';

@@ -1,9 +1,5 @@
-import { FullUrlEncodingCodec } from './full-url-encoding-codec';
-
 export type QueryValue = string | number;
 export type QueryParams = Record<string, QueryValue | undefined>;
-
-const codec = new FullUrlEncodingCodec();
 
 // String(1e21) gives an exponent form; whole numbers always go out as plain digits.
 export function queryValue(value: QueryValue): string {
@@ -12,10 +8,13 @@ export function queryValue(value: QueryValue): string {
     : String(value);
 }
 
-/** The query text exactly as the API client sends it: every key and value fully encoded. */
+/**
+ * The query text exactly as the API client sends it: every key and value fully encoded, as
+ * its FullUrlEncodingCodec does.
+ */
 export function queryString(params: QueryParams): string {
   return Object.entries(params)
     .filter((entry): entry is [string, QueryValue] => entry[1] !== undefined)
-    .map(([key, value]) => `${codec.encodeKey(key)}=${codec.encodeValue(queryValue(value))}`)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`)
     .join('&');
 }

@@ -1,7 +1,7 @@
-import { quoted } from '../api/filter-value';
-import { flagIs } from '../api/flag';
-import { ListChannelRow } from '../api/records';
-import { TableRead } from '../api/table-read';
+import { quoted } from './filter-value';
+import { flagIs } from './flag';
+import { ListChannelRow } from './records';
+import { TableRead } from './table-read';
 
 // The home screen's reads, sent by the app and by the server that draws its first rows.
 

@@ -1,4 +1,4 @@
-import { pageClock } from '../../ui/dates';
+import { pageClock } from '../core/dates';
 import { onAirMark } from './on-air-mark';
 
 const SHOW = { date_start: '2026-03-14 19:00:00', date_finish: '2026-03-14 20:00:00' };

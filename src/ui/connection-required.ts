@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Notices } from '../playback/notices';
-import { Connectivity } from './connectivity';
+import { Notices } from './notices';
+import { Connectivity } from '../offline/connectivity';
 
 export const NEEDS_CONNECTION = 'Perlu koneksi internet. Coba lagi setelah tersambung.';
 /** A read that failed offline, with no copy kept from an earlier visit. */
