@@ -5,6 +5,9 @@ import { CatalogueSource, listSources, nextRunAfter, setNextRun } from '../catal
 import { importXmltv } from '../catalogue-io/xmltv-import';
 import { SOURCE_RUNS } from '../server-tables';
 import { Row, Store } from '../store/store';
+import type { SourceRun } from '../../../src/core/source-run';
+
+export type { SourceRun };
 
 /** Taken by whichever process runs sources; a run asked for meanwhile waits for its turn. */
 export const SOURCE_RUNS_LOCK = 0x6b616e73;
@@ -15,21 +18,6 @@ export interface RunOptions {
   readonly timeZone: string;
   /** Where the run is made from, for the audit ("local", "server", an operator's address). */
   readonly address: string;
-}
-
-/** What one run did, as kept in kanalora_source_runs. */
-export interface SourceRun {
-  readonly source: string;
-  readonly started: string;
-  readonly durationMs: number;
-  readonly dryRun: boolean;
-  readonly added: number;
-  readonly changed: number;
-  readonly closed: number;
-  readonly refused: number;
-  /** Why nothing was written; absent when the run went through. */
-  readonly error?: string;
-  readonly report: string;
 }
 
 type Counts = Pick<SourceRun, 'added' | 'changed' | 'closed' | 'refused' | 'report'>;

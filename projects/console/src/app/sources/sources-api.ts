@@ -1,6 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../../../../src/api/api-provider';
+import type { SourceRun } from '../../../../../src/core/source-run';
+
+export type { SourceRun };
 
 export type SourceKind = 'm3u' | 'xmltv';
 
@@ -9,19 +12,6 @@ export interface SourceOptions {
   readonly sectionFrom?: string;
   readonly days?: number;
   readonly timeZone?: string;
-}
-
-export interface SourceRun {
-  readonly source: string;
-  readonly started: string;
-  readonly durationMs: number;
-  readonly dryRun: boolean;
-  readonly added: number;
-  readonly changed: number;
-  readonly closed: number;
-  readonly refused: number;
-  readonly error?: string;
-  readonly report: string;
 }
 
 export interface CatalogueSource {
