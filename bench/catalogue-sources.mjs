@@ -8,34 +8,18 @@
 // SQLite's time: the stores run interleaved, run by run, and the ratio of their medians is
 // printed. Always exits 0.
 import { execFileSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, REPO } from './lib/demo-app.mjs';
 import { freshSchema, postgres } from './lib/postgres.mjs';
+import { playlist, writeLines } from './lib/playlist-files.mjs';
 
 const RUNS = 3;
 const ENTRIES = 100_000;
 const GUIDE_CHANNELS = 1000;
 const GUIDE_BYTES = 200 * 1024 * 1024;
 const STORE_RATIO_TARGET = 1.5;
-
-async function writeLines(file, lines) {
-  const out = createWriteStream(file);
-  for (const line of lines) if (!out.write(line)) await once(out, 'drain');
-  out.end();
-  await once(out, 'finish');
-}
-
-function* playlist(entries) {
-  yield '#EXTM3U\n';
-  for (let i = 1; i <= entries; i++) {
-    const id = i % 3 === 0 ? '' : ` tvg-id="ch${i}"`;
-    yield `#EXTINF:-1${id} tvg-name="Kanal ${i}" tvg-logo="https://img.example/${i}.png" group-title="TV Grup ${i % 200}",Kanal ${i}\n`;
-    yield `https://live.example/${i}/index.m3u8\n`;
-  }
-}
 
 const two = (n) => String(n).padStart(2, '0');
 const stamp = (d) =>

@@ -6,35 +6,18 @@
 // Always exits 0.
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { median, REPO } from './lib/demo-app.mjs';
+import { playlist, writeLines } from './lib/playlist-files.mjs';
 
 const RUNS = 3;
 const ENTRIES = 1_000_000;
 const ANCHOR_ENTRIES = 1000;
 const LONG_LINE = 40 * 1024 * 1024;
 const BOMB = 4 * 1024 * 1024 * 1024;
-
-async function writeLines(file, lines) {
-  const out = createWriteStream(file);
-  for (const line of lines) if (!out.write(line)) await once(out, 'drain');
-  out.end();
-  await once(out, 'finish');
-}
-
-function* playlist(entries) {
-  yield '#EXTM3U\n';
-  for (let i = 1; i <= entries; i++) {
-    const id = i % 3 === 0 ? '' : ` tvg-id="ch${i}"`;
-    yield `#EXTINF:-1${id} tvg-name="Kanal ${i}" tvg-logo="https://img.example/${i}.png" group-title="TV Grup ${i % 200}",Kanal ${i}\n`;
-    if (i % 10 === 0) yield '#EXTVLCOPT:http-user-agent=Bench\n';
-    yield `https://live.example/${i}/index.m3u8\n`;
-  }
-}
 
 /** 4 GiB of one line once unpacked, a few MB packed: made in pieces to stay small here. */
 function bomb() {
@@ -95,8 +78,8 @@ async function main() {
     const small = join(dir, 'small.m3u');
     const long = join(dir, 'long.m3u');
     const packed = join(dir, 'bomb.m3u.gz');
-    await writeLines(list, playlist(ENTRIES));
-    await writeLines(small, playlist(ANCHOR_ENTRIES));
+    await writeLines(list, playlist(ENTRIES, { optionEvery: 10 }));
+    await writeLines(small, playlist(ANCHOR_ENTRIES, { optionEvery: 10 }));
     await writeLines(long, [
       '#EXTM3U\n#EXTINF:-1,',
       'A'.repeat(LONG_LINE),
