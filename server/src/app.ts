@@ -66,6 +66,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
     limiters,
     answers,
     readyReads,
+    publicMaxAge: settings.publicMaxAge,
   });
   await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',

@@ -3,6 +3,7 @@ import { FastifyInstance, RouteOptions } from 'fastify';
 import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { clientAddressOf } from './client-address';
 import { Hook, HookLedger } from './hook-ledger';
+import { matchesTag } from './public-caching';
 import { AddressCounts } from './rate-limits';
 import { ReadyAnswer } from './ready-answer';
 import { READ_PARAMS } from './routes/table-schemas';
@@ -32,6 +33,8 @@ const ANSWER_INPUTS = [
   'x-forwarded-proto',
 ];
 const ABSENT = '\u0000';
+/** Headers that describe a body, left out of a 304, which has none. */
+const BODY_HEADERS = new Set(['content-length', 'content-type', 'content-encoding']);
 /** Bounds of the recordings, as the answer cache's: reads, and the length of their bodies. */
 const MAX_READS = 2000;
 const MAX_LENGTH = 64 * 1024 * 1024;
@@ -45,6 +48,8 @@ interface Recording {
   /** Where the limiter's moving values sit among the headers, in the limiter's order. */
   readonly moving: readonly number[];
   readonly body: string | Buffer;
+  /** Its entity tag, where it was sent one. */
+  readonly tag?: string;
 }
 
 interface RecordedRead {
@@ -93,6 +98,13 @@ function flatHeaders(headers: OutgoingHttpHeaders): string[] {
 function valueAt(headers: readonly string[], name: string): number {
   const at = headers.findIndex((given, i) => i % 2 === 0 && given.toLowerCase() === name);
   return at === -1 ? -1 : at + 1;
+}
+
+function withoutBodyHeaders(headers: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < headers.length; i += 2)
+    if (!BODY_HEADERS.has(headers[i].toLowerCase())) kept.push(headers[i], headers[i + 1]);
+  return kept;
 }
 
 /**
@@ -229,6 +241,14 @@ export class ReadyReads {
       for (let i = 0; i < moving.length; i++)
         (headers as string[])[recording.moving[i]] = moving[i];
     }
+    if (
+      recording.tag !== undefined &&
+      matchesTag(request.headers['if-none-match'], recording.tag)
+    ) {
+      response.writeHead(304, withoutBodyHeaders(headers));
+      response.end();
+      return true;
+    }
     response.writeHead(200, headers as string[]);
     response.end(recording.body);
     return true;
@@ -271,7 +291,9 @@ export class ReadyReads {
     }
     const variant = variantOf(request);
     if (read.variants.size >= MAX_VARIANTS || read.variants.has(variant)) return;
-    read.variants.set(variant, { headers, moving, body });
+    const tagAt = valueAt(headers, 'etag');
+    const tag = tagAt === -1 ? undefined : headers[tagAt];
+    read.variants.set(variant, { headers, moving, body, tag });
     read.length += body.length;
     this.length += body.length;
     while (this.reads.size > MAX_READS || this.length > MAX_LENGTH) {

@@ -39,6 +39,8 @@ export interface Settings {
   /** Folder of the built operators' console, served under /console/. */
   readonly consoleWww: string;
   readonly rateLimits: RateLimits;
+  /** Seconds a browser or shared cache may keep a public catalogue read (0: revalidate each use). */
+  readonly publicMaxAge: number;
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
@@ -154,6 +156,7 @@ export function readSettings(env: Environment = process.env): Settings {
       writes: wholeNumber(env, 'KANALORA_RATE_WRITES', 120, 1e9),
       nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
     },
+    publicMaxAge: wholeNumber(env, 'KANALORA_PUBLIC_MAX_AGE', 0, 365 * 24 * 3600),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
     workers: workers(env, databaseUrl),
