@@ -100,7 +100,7 @@ describe('answers no cache may keep', () => {
     ['a refused read', { url: tableUrl('z_channel', { filter: 'url=1' }) }, 403],
   ])('say no-store and carry no tag: %s', async (_case, request, status) => {
     const server = await serverWithSection();
-    const answer = await server.inject({ ...request, headers: { ...request.headers } });
+    const answer = await server.inject(request);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(answer.headers['etag']).toBeUndefined();
