@@ -8,7 +8,8 @@ import { handleError } from './errors-handler';
 import { ApiError, notFound } from './errors';
 import { parseJsonBodies } from './json-body';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
-import { registerRateLimits } from './rate-limits';
+import { LimiterStores, registerRateLimits } from './rate-limits';
+import { SharedWindowCounts } from './shared-window-counts';
 import { ReadyAnswer } from './ready-answer';
 import { HookLedger } from './hook-ledger';
 import { ReadyReads } from './ready-reads';
@@ -21,7 +22,7 @@ import { crossOrigin, NATIVE_SHELL_ORIGINS } from './routes/cross-origin';
 import { mediaRoutes } from './routes/media';
 import { tableRoutes } from './routes/table';
 import { securityHeaders } from './security-headers';
-import { Settings } from './settings';
+import { RateLimits, Settings } from './settings';
 import { Store } from './store/store';
 
 export interface AppOptions {
@@ -29,6 +30,24 @@ export interface AppOptions {
   readonly store: Store;
   /** The hooks of the whole server, noted from its start. */
   readonly ledger: HookLedger;
+}
+
+/**
+ * On a store several processes share, the limiters count there, so a budget holds for all of
+ * them together; on one file they count in memory.
+ */
+async function sharedLimiterStores(
+  fastify: FastifyInstance,
+  store: Store,
+  limits: RateLimits,
+): Promise<LimiterStores | undefined> {
+  const limited = Object.values(limits).some((max: number) => max > 0);
+  if (store.requestCounts === undefined || !limited) return undefined;
+  const shared = await SharedWindowCounts.start(store.requestCounts(), (error) =>
+    fastify.log.warn({ err: error }, 'the shared request counts do not answer: counting here'),
+  );
+  fastify.addHook('onClose', async () => shared.close());
+  return (kind) => shared.limiter(kind);
 }
 
 /** The whole server as one plugin: table API, config.json, demo media and the built app. */
@@ -39,13 +58,14 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
 
   fastify.setErrorHandler(handleError);
   const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
+  const stores = await sharedLimiterStores(fastify, store, settings.rateLimits);
   // What these plugins write, the cached reads replay from the routed answers.
   const limiters = await ledger.accountFor(async () => {
     // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
     await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
     await crossOrigin(fastify, appOrigins);
     securityHeaders(fastify, appOrigins);
-    return registerRateLimits(fastify, settings.rateLimits, settings);
+    return registerRateLimits(fastify, settings.rateLimits, { ...settings, stores });
   });
   // Counted in the limiter's own store by the cached reads too.
   ledger.account(...limiters.reads);
