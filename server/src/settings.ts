@@ -50,6 +50,8 @@ export interface Settings {
   readonly probeMinutes: number;
   /** Failed checks in a row after which an address's rows are closed; 0 never closes. */
   readonly probeCloseAfter: number;
+  /** Whether the probe may check loopback, link-local and private addresses. */
+  readonly probePrivate: boolean;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
 }
@@ -162,6 +164,7 @@ export function readSettings(env: Environment = process.env): Settings {
     workers: workers(env, databaseUrl),
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
+    probePrivate: flag(env, 'KANALORA_PROBE_PRIVATE', false),
     corsOrigins: corsOrigins(env),
   };
 }

@@ -5,7 +5,9 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { exportCatalogue } from '../src/catalogue-io/export';
 import { importCatalogue } from '../src/catalogue-io/import';
 import { importM3u, M3uOptions } from '../src/catalogue-io/m3u-import';
-import { SourceError } from '../src/catalogue-io/source-bytes';
+import { KEPT_ENTRIES } from '../src/catalogue-io/report-lists';
+import { SourceError, sourceBytes, sourceOf } from '../src/catalogue-io/source-bytes';
+import { m3uReportText } from '../src/catalogue-io/source-report';
 import { TABLES } from '../src/schema';
 import { buildServer } from '../src/server';
 import { SqliteStore } from '../src/store/sqlite';
@@ -116,6 +118,12 @@ describe('M3U entries', () => {
       /not UTF-8/,
     ],
     [
+      'a line longer than a line may be, with its address',
+      [`#EXTINF:-1,${'Panjang '.repeat(10_000)}`, 'http://a.example/7'],
+      3,
+      /the line is longer than 64 KiB/,
+    ],
+    [
       'the same tvg-id twice',
       ['#EXTINF:-1 tvg-id="ok",Lagi', 'http://a.example/6'],
       3,
@@ -206,6 +214,64 @@ describe('M3U entries', () => {
   });
 });
 
+describe('a hostile playlist', () => {
+  it('refuses a line that never ends, unpacked from a small gzip, and keeps the rest', async () => {
+    const start = playlist('#EXTINF:-1,Baik', 'http://tv.example/ok.m3u8') + '#EXTINF:-1,';
+    // 128 MiB of one line once unpacked: held whole, it grew the import for minutes.
+    const packed = Buffer.concat([
+      gzipSync(start),
+      ...Array.from({ length: 2 }, () => gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x41))),
+    ]);
+    const store = await openTestStore();
+    const report = await importM3u(store, sourceFile('bomb.m3u.gz', packed), TV);
+    expect(report.refused).toEqual([{ line: 4, problem: 'the line is longer than 64 KiB' }]);
+    expect((await rowsOf(store, 'z_channel')).map((row) => row['title'])).toEqual(['Baik']);
+  });
+
+  it('stops reading a source past the size limit', async () => {
+    const packed = gzipSync(Buffer.alloc(4 * 1024 * 1024, 0x0a));
+    const source = sourceOf(sourceFile('big.m3u.gz', packed));
+    let read = 0;
+    const reading = (async () => {
+      for await (const chunk of sourceBytes(source, 1024 * 1024)) read += chunk.length;
+    })();
+    await expect(reading).rejects.toThrow(/big\.m3u\.gz holds more than 1024 KiB of text/);
+    expect(read).toBeLessThanOrEqual(1024 * 1024);
+  });
+
+  it('keeps counts and the first entries of each list of its report', async () => {
+    const lines = Array.from({ length: 1500 }, (_, i) => [
+      `#EXTINF:-1 group-title="TV Grup ${i}",Kanal ${i}`,
+      '#EXTVLCOPT:http-user-agent=Uji',
+      `http://tv.example/${i}.m3u8`,
+      '#EXTINF:-1,Lama',
+      `rtmp://tv.example/${i}`,
+    ]).flat();
+    const store = await openTestStore();
+    const report = await importM3u(store, sourceFile('list.m3u', playlist(...lines)), TV);
+    expect(report.counts).toEqual({
+      added: 1500,
+      changed: 0,
+      closed: 0,
+      refused: 1500,
+      sectionsAdded: 1500,
+      skippedOptions: 1500,
+    });
+    expect(report.added).toHaveLength(KEPT_ENTRIES);
+    expect(report.added.at(-1)).toEqual({ line: 2 + 5 * 999, title: 'Kanal 999' });
+    for (const list of [report.refused, report.sectionsAdded, report.skippedOptions]) {
+      expect(list).toHaveLength(KEPT_ENTRIES);
+    }
+    const text = m3uReportText(report, true);
+    expect(text).toMatch(
+      /^added: 1500\n(?: {2}line \d+: Kanal \d+\n){1000} {2}\.\.\. and 500 more$/m,
+    );
+    expect(text).toMatch(/^refused: 1500\n(?:.*\n){1000} {2}\.\.\. and 500 more$/m);
+    expect(text).toMatch(/TV Grup 999 and 500 more\n/);
+    expect(text).toMatch(/lines 3, 8, .*, 98 and 1480 more\n/);
+  });
+});
+
 describe('a playlist that is not one', () => {
   it.each<[string, string | Buffer, RegExp]>([
     [
@@ -218,7 +284,12 @@ describe('a playlist that is not one', () => {
     [
       'a list whose every entry is refused',
       playlist('#EXTINF:-1,Lama', 'rtmp://a.example/x'),
-      /no entry that can be taken/,
+      /no entry that can be taken \(line 2: the address rtmp:\/\/a\.example\/x is not http/,
+    ],
+    [
+      'one line of 40 MiB',
+      playlist(`#EXTINF:-1,${'A'.repeat(40 * 1024 * 1024)}`, 'http://a.example/x'),
+      /no entry that can be taken \(line 2: the line is longer than 64 KiB\)/,
     ],
   ])('is refused when it is %s, and nothing is written or closed', async (_case, text, message) => {
     const store = await openTestStore();

@@ -15,6 +15,7 @@ describe('settings', () => {
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
       probeMinutes: 0,
       probeCloseAfter: 0,
+      probePrivate: false,
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
     expect(settings.versionNumber).toMatch(/^\d+\.\d+\.\d+/);
@@ -36,6 +37,7 @@ describe('settings', () => {
     ['KANALORA_LOG', 'loud'],
     ['KANALORA_PROBE_MINUTES', '1.5'],
     ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
+    ['KANALORA_PROBE_PRIVATE', 'yes'],
     ['KANALORA_WEB_ADS', 'yes'],
     ['KANALORA_CORS_ORIGINS', '*'],
     ['KANALORA_CORS_ORIGINS', 'null'],

@@ -1,7 +1,9 @@
 import { createServer as createHttpServer, ServerResponse } from 'node:http';
+import { LookupOptions } from 'node:dns';
 import { AddressInfo, createServer } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { probeStream } from '../src/jobs/probe-stream';
+import { isPublicAddress, PrivateAddressError, publicLookup } from '../src/jobs/public-address';
 import { checkStreamHealth, StreamHealthOptions } from '../src/jobs/stream-health';
 import { startStreamHealth, STREAM_HEALTH_LOCK } from '../src/jobs/stream-health-timer';
 import { TABLES } from '../src/schema';
@@ -11,6 +13,8 @@ import { ADMIN, build, JSON_HEADER, openTestStore, seedStore, tableUrl } from '.
 import { localServer } from './source-files';
 
 const TIMEOUT_MS = 400;
+/** The test streams are on this machine, which the probe leaves alone unless told. */
+const LOCAL = { privateAddresses: true };
 
 const MASTER = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nlow/index.m3u8\n';
 const MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nseg0.ts\n#EXTINF:2.0,\nseg1.ts\n';
@@ -43,6 +47,13 @@ async function streams(state = { missingIsBack: false, radioListeners: 0 }): Pro
       });
     },
     '/page': (r) => r.writeHead(200, { 'content-type': 'text/html' }).end('<p>watch</p>'),
+    // A master moved to a CDN, whose playlists name their parts relative to where they are.
+    '/moved/master.m3u8': (r) => r.writeHead(302, { location: '/cdn/v1/master.m3u8' }).end(),
+    '/cdn/v1/master.m3u8': (r) => r.writeHead(200, HLS).end(MASTER),
+    '/cdn/v1/low/index.m3u8': (r) => r.writeHead(200, HLS).end(MEDIA),
+    '/cdn/v1/low/seg0.ts': (r) => r.end(Buffer.alloc(188)),
+    '/hop/master.m3u8': (r) => r.writeHead(200, HLS).end(MASTER),
+    '/hop/low/index.m3u8': (r) => r.writeHead(301, { location: '/cdn/v1/low/index.m3u8' }).end(),
   };
   return localServer((request, response) => {
     const route = routes[request.url ?? ''];
@@ -67,9 +78,11 @@ describe('a stream check', () => {
       /seg0.ts answered HTTP 404/,
     ],
     ['a master whose media playlist is gone', '/dead-master.m3u8', /index.m3u8 answered HTTP 404/],
+    ['a master that redirects to a CDN, with relative playlists', '/moved/master.m3u8', undefined],
+    ['a master whose media playlist redirects to a CDN', '/hop/master.m3u8', undefined],
   ])('of %s', async (_case, path, failure) => {
     const origin = await streams();
-    const result = await probeStream(`${origin}${path}`, TIMEOUT_MS);
+    const result = await probeStream(`${origin}${path}`, TIMEOUT_MS, LOCAL);
     if (failure) expect(result).toMatchObject({ ok: false, error: expect.stringMatching(failure) });
     else expect(result).toEqual({ ok: true, latencyMs: expect.any(Number) });
   });
@@ -77,7 +90,7 @@ describe('a stream check', () => {
   it('lets go of an endless stream once its first bytes came', async () => {
     const state = { missingIsBack: false, radioListeners: 0 };
     const origin = await streams(state);
-    expect(await probeStream(`${origin}/radio`, TIMEOUT_MS)).toMatchObject({ ok: true });
+    expect(await probeStream(`${origin}/radio`, TIMEOUT_MS, LOCAL)).toMatchObject({ ok: true });
     await vi.waitFor(() => expect(state.radioListeners).toBe(0));
   });
 
@@ -91,7 +104,7 @@ describe('a stream check', () => {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const results = await Promise.all(
       ['/media.m3u8', '/radio.mp3', '/clip.mp4'].map((path) =>
-        probeStream(`${origin}${path}`, TIMEOUT_MS),
+        probeStream(`${origin}${path}`, TIMEOUT_MS, LOCAL),
       ),
     );
     expect(results.every((result) => result.ok)).toBe(true);
@@ -107,12 +120,122 @@ describe('a stream check', () => {
     await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
     const { port } = gone.address() as AddressInfo;
     await new Promise((resolve) => gone.close(resolve));
-    const result = await probeStream(`http://127.0.0.1:${port}/live.m3u8`, TIMEOUT_MS);
+    const result = await probeStream(`http://127.0.0.1:${port}/live.m3u8`, TIMEOUT_MS, LOCAL);
     expect(result).toMatchObject({ ok: false, error: expect.stringMatching(/ECONNREFUSED/) });
+  });
+
+  it('never sends the user and password an address carries', async () => {
+    const sent: (string | undefined)[] = [];
+    const origin = await localServer((request, response) => {
+      sent.push(request.headers.authorization);
+      response.end('ok');
+    });
+    const address = origin.replace('http://', 'http://operator:rahasia@');
+    expect(await probeStream(`${address}/page`, TIMEOUT_MS, LOCAL)).toMatchObject({ ok: true });
+    expect(sent).toEqual([undefined]);
   });
 });
 
-const OPTIONS: StreamHealthOptions = { concurrency: 4, timeoutMs: TIMEOUT_MS, closeAfter: 0 };
+describe('public addresses', () => {
+  it.each<[string, boolean]>([
+    ['93.184.215.14', true],
+    ['2606:4700:4700::1111', true],
+    ['::ffff:93.184.215.14', true],
+    ['127.0.0.53', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['192.168.0.1', false],
+    ['100.64.0.1', false],
+    ['169.254.169.254', false],
+    ['0.0.0.0', false],
+    ['224.0.0.1', false],
+    ['::1', false],
+    ['::', false],
+    ['fe80::1', false],
+    ['fc00::1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['64:ff9b::a00:1', false],
+  ])('%s is public: %s', (ip, expected) => {
+    expect(isPublicAddress(ip)).toBe(expected);
+  });
+
+  it.each<[string, boolean | undefined, unknown[]]>([
+    ['93.184.215.14', undefined, [null, '93.184.215.14', 4]],
+    ['93.184.215.14', true, [null, [{ address: '93.184.215.14', family: 4 }]]],
+    ['127.0.0.1', undefined, [expect.any(PrivateAddressError), '', 0]],
+    ['::1', true, [expect.any(PrivateAddressError), []]],
+  ])('a lookup of %s (all: %s) hands on public addresses only', async (host, all, expected) => {
+    const answer = await new Promise((resolve) =>
+      publicLookup(host, { all } as LookupOptions, (...args) => resolve(args)),
+    );
+    expect(answer).toEqual(expected);
+  });
+});
+
+describe('a stream check of an address that is not public', () => {
+  /** A server on this machine that counts the requests it gets. */
+  async function counted(respond = (response: ServerResponse) => response.end('ok')) {
+    const state = { requests: 0 };
+    const origin = await localServer((_request, response) => {
+      state.requests++;
+      respond(response);
+    });
+    return { state, origin, port: new URL(origin).port };
+  }
+
+  it.each<[string, (port: string) => string]>([
+    ['loopback', (port) => `http://127.0.0.1:${port}/live.m3u8`],
+    ['a name of loopback', (port) => `http://localhost:${port}/live.m3u8`],
+    ['IPv6 loopback', (port) => `http://[::1]:${port}/live.m3u8`],
+    ['IPv4-mapped IPv6 loopback', (port) => `http://[::ffff:127.0.0.1]:${port}/live.m3u8`],
+    ['the unspecified address', (port) => `http://0.0.0.0:${port}/live.m3u8`],
+    ['a link-local address', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['a private address', () => 'https://10.0.0.1/live.m3u8'],
+    ['a private address of another range', () => 'http://192.168.1.1:8080/live.m3u8'],
+    ['an IPv6 unique-local address', () => 'http://[fd00::1]/live.m3u8'],
+    ['an IPv6 link-local address', () => 'http://[fe80::1]/live.m3u8'],
+  ])('is refused before it connects: %s', async (_case, address) => {
+    const { state, port } = await counted();
+    const result = await probeStream(address(port), TIMEOUT_MS);
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(/not a public address/) });
+    expect(state.requests).toBe(0);
+  });
+
+  it('says the same of an open port, a closed one and one that answers 404', async () => {
+    const open = await counted();
+    const missing = await counted((response) => response.writeHead(404).end());
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const results = await Promise.all(
+      [open.port, missing.port, String(port)].map((at) =>
+        probeStream(`http://localhost:${at}/x`, TIMEOUT_MS),
+      ),
+    );
+    expect(results[0]).toMatchObject({ ok: false, error: expect.stringMatching(/not a public/) });
+    expect(results.slice(1)).toEqual([results[0], results[0]]);
+    expect(open.state.requests + missing.state.requests).toBe(0);
+  });
+
+  it("is refused behind a redirect, also from the server's own media", async () => {
+    const inside = await counted();
+    const own = await localServer((_request, response) =>
+      response.writeHead(302, { location: `http://localhost:${inside.port}/secret` }).end(),
+    );
+    const result = await probeStream(`${own}/media/live.m3u8`, TIMEOUT_MS, { ownOrigin: own });
+    expect(result).toMatchObject({ ok: false, error: expect.stringMatching(/not a public/) });
+    expect(inside.state.requests).toBe(0);
+  });
+});
+
+const OPTIONS: StreamHealthOptions = {
+  concurrency: 4,
+  timeoutMs: TIMEOUT_MS,
+  closeAfter: 0,
+  ...LOCAL,
+};
 
 async function healthOf(store: Store): Promise<Record<string, Row>> {
   const rows = await store.read(STREAM_HEALTH, {
@@ -225,6 +348,49 @@ describe('the stream health job', () => {
     );
   });
 
+  it('keeps addresses without their credentials, and mends rows kept with them', async () => {
+    const origin = await streams();
+    const withUser = (path: string) => `${origin.replace('//', '//operator:rahasia@')}${path}`;
+    const store = await openTestStore();
+    await seedStore(store, {
+      z_channel: [
+        { id: 1, title: 'Baik', url: withUser('/good/master.m3u8'), status: 'OPEN' },
+        { id: 2, title: 'Hilang', url: withUser('/missing.m3u8'), status: 'CLOSED' },
+        { id: 3, title: 'Hilang Juga', url: `${origin}/missing.m3u8`, status: 'CLOSED' },
+      ],
+    });
+    // As an earlier version wrote them: the job had closed rows 2 and 3 of the one address.
+    await store.writeRows([
+      {
+        schema: STREAM_HEALTH,
+        rows: [
+          { id: 7, url: withUser('/missing.m3u8'), failures: 4, closed_rows: '[["z_channel",2]]' },
+          { id: 8, url: `${origin}/missing.m3u8`, failures: 4, closed_rows: '[["z_channel",3]]' },
+        ],
+      },
+    ]);
+    await checkStreamHealth(store, { ...OPTIONS, closeAfter: 2 });
+    const rows = await store.read(STREAM_HEALTH, {
+      columns: ['id', 'url', 'failures', 'closed_rows'],
+      limit: 10,
+      offset: 0,
+    });
+    expect(JSON.stringify(rows)).not.toMatch(/rahasia|operator/);
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { id: 8, url: `${origin}/missing.m3u8`, failures: 5, closed_rows: expect.any(String) },
+        expect.objectContaining({ url: `${origin}/good/master.m3u8`, failures: 0 }),
+      ]),
+    );
+    expect(rows).toHaveLength(2);
+    expect(JSON.parse(rows.find((row) => row['id'] === 8)!['closed_rows'] as string)).toEqual(
+      expect.arrayContaining([
+        ['z_channel', 2],
+        ['z_channel', 3],
+      ]),
+    );
+  });
+
   it('forgets addresses no open row plays any more', async () => {
     const origin = await streams();
     const store = await openTestStore();
@@ -254,9 +420,17 @@ describe('the stream health job', () => {
     const store = await openTestStore();
     await catalogue(store, origin);
     const log = { info: vi.fn(), error: vi.fn() };
-    await startStreamHealth(store, { probeMinutes: 0, probeCloseAfter: 0 }, log)();
+    await startStreamHealth(
+      store,
+      { probeMinutes: 0, probeCloseAfter: 0, probePrivate: true },
+      log,
+    )();
     expect(await healthOf(store)).toEqual({});
-    const stop = startStreamHealth(store, { probeMinutes: 60, probeCloseAfter: 0 }, log);
+    const stop = startStreamHealth(
+      store,
+      { probeMinutes: 60, probeCloseAfter: 0, probePrivate: true },
+      log,
+    );
     await vi.waitFor(() => expect(log.info).toHaveBeenCalled(), { timeout: 5000 });
     await stop();
     expect(Object.keys(await healthOf(store))).toHaveLength(3);

@@ -211,6 +211,32 @@ describe('XMLTV import', () => {
       /undefined entity/,
     ],
     [
+      'an attribute of 2 MiB',
+      guide(`<channel id="satu.id">\n<icon src="${'a'.repeat(2 * 1024 * 1024)}"/></channel>`),
+      /guide\.xml, line 5: a name, attribute, text or comment is longer than 1024 KiB/,
+    ],
+    ['a comment of 2 MiB', guide(`<!--${'-x'.repeat(1024 * 1024)}-->`), /longer than 1024 KiB/],
+    [
+      'a title of 2 MiB in many small pieces',
+      guide(
+        `<channel id="satu.id"/><programme start="${at(0, '06:00')}" channel="satu.id">` +
+          `<title>${'ab<![CDATA[cd]]>'.repeat(512 * 1024)}</title></programme>`,
+      ),
+      /a text is longer than 1024 KiB/,
+    ],
+    [
+      'elements nested 100,000 deep',
+      guide(`${'<x>'.repeat(100_000)}${'</x>'.repeat(100_000)}`),
+      /line 4: elements are nested deeper than 64 levels/,
+    ],
+    [
+      'an element with 100,000 attributes',
+      guide(
+        `<channel id="a" ${Array.from({ length: 100_000 }, (_, i) => `a${i}="1"`).join(' ')}/>`,
+      ),
+      /more than 256 attributes/,
+    ],
+    [
       'broken XML',
       guide(`<channel id="a">\n<display-name>A</display-nam>\n</channel>`),
       /guide\.xml, line 5: [a-z]/i,

@@ -4,8 +4,10 @@ import { TableSchema, TABLES } from '../schema';
 import { SOURCE_ROWS } from '../server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
+import { LinesByKey } from './lines-by-key';
 import { M3uEntry, m3uItems, NotM3uError } from './m3u-parse';
 import { numberedLines } from './numbered-lines';
+import { listIn } from './report-lists';
 import { Source, SourceError, sourceBytes, sourceOf } from './source-bytes';
 
 export const CATEGORIES = ['TV', 'STREAM', 'RADIO'] as const;
@@ -38,9 +40,13 @@ export interface ReportLine {
   readonly detail?: string;
 }
 
+type M3uList = 'added' | 'changed' | 'closed' | 'refused' | 'sectionsAdded' | 'skippedOptions';
+
+/** Each list holds its first entries only; `counts` says how many there were. */
 export interface M3uReport {
   readonly source: string;
   readonly table: string;
+  readonly counts: Record<M3uList, number>;
   readonly added: ReportLine[];
   readonly changed: ReportLine[];
   readonly closed: ReportLine[];
@@ -158,6 +164,7 @@ export async function importM3u(
   const report: M3uReport = {
     source: source.label,
     table: target.name,
+    counts: { added: 0, changed: 0, closed: 0, refused: 0, sectionsAdded: 0, skippedOptions: 0 },
     added: [],
     changed: [],
     closed: [],
@@ -175,8 +182,8 @@ export async function importM3u(
   );
 
   // The first line of each tvg-id and address: a second entry with either is refused.
-  const lineOfTvgId = new Map<string, number>();
-  const lineOfUrl = new Map<string, number>();
+  const lineOfTvgId = new LinesByKey();
+  const lineOfUrl = new LinesByKey();
   let read = 0;
   let written = 0;
   let newSections: Row[] = [];
@@ -231,14 +238,14 @@ export async function importM3u(
   const take = (entry: M3uEntry) => {
     const want = wanted(entry, source, options);
     if (typeof want === 'string') {
-      report.refused.push({ line: entry.line, problem: want });
+      listIn(report, 'refused', { line: entry.line, problem: want });
       return;
     }
     const sameTvgId = want.tvgId ? lineOfTvgId.get(want.tvgId) : undefined;
     const sameUrl = lineOfUrl.get(want.url);
     if (sameTvgId !== undefined || sameUrl !== undefined) {
       const [kind, line] = sameTvgId !== undefined ? ['tvg-id', sameTvgId] : ['address', sameUrl];
-      report.refused.push({
+      listIn(report, 'refused', {
         line: entry.line,
         problem: `the same ${kind} as the entry of line ${line}`,
       });
@@ -253,7 +260,7 @@ export async function importM3u(
       !sectionNames.has(sectionKey(options.category, want.section))
     ) {
       sectionNames.add(sectionKey(options.category, want.section));
-      report.sectionsAdded.push(want.section);
+      listIn(report, 'sectionsAdded', want.section);
       newSections.push({
         name: want.section,
         category: options.category,
@@ -266,7 +273,7 @@ export async function importM3u(
     let match = want.tvgId ? byTvgId.get(want.tvgId) : undefined;
     if (!match || match.claimed) match = byUrl.get(want.url)?.find((found) => !found.claimed);
     if (!match) {
-      report.added.push({ line: entry.line, title: want.values['title'] as string });
+      listIn(report, 'added', { line: entry.line, title: want.values['title'] as string });
       additions.push({
         values: {
           ...(options.category === 'RADIO'
@@ -286,7 +293,7 @@ export async function importM3u(
       (column) => match.row[column] !== want.values[column],
     );
     if (differing.length > 0) {
-      report.changed.push({
+      listIn(report, 'changed', {
         line: entry.line,
         id,
         title: want.values['title'] as string,
@@ -313,8 +320,8 @@ export async function importM3u(
   try {
     for await (const item of m3uItems(numberedLines(sourceBytes(source)))) {
       if (item.kind === 'entry') take(item.entry);
-      else if (item.kind === 'problem') report.refused.push(item.problem);
-      else report.skippedOptions.push(item.line);
+      else if (item.kind === 'problem') listIn(report, 'refused', item.problem);
+      else listIn(report, 'skippedOptions', item.line);
       if (pendingCount() >= batchSize) await flush();
     }
   } catch (error) {
@@ -324,7 +331,11 @@ export async function importM3u(
     throw error;
   }
   if (read === 0) {
-    throw new SourceError(`${source.label} holds no entry that can be taken; nothing was closed`);
+    const [first] = report.refused;
+    const why = first ? ` (line ${first.line}: ${first.problem})` : '';
+    throw new SourceError(
+      `${source.label} holds no entry that can be taken${why}; nothing was closed`,
+    );
   }
   await flush();
 
@@ -332,7 +343,7 @@ export async function importM3u(
   for (const gone of known.filter((entry) => !entry.claimed)) {
     if (gone.row['status'] === 'CLOSED') continue;
     const id = gone.row[target.key] as number;
-    report.closed.push({ id, title: String(gone.row['title']) });
+    listIn(report, 'closed', { id, title: String(gone.row['title']) });
     updates.push({ id, status: 'CLOSED' });
     if (updates.length >= batchSize) await flush();
   }

@@ -1,4 +1,4 @@
-import { NumberedLine } from './numbered-lines';
+import { NOT_UTF8, NumberedLine } from './numbered-lines';
 
 /** One channel of an extended M3U playlist, as written, with the line it starts on. */
 export interface M3uEntry {
@@ -76,9 +76,9 @@ export async function* m3uItems(lines: AsyncIterable<NumberedLine>): AsyncGenera
         continue;
       }
       throw new NotM3uError(
-        line.text === undefined
-          ? 'its first line is not UTF-8 text (save the playlist as UTF-8)'
-          : 'its first line is not #EXTM3U',
+        line.text !== undefined
+          ? 'its first line is not #EXTM3U'
+          : `its first line ${line.problem}${line.problem === NOT_UTF8 ? ' (save the playlist as UTF-8)' : ''}`,
       );
     }
     if (line.text === undefined) {
@@ -86,7 +86,7 @@ export async function* m3uItems(lines: AsyncIterable<NumberedLine>): AsyncGenera
         kind: 'problem',
         problem: { line: line.number, problem: `the line ${line.problem}` },
       };
-      if (line.guess.startsWith('#EXTINF')) {
+      if (line.guess.trimStart().startsWith('#EXTINF')) {
         pending = undefined;
         refusedEntry = true;
       }

@@ -9,6 +9,9 @@ import { createGunzip } from 'node:zlib';
 /** A playlist or guide that cannot be read at all; nothing was written. */
 export class SourceError extends Error {}
 
+/** Most bytes a source may hold once unpacked: a gzip bomb is refused, not unpacked for ever. */
+export const SOURCE_LIMIT = 4 * 1024 ** 3;
+
 /** How long a server may take to start answering; the download itself may take longer. */
 const ANSWER_TIMEOUT_MS = 30_000;
 
@@ -66,8 +69,23 @@ async function rawBytes(source: Source): Promise<Readable> {
   return createReadStream(source.address);
 }
 
-/** The source's bytes as they come, unpacked on the way when they are gzip. */
-export async function* sourceBytes(source: Source): AsyncGenerator<Buffer> {
+/** The source's bytes as they come, unpacked on the way when they are gzip, up to the limit. */
+export async function* sourceBytes(source: Source, limit = SOURCE_LIMIT): AsyncGenerator<Buffer> {
+  let size = 0;
+  for await (const chunk of unpackedBytes(source)) {
+    size += chunk.length;
+    if (size > limit) {
+      throw new SourceError(`${source.label} holds more than ${sizeText(limit)} of text`);
+    }
+    yield chunk;
+  }
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 ** 3 ? `${bytes / 1024 ** 3} GiB` : `${Math.round(bytes / 1024)} KiB`;
+}
+
+async function* unpackedBytes(source: Source): AsyncGenerator<Buffer> {
   const raw = await rawBytes(source);
   const chunks = raw[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const first = await chunks.next();

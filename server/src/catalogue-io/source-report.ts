@@ -3,10 +3,15 @@ import { XmltvReport } from './xmltv-import';
 
 const SHOWN = 20;
 
-function listed(items: readonly string[], all: boolean): string[] {
+/** The items as lines, the first SHOWN unless all kept are asked for, and how many more. */
+function listed(items: readonly string[], count: number, all: boolean): string[] {
   const shown = all ? items : items.slice(0, SHOWN);
-  const more = items.length - shown.length;
+  const more = count - shown.length;
   return [...shown, ...(more > 0 ? [`  ... and ${more} more`] : [])];
+}
+
+function more(count: number, shown: number): string {
+  return count > shown ? ` and ${count - shown} more` : '';
 }
 
 function entryLine({ line, id, title, detail }: ReportLine): string {
@@ -19,27 +24,35 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
   const lines = [
     `${report.source} into ${report.table}${dryRun ? ' (dry run: nothing written)' : ''}`,
   ];
-  const section = (name: string, items: readonly ReportLine[]) => {
-    lines.push(`${name}: ${items.length}`);
-    lines.push(...listed(items.map(entryLine), dryRun));
+  const { counts } = report;
+  const section = (name: string, items: readonly ReportLine[], count: number) => {
+    lines.push(`${name}: ${count}`);
+    lines.push(...listed(items.map(entryLine), count, dryRun));
   };
-  if (dryRun || report.added.length > 0) section('added', report.added);
-  if (dryRun || report.changed.length > 0) section('changed', report.changed);
-  if (dryRun || report.closed.length > 0) section('closed (gone from the list)', report.closed);
-  lines.push(`unchanged: ${report.unchanged}`);
-  if (report.sectionsAdded.length > 0) {
-    lines.push(`sections added: ${report.sectionsAdded.join(', ')}`);
+  if (dryRun || counts.added > 0) section('added', report.added, counts.added);
+  if (dryRun || counts.changed > 0) section('changed', report.changed, counts.changed);
+  if (dryRun || counts.closed > 0) {
+    section('closed (gone from the list)', report.closed, counts.closed);
   }
-  if (report.skippedOptions.length > 0) {
+  lines.push(`unchanged: ${report.unchanged}`);
+  if (counts.sectionsAdded > 0) {
     lines.push(
-      `#EXTVLCOPT lines skipped (no player of the app can send their options): lines ` +
-        report.skippedOptions.slice(0, SHOWN).join(', '),
+      `sections added: ${report.sectionsAdded.join(', ')}` +
+        more(counts.sectionsAdded, report.sectionsAdded.length),
     );
   }
-  lines.push(`refused: ${report.refused.length}`);
+  if (counts.skippedOptions > 0) {
+    lines.push(
+      `#EXTVLCOPT lines skipped (no player of the app can send their options): ` +
+        `lines ${report.skippedOptions.slice(0, SHOWN).join(', ')}` +
+        more(counts.skippedOptions, Math.min(SHOWN, report.skippedOptions.length)),
+    );
+  }
+  lines.push(`refused: ${counts.refused}`);
   lines.push(
     ...listed(
       report.refused.map(({ line, problem }) => `  line ${line}: ${problem}`),
+      counts.refused,
       true,
     ),
   );
@@ -47,19 +60,22 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
 }
 
 export function xmltvReportText(report: XmltvReport): string {
+  const { counts } = report;
   return [
     `${report.source}: ${report.written} programmes written for ${report.channels} channels`,
     `${report.outsideDays} programmes outside the imported days left out`,
     `${report.duplicates} programmes given twice (same channel and start) left out`,
-    `${report.unknownProgrammes} programmes of ${report.unknownChannels.length} channels the catalogue does not know left out` +
-      (report.unknownChannels.length > 0 ? ':' : ''),
+    `${report.unknownProgrammes} programmes of ${counts.unknownChannels} channels the catalogue does not know left out` +
+      (counts.unknownChannels > 0 ? ':' : ''),
     ...listed(
       report.unknownChannels.map((id) => `  ${id}`),
+      counts.unknownChannels,
       false,
     ),
-    `${report.refused.length} programmes refused` + (report.refused.length > 0 ? ':' : ''),
+    `${counts.refused} programmes refused` + (counts.refused > 0 ? ':' : ''),
     ...listed(
       report.refused.map(({ line, problem }) => `  line ${line}: ${problem}`),
+      counts.refused,
       false,
     ),
   ].join('\n');

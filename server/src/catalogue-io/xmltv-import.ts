@@ -1,4 +1,4 @@
-import { SaxesParser, SaxesTagPlain } from 'saxes';
+import { SaxesTagPlain } from 'saxes';
 import { TextDecoder } from 'node:util';
 import { addDays, localDate, localDateTime } from '../demo/local-time';
 import { allOf, compare } from '../filter/build';
@@ -7,6 +7,8 @@ import { TABLES } from '../schema';
 import { SOURCE_ROWS } from '../server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
+import { BoundedSaxesParser, TOKEN_LIMIT } from './bounded-xml';
+import { listIn } from './report-lists';
 import { SourceError, sourceBytes, sourceOf } from './source-bytes';
 
 export interface XmltvOptions {
@@ -17,8 +19,10 @@ export interface XmltvOptions {
   readonly onProgress?: (progress: { readonly read: number; readonly written: number }) => void;
 }
 
+/** Each list holds its first entries only; `counts` says how many there were. */
 export interface XmltvReport {
   readonly source: string;
+  readonly counts: Record<'unknownChannels' | 'refused', number>;
   written: number;
   /** Catalogue channels that got programmes. */
   channels: number;
@@ -97,6 +101,7 @@ export async function importXmltv(
 
   const report: XmltvReport = {
     source: source.label,
+    counts: { unknownChannels: 0, refused: 0 },
     written: 0,
     channels: 0,
     unknownChannels: [],
@@ -170,13 +175,14 @@ export async function importXmltv(
     options.onProgress?.({ read, written: report.written });
   };
 
-  const parser = new SaxesParser<{ xmlns: false; position: true }>({
+  const parser = new BoundedSaxesParser<{ xmlns: false; position: true }>({
     xmlns: false,
     position: true,
   });
   let root = false;
   let channelId: string | undefined;
-  let displayNames: string[] = [];
+  /** The catalogue's channel of the first display name it knows, not every name given. */
+  let namedChannel: Row | undefined;
   let programme: { channel?: Row; start?: Date; stop?: Date; title?: string } | undefined;
   let text: string | undefined;
 
@@ -192,7 +198,7 @@ export async function importXmltv(
     }
     if (tag.name === 'channel') {
       channelId = attributes['id'] ?? '';
-      displayNames = [];
+      namedChannel = undefined;
     } else if (tag.name === 'display-name' && channelId !== undefined) {
       text = '';
     } else if (tag.name === 'programme') {
@@ -203,7 +209,7 @@ export async function importXmltv(
         report.unknownProgrammes++;
         if (!unknown.has(id)) {
           unknown.add(id);
-          report.unknownChannels.push(id);
+          listIn(report, 'unknownChannels', id);
         }
         programme = undefined;
         return;
@@ -211,7 +217,7 @@ export async function importXmltv(
       const start = xmltvTime(attributes['start'] ?? '');
       const stop = attributes['stop'] ? xmltvTime(attributes['stop']) : undefined;
       if (!start || (attributes['stop'] && !stop)) {
-        report.refused.push({
+        listIn(report, 'refused', {
           line: parser.line,
           problem: 'the programme has no readable start or stop time',
         });
@@ -223,20 +229,22 @@ export async function importXmltv(
       text = '';
     }
   });
-  parser.on('text', (chunk) => {
-    if (text !== undefined) text += chunk;
-  });
-  parser.on('cdata', (chunk) => {
-    if (text !== undefined) text += chunk;
-  });
+  const keep = (chunk: string) => {
+    if (text === undefined) return;
+    // A title may come in many pieces, each within the parser's limit.
+    if (text.length + chunk.length > TOKEN_LIMIT) {
+      throw new Error(`a text is longer than ${TOKEN_LIMIT / 1024} KiB`);
+    }
+    text += chunk;
+  };
+  parser.on('text', keep);
+  parser.on('cdata', keep);
   parser.on('closetag', (tag) => {
     if (tag.name === 'display-name' && text !== undefined) {
-      displayNames.push(text.trim());
+      namedChannel ??= byTitle.get(text.trim().toLowerCase());
       text = undefined;
     } else if (tag.name === 'channel' && channelId !== undefined) {
-      const row =
-        byTvgId.get(channelId) ??
-        displayNames.map((name) => byTitle.get(name.toLowerCase())).find(Boolean);
+      const row = byTvgId.get(channelId) ?? namedChannel;
       guideChannels.set(channelId, row);
       channelId = undefined;
     } else if (tag.name === 'title' && programme && text !== undefined) {

@@ -16,7 +16,7 @@ const TIMEOUT_MS = 10_000;
  */
 export function startStreamHealth(
   store: Store,
-  settings: Pick<Settings, 'probeMinutes' | 'probeCloseAfter'>,
+  settings: Pick<Settings, 'probeMinutes' | 'probeCloseAfter' | 'probePrivate'>,
   log: Pick<FastifyBaseLogger, 'info' | 'error'>,
   base?: string,
 ): () => Promise<void> {
@@ -30,6 +30,7 @@ export function startStreamHealth(
           concurrency: CONCURRENCY,
           timeoutMs: TIMEOUT_MS,
           closeAfter: settings.probeCloseAfter,
+          privateAddresses: settings.probePrivate,
           signal: stopping.signal,
           base,
         }),

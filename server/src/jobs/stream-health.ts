@@ -4,7 +4,7 @@ import { TableSchema, TABLES } from '../schema';
 import { STREAM_HEALTH } from '../server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
-import { probeStream, ProbeResult } from './probe-stream';
+import { ProbeReach, probeStream, ProbeResult } from './probe-stream';
 
 /** The tables whose rows the viewers play from their `url`, each row published by `status`. */
 const PLAYED = ['z_channel', 'z_channel_stream', 'z_channel_stream_detail', 'z_channel_radio'].map(
@@ -20,7 +20,9 @@ export interface StreamHealthOptions {
   readonly timeoutMs: number;
   /** Close an address's rows after this many failures in a row; 0 never closes. */
   readonly closeAfter: number;
-  readonly probe?: (url: string, timeoutMs: number) => Promise<ProbeResult>;
+  /** Whether loopback, link-local and private addresses are checked too. */
+  readonly privateAddresses?: boolean;
+  readonly probe?: (url: string, timeoutMs: number, reach: ProbeReach) => Promise<ProbeResult>;
   /** Once aborted, no further address is started; what was found is still written. */
   readonly signal?: AbortSignal;
   /** This server's own address: rows may name its media by path alone, as the app does. */
@@ -81,6 +83,45 @@ function fetchable(url: string, base: string | undefined): string | undefined {
   }
 }
 
+/**
+ * An address without the user and password it may carry: the probe never sends them, and
+ * the health table is no place to keep them.
+ */
+function withoutCredentials(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.username === '' && parsed.password === '') return url;
+    parsed.username = '';
+    parsed.password = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * Health rows by their address without credentials. A row written with them before is
+ * mended by this run's write; a twin of the same address goes, its closed rows kept.
+ */
+function healthByAddress(rows: readonly Row[]): { known: Map<string, Row>; twins: number[] } {
+  const known = new Map<string, Row>();
+  const twins: number[] = [];
+  for (const row of rows) {
+    const url = withoutCredentials(row['url'] as string);
+    const other = known.get(url);
+    if (!other) {
+      known.set(url, row);
+      continue;
+    }
+    // The row already under the bare address stays, so that no write meets its twin's.
+    const [kept, twin] = row['url'] === url ? [row, other] : [other, row];
+    const closed = [...closedRows(kept), ...closedRows(twin)];
+    known.set(url, { ...kept, closed_rows: closed.length > 0 ? JSON.stringify(closed) : null });
+    twins.push(twin['id'] as number);
+  }
+  return { known, twins };
+}
+
 /** Addresses of open rows, as the rows name them, with the rows that play each one. */
 async function openAddresses(
   store: Store,
@@ -89,7 +130,7 @@ async function openAddresses(
   const addresses = new Map<string, RowRef[]>();
   for (const schema of PLAYED) {
     for (const row of await allRows(store, schema, compare('status', '=', 'OPEN'))) {
-      const url = typeof row['url'] === 'string' ? row['url'].trim() : '';
+      const url = typeof row['url'] === 'string' ? withoutCredentials(row['url'].trim()) : '';
       if (!url || !fetchable(url, base)) continue;
       const refs = addresses.get(url) ?? [];
       refs.push([schema.name, row[schema.key] as number]);
@@ -125,15 +166,15 @@ export async function checkStreamHealth(
   options: StreamHealthOptions,
 ): Promise<StreamHealthRun> {
   const probe = options.probe ?? probeStream;
+  const reach: ProbeReach = {
+    privateAddresses: options.privateAddresses,
+    ownOrigin: options.base === undefined ? undefined : new URL(options.base).origin,
+  };
   const open = await openAddresses(store, options.base);
-  const known = new Map(
-    (await allRows(store, STREAM_HEALTH)).map((row) => [row['url'] as string, row]),
-  );
+  const { known, twins } = healthByAddress(await allRows(store, STREAM_HEALTH));
   const addresses = new Set([
     ...open.keys(),
-    ...[...known.values()]
-      .filter((row) => closedRows(row).length > 0)
-      .map((row) => row['url'] as string),
+    ...[...known].filter(([, row]) => closedRows(row).length > 0).map(([url]) => url),
   ]);
   const written: Row[] = [];
   const run = { checked: 0, failing: 0, closed: 0, reopened: 0 };
@@ -141,7 +182,7 @@ export async function checkStreamHealth(
   await inParallel([...addresses], options.concurrency, options.signal, async (url) => {
     const target = fetchable(url, options.base);
     const result = target
-      ? await probe(target, options.timeoutMs)
+      ? await probe(target, options.timeoutMs, reach)
       : { ok: false as const, error: 'not an http(s) address' };
     const before = known.get(url);
     const now = localStamp(new Date());
@@ -173,9 +214,10 @@ export async function checkStreamHealth(
   });
 
   // Addresses no row plays any more, and whose rows the job did not close, are forgotten.
-  const gone = [...known.values()]
-    .filter((row) => !addresses.has(row['url'] as string))
-    .map((row) => row['id'] as number);
+  const gone = [
+    ...[...known].filter(([url]) => !addresses.has(url)).map(([, row]) => row['id'] as number),
+    ...twins,
+  ];
   await writeHealth(store, STREAM_HEALTH, written, gone);
   return run;
 }
