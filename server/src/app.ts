@@ -16,7 +16,7 @@ import { ReadyReads } from './ready-reads';
 import { adminRoutes } from './routes/admin';
 import { registerAppFiles } from './routes/app-files';
 import { consoleFiles } from './routes/console-files';
-import { healthRoute } from './routes/health';
+import { healthRoute, Readiness } from './routes/health';
 import { trackAllowedMethods } from './routes/allowed-methods';
 import { crossOrigin, NATIVE_SHELL_ORIGINS } from './routes/cross-origin';
 import { mediaRoutes } from './routes/media';
@@ -30,6 +30,7 @@ export interface AppOptions {
   readonly store: Store;
   /** The hooks of the whole server, noted from its start. */
   readonly ledger: HookLedger;
+  readonly readiness: Readiness;
 }
 
 /**
@@ -51,7 +52,10 @@ async function sharedLimiterStores(
 }
 
 /** The whole server as one plugin: table API, config.json, demo media and the built app. */
-export async function app(fastify: FastifyInstance, { settings, store, ledger }: AppOptions) {
+export async function app(
+  fastify: FastifyInstance,
+  { settings, store, ledger, readiness }: AppOptions,
+) {
   checkPolicy(PUBLIC_POLICY);
   const allowedMethods = trackAllowedMethods(fastify);
   parseJsonBodies(fastify);
@@ -96,7 +100,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
   });
   // A constant answer on the same path as the reads: the ceiling the benchmark compares with.
   fastify.get('/webapi5/ping', { onRequest: limiters.reads }, async () => ({ ok: true }));
-  await fastify.register(healthRoute, { store });
+  await fastify.register(healthRoute, { store, readiness });
 
   if (settings.demo) {
     const stopDemo = await startDemo(store, settings, fastify.log);

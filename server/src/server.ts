@@ -6,6 +6,7 @@ import { handleError } from './errors-handler';
 import { HookLedger } from './hook-ledger';
 import { BODY_LIMIT } from './json-body';
 import { RequestLog } from './request-log';
+import { Readiness } from './routes/health';
 import { Settings } from './settings';
 import { Store } from './store/store';
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   /** Where the log goes (standard output when not given). */
   readonly logStream?: Writable;
   readonly connectionLimits?: ConnectionLimits;
+  /** Whether the server drains: /healthz then says it is not ready. */
+  readonly readiness?: Readiness;
 }
 
 export async function buildServer({
@@ -42,6 +45,7 @@ export async function buildServer({
   log = true,
   logStream,
   connectionLimits = CONNECTION_LIMITS,
+  readiness = { draining: false },
 }: ServerOptions): Promise<FastifyInstance> {
   const { headersMs, requestMs, keepAliveMs } = connectionLimits;
   const fastify = Fastify({
@@ -66,6 +70,6 @@ export async function buildServer({
     },
   });
   const ledger = new HookLedger(fastify);
-  await fastify.register(app, { settings, store, ledger });
+  await fastify.register(app, { settings, store, ledger, readiness });
   return fastify;
 }

@@ -44,6 +44,8 @@ export interface Settings {
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
+  /** Seconds a server stopped by SIGTERM keeps answering while /healthz says 503. */
+  readonly drainSeconds: number;
   /** Server processes sharing the port (node:cluster); more than 1 needs PostgreSQL. */
   readonly workers: number;
   /** Minutes between stream health checks; 0 checks nothing. */
@@ -161,6 +163,7 @@ export function readSettings(env: Environment = process.env): Settings {
     publicMaxAge: wholeNumber(env, 'KANALORA_PUBLIC_MAX_AGE', 0, 365 * 24 * 3600),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
+    drainSeconds: wholeNumber(env, 'KANALORA_DRAIN_SECONDS', 0, 300),
     workers: workers(env, databaseUrl),
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
