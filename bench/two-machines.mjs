@@ -211,6 +211,8 @@ async function main() {
     const through = `http://127.0.0.1:${bindPort}`;
     const stats = `http://127.0.0.1:${statsPort}`;
     await until(async () => {
+      if (balancer.child.exitCode !== null)
+        throw new Error(`haproxy stopped:\n${balancer.output()}`);
       const states = await serverStates(stats).catch(() => ({}));
       return states.a === 'UP' && states.b === 'UP';
     }, `the balancer to see both groups:\n${balancer.output()}`);
