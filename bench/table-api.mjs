@@ -180,6 +180,12 @@ const GROWTH_SECTIONS = 20;
 async function fillChannels(setup, dir, count) {
   if (setup.store === 'sqlite') {
     const db = new Database(join(dir, 'kanalora.sqlite'));
+    // The tables' trigram indexes fold texts as the server does.
+    const { registerFunctions } = await tsImport(
+      '../server/src/store/sqlite-functions.ts',
+      import.meta.url,
+    );
+    registerFunctions(db);
     const insert = db.prepare(
       'INSERT INTO z_channel (id, name, title, type, url, click, date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );

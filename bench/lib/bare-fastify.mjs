@@ -18,7 +18,8 @@ async function serve() {
   );
   const fastify = Fastify();
   fastify.get('/*', async (request, reply) => {
-    const { body, encoding } = answers.get(request.url);
+    // "*" answers any path not listed.
+    const { body, encoding } = answers.get(request.url) ?? answers.get('*');
     if (encoding) reply.header('content-encoding', encoding);
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -91,6 +91,7 @@ export async function app(
     answers,
     readyReads,
     publicMaxAge: settings.publicMaxAge,
+    readsPerAddress: settings.readsPerAddress,
   });
   await fastify.register(adminRoutes, {
     prefix: '/webapi5/api',

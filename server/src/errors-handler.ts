@@ -1,4 +1,5 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { TooManyReadsError } from './address-turns';
 import { ApiError } from './errors';
 import { validationRefusal } from './validation-refusal';
 import {
@@ -53,6 +54,12 @@ export function handleError(
   }
   if (error instanceof KeyNotHandedOutError) return reply.code(400).send(answer(error.message));
   if (error instanceof AnswerTooLargeError) return reply.code(413).send(answer(error.message));
+  if (error instanceof TooManyReadsError) {
+    return reply
+      .code(429)
+      .header('retry-after', String(error.retryAfter))
+      .send(answer(error.message));
+  }
   if (error instanceof StoreBusyError) {
     request.log.warn({ err: error }, 'the store is busy');
     return reply

@@ -7,6 +7,13 @@ import { buildServer } from './server';
 import { readSettings, REPO_ROOT, Settings } from './settings';
 import { openStore } from './store/open-store';
 
+/**
+ * Connections the kernel completes before the server takes them (Linux caps it at somaxconn):
+ * deep enough that a burst of them does not drop a health check's, which would wait a second
+ * for its retry.
+ */
+const LISTEN_BACKLOG = 4096;
+
 /** How long open requests get to finish after SIGTERM or SIGINT. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -46,7 +53,11 @@ async function serve(settings: Settings): Promise<void> {
   else process.on('SIGINT', () => {});
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-  const address = await server.listen({ port: settings.port, host: settings.host });
+  const address = await server.listen({
+    port: settings.port,
+    host: settings.host,
+    backlog: LISTEN_BACKLOG,
+  });
   stopStreamHealth = startStreamHealth(store, settings, server.log, address);
   if (!cluster.isWorker) console.log(`Kanalora is ready: open ${address}/`);
 }

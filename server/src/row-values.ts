@@ -2,6 +2,9 @@ import { badRequest, badValue, notFound } from './errors';
 import { columnTypeOf, TableSchema } from './schema';
 import { Row, Value } from './store/store';
 
+/** A UTF-16 surrogate without its other half (a pair is one code point to the `u` flag). */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 export function keyValue(schema: TableSchema, value: unknown): number {
   const key = typedValue(schema, schema.key, value);
   if (key === null) throw badRequest(`the key ${schema.key} must be a whole number`);
@@ -24,6 +27,9 @@ export function typedValue(schema: TableSchema, column: string, value: unknown):
   if (typeof value === 'string') {
     // PostgreSQL cannot store it, so neither store takes it.
     if (value.includes('\0')) throw badRequest(`${column} may not hold a NUL character`);
+    // Not Unicode text: each store would keep something else in its place.
+    if (LONE_SURROGATE.test(value))
+      throw badRequest(`${column} may not hold half of a UTF-16 surrogate pair`);
     return value;
   }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

@@ -2,7 +2,11 @@ import { parse as parseQuery } from 'fast-querystring';
 import Fastify, { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { app } from './app';
+import { answerClientError } from './client-errors';
+import { isTrustedProxyOf } from './client-address';
+import { boundConnections } from './connection-bounds';
 import { handleError } from './errors-handler';
+import { finiteNumbers } from './finite-numbers';
 import { HookLedger } from './hook-ledger';
 import { BODY_LIMIT } from './json-body';
 import { RequestLog } from './request-log';
@@ -68,7 +72,11 @@ export async function buildServer({
     frameworkErrors: (error, request, reply) => {
       handleError(error, request, reply);
     },
+    // ...and so do those Node's HTTP parser makes before there is a request.
+    clientErrorHandler: answerClientError,
+    ajv: { plugins: [finiteNumbers] },
   });
+  boundConnections(fastify.server, settings.connections, isTrustedProxyOf(settings.trustProxy));
   const ledger = new HookLedger(fastify);
   await fastify.register(app, { settings, store, ledger, readiness });
   return fastify;

@@ -18,6 +18,13 @@ export interface RateLimits {
   readonly nextno: number;
 }
 
+/** Open connections a server process keeps; past them a new one is closed at once. */
+export interface ConnectionBounds {
+  readonly total: number;
+  /** From one peer address (a trusted proxy's count in the total only). */
+  readonly perAddress: number;
+}
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -41,6 +48,9 @@ export interface Settings {
   readonly rateLimits: RateLimits;
   /** Seconds a browser or shared cache may keep a public catalogue read (0: revalidate each use). */
   readonly publicMaxAge: number;
+  readonly connections: ConnectionBounds;
+  /** Uncached public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
@@ -78,6 +88,13 @@ function wholeNumber(env: Environment, name: string, fallback: number, max: numb
   return value;
 }
 
+function atLeastOne(env: Environment, name: string, fallback: number, max: number): number {
+  const value = wholeNumber(env, name, fallback, max);
+  if (value < 1)
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${env[name]}"`);
+  return value;
+}
+
 function text(env: Environment, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
@@ -111,9 +128,7 @@ function logLevel(env: Environment): string {
 const MAX_WORKERS = 64;
 
 function workers(env: Environment, databaseUrl: string | undefined): number {
-  const count = wholeNumber(env, 'KANALORA_WORKERS', 1, MAX_WORKERS);
-  if (count < 1)
-    throw new Error(`KANALORA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
+  const count = atLeastOne(env, 'KANALORA_WORKERS', 1, MAX_WORKERS);
   if (count > 1 && !databaseUrl) {
     throw new Error(
       `KANALORA_WORKERS=${count} needs PostgreSQL (DATABASE_URL): the SQLite file is one ` +
@@ -161,6 +176,11 @@ export function readSettings(env: Environment = process.env): Settings {
       nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
     },
     publicMaxAge: wholeNumber(env, 'KANALORA_PUBLIC_MAX_AGE', 0, 365 * 24 * 3600),
+    connections: {
+      total: atLeastOne(env, 'KANALORA_MAX_CONNECTIONS', 10_000, 1e7),
+      perAddress: atLeastOne(env, 'KANALORA_CONNS_PER_ADDRESS', 256, 1e7),
+    },
+    readsPerAddress: wholeNumber(env, 'KANALORA_READS_PER_ADDRESS', 2, 1000),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
     drainSeconds: wholeNumber(env, 'KANALORA_DRAIN_SECONDS', 0, 300),

@@ -83,6 +83,14 @@ const CASES: BadRequest[] = [
   { what: 'limit -1', url: read({ limit: -1 }), status: 400, message: /limit/ },
   { what: 'limit 1e9', url: read({ limit: '1e9' }), status: 400, message: /limit/ },
   { what: 'limit 1000000000', url: read({ limit: 1_000_000_000 }), status: 400, message: /limit/ },
+  ...['Infinity', '-Infinity', '1e309'].flatMap((value) =>
+    ['limit', 'offset'].map((name) => ({
+      what: `${name} ${value}`,
+      url: read({ [name]: value }),
+      status: 400,
+      message: new RegExp(`^${name} must be a whole number from 0 to \\d+`),
+    })),
+  ),
   {
     what: 'offset past 10^9',
     url: read({ offset: 1_000_000_001 }),
@@ -278,6 +286,14 @@ const CASES: BadRequest[] = [
     payload: { id: 9, comment: 'a\u0000b' },
     status: 400,
     message: /comment may not hold a NUL character/,
+  },
+  {
+    what: 'a lone surrogate in a text',
+    method: 'POST',
+    url: tableUrl('z_comment'),
+    payload: '{"id": 9, "comment": "a\\ud800b"}',
+    status: 400,
+    message: /comment may not hold half of a UTF-16 surrogate pair/,
   },
   {
     what: 'a NUL character in a filter',

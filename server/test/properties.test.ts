@@ -111,6 +111,9 @@ const filterTree: fc.Arbitrary<string> = fc.letrec<{ node: string }>((tie) => ({
 
 describe('the SQL made from a parsed filter', () => {
   it('holds no literal text and binds exactly one value per literal', () => {
+    // Besides the literals, SQLite binds the trigram index's query of a LIKE it narrows.
+    const isTrigramQuery = (value: string | number) =>
+      typeof value === 'string' && /^[a-z_0-9]+ : \(/.test(value);
     fc.assert(
       fc.property(filterTree, (text) => {
         const tree = parseFilter(text);
@@ -118,7 +121,7 @@ describe('the SQL made from a parsed filter', () => {
         for (const dialect of [SQLITE, POSTGRES]) {
           const sql = whereSql(tree, channel, dialect);
           expect(sql.text).not.toContain(MARK);
-          expect(sql.params).toHaveLength(literals);
+          expect(sql.params.filter((value) => !isTrigramQuery(value))).toHaveLength(literals);
         }
       }),
       { numRuns: 500 },

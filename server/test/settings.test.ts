@@ -13,8 +13,10 @@ describe('settings', () => {
       apiUrl: undefined,
       webAds: 'none',
       rateLimits: { reads: 1200, writes: 120, nextno: 60 },
+      readsPerAddress: 2,
       probeMinutes: 0,
       probeCloseAfter: 0,
+      connections: { total: 10_000, perAddress: 256 },
       probePrivate: false,
     });
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
@@ -39,6 +41,8 @@ describe('settings', () => {
     ['KANALORA_PROBE_CLOSE_AFTER', 'three'],
     ['KANALORA_PROBE_PRIVATE', 'yes'],
     ['KANALORA_WEB_ADS', 'yes'],
+    ['KANALORA_MAX_CONNECTIONS', '0'],
+    ['KANALORA_CONNS_PER_ADDRESS', 'many'],
     ['KANALORA_CORS_ORIGINS', '*'],
     ['KANALORA_CORS_ORIGINS', 'null'],
     ['KANALORA_CORS_ORIGINS', 'https://tv.example.com/app'],

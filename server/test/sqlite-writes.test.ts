@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { TABLES } from '../src/schema';
 import { SqliteStore } from '../src/store/sqlite';
-import { KeyTakenError } from '../src/store/store';
+import { KeyTakenError, StoreBusyError } from '../src/store/store';
 import { TEST_STORE } from './helper';
 
 const comments = TABLES.get('z_comment')!;
 
-function fileStore(): { store: SqliteStore; file: string } {
+function fileStore(busyTimeoutMs?: number): { store: SqliteStore; file: string } {
   const dir = mkdtempSync(join(tmpdir(), 'kanalora-writes-'));
   const file = join(dir, 'store.sqlite');
-  const store = new SqliteStore(file, { readers: 1 });
+  const store = new SqliteStore(file, { readers: 1, busyTimeoutMs });
   onTestFinished(async () => {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
@@ -54,5 +54,31 @@ describe.runIf(TEST_STORE === 'sqlite')('SQLite writes asked for at the same tim
     const { store } = fileStore();
     const keys = await Promise.all(Array.from({ length: 50 }, () => store.nextNo(comments)));
     expect(new Set(keys).size).toBe(50);
+  });
+
+  it('while another connection holds the write lock wait in order, each until its own limit', async () => {
+    const { store, file } = fileStore(1000);
+    const holder = new Database(file);
+    onTestFinished(() => {
+      holder.close();
+    });
+    holder.exec('BEGIN EXCLUSIVE');
+    const early = store.insert(comments, { id: 1, comment: 'terlambat' });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const inserted = store.insert(comments, { id: 2, comment: 'pertama' });
+    const updated = store.update(comments, 2, { comment: 'kedua' });
+    await expect(early).rejects.toBeInstanceOf(StoreBusyError);
+    // The later two are still within their limit: they keep waiting, and get the lock once freed.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    holder.exec('COMMIT');
+    await inserted;
+    expect(await updated).toMatchObject({ id: 2, comment: 'kedua' });
+    const rows = new Database(file, { readonly: true });
+    onTestFinished(() => {
+      rows.close();
+    });
+    expect(rows.prepare('SELECT id, comment FROM z_comment').all()).toEqual([
+      { id: 2, comment: 'kedua' },
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { TABLES } from '../src/schema';
 import { buildServer } from '../src/server';
 import { PostgresOptions, PostgresStore } from '../src/store/postgres';
 import { SqliteOptions, SqliteStore } from '../src/store/sqlite';
+import { registerFunctions } from '../src/store/sqlite-functions';
 import { Row, Store } from '../src/store/store';
 import { ADMIN, JSON_HEADER, tableUrl, TEST_STORE, testSettings } from './helper';
 import { freshSchema } from './postgres-schema';
@@ -66,6 +67,8 @@ async function serverOn(store: Store) {
 /** Many channels straight into the file, far faster than row by row through the API. */
 function fillSqlite(file: string, count: number): void {
   const db = new Database(file);
+  // The tables' trigram indexes fold texts as the server does.
+  registerFunctions(db);
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ` +
       `INSERT INTO z_channel (id, title, status, click) SELECT i, 'Acara ' || i, 'OPEN', 0 FROM n`,
@@ -206,6 +209,39 @@ describe('an import by another process', LARGE, () => {
       expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
       holder.exec('ROLLBACK');
       expect((await server.inject(comment)).statusCode).toBe(201);
+    },
+  );
+
+  it.runIf(TEST_STORE === 'sqlite')(
+    'a write waiting for a lock held from outside holds up neither /healthz nor cached reads',
+    async () => {
+      const { store, where } = await openStore({ busyTimeoutMs: 3000 });
+      await store.insert(channels, { id: 1, title: 'Satu', status: 'OPEN', click: 0 });
+      const server = await serverOn(store);
+      const read = tableUrl('z_channel', { filter: "status='OPEN'" });
+      expect((await server.inject({ url: read })).statusCode).toBe(200);
+      const holder = new Database(where);
+      onTestFinished(() => {
+        holder.close();
+      });
+      holder.exec('BEGIN EXCLUSIVE');
+      let settled = false;
+      const waiting = server
+        .inject({
+          method: 'POST',
+          url: tableUrl('z_comment'),
+          headers: { ...JSON_HEADER, ...ADMIN },
+          payload: { comment: 'menunggu' },
+        })
+        .finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await server.inject({ url: '/healthz' })).statusCode).toBe(200);
+      const cached = await server.inject({ url: read });
+      expect(cached.json().data).toEqual([expect.objectContaining({ title: 'Satu' })]);
+      expect(settled).toBe(false);
+      holder.exec('COMMIT');
+      // Freed before its limit, the waiting write goes through.
+      expect((await waiting).statusCode).toBe(201);
     },
   );
 });

@@ -1,6 +1,8 @@
 import { badRequest, notFound } from '../errors';
 import { ColumnType, columnTypeOf, TableSchema } from '../schema';
+import { TRIGRAM_COLUMNS, trigramTable } from '../store/trigram-indexes';
 import { Comparison, comparisons, FilterNode } from './parse';
+import { patternTrigrams, trigramQuery } from './trigrams';
 
 /** What differs between the SQL of the stores; everything else is shared. */
 export interface Dialect {
@@ -12,6 +14,11 @@ export interface Dialect {
   readonly notEqual: string;
   /** Appended to text columns in ORDER BY so that every store sorts by code point. */
   readonly textOrder: string;
+  /**
+   * The full-text table that holds a column's folded trigrams, where the store keeps one
+   * beside the table; a store that indexes trigrams inside the table itself names none.
+   */
+  trigramTable?(table: string, column: string): string | undefined;
 }
 
 export const SQLITE: Dialect = {
@@ -20,6 +27,8 @@ export const SQLITE: Dialect = {
   fold: (expression) => `kanalora_fold(${expression})`,
   notEqual: 'IS NOT',
   textOrder: '',
+  trigramTable: (table, column) =>
+    TRIGRAM_COLUMNS[table]?.includes(column) ? trigramTable(table) : undefined,
 };
 
 export const POSTGRES: Dialect = {
@@ -106,13 +115,29 @@ class SqlWriter {
         const text =
           columnTypeOf(this.schema, node.column) === 'text' ? column : `CAST(${column} AS TEXT)`;
         const { fold } = this.dialect;
-        return `${fold(text)} LIKE ${fold(this.bind(value))} ESCAPE '\\'`;
+        const like = `${fold(text)} LIKE ${fold(this.bind(value))} ESCAPE '\\'`;
+        const narrowed = this.trigramsOf(node);
+        return narrowed ? `(${like} AND ${narrowed})` : like;
       }
       case '!=':
         return `${column} ${this.dialect.notEqual} ${this.bind(value)}`;
       default:
         return `${column} ${node.operator} ${this.bind(value)}`;
     }
+  }
+
+  /**
+   * The rows a LIKE can match at all, by the trigram index: those holding every trigram of
+   * the pattern's runs. The LIKE itself still decides, so the answer is the plain scan's.
+   */
+  private trigramsOf(node: Comparison): string | undefined {
+    const table = this.dialect.trigramTable?.(this.schema.name, node.column);
+    if (table === undefined || node.literal.kind !== 'text') return undefined;
+    // Folded as the store folds both sides of the LIKE (JavaScript's toLowerCase).
+    const trigrams = patternTrigrams(node.literal.text.toLowerCase());
+    if (trigrams.length === 0) return undefined;
+    const query = this.bind(trigramQuery(node.column, trigrams));
+    return `${quoteName(this.schema.key)} IN (SELECT rowid FROM ${quoteName(table)} WHERE ${quoteName(table)} MATCH ${query})`;
   }
 
   orderBy(sort: Sort | undefined): string {

@@ -24,8 +24,8 @@ const READ_QUERY = {
     filter: ONE_TEXT,
     sort: ONE_TEXT,
     group: ONE_TEXT,
-    limit: { type: 'integer', minimum: 0, maximum: MAX_LIMIT },
-    offset: { type: 'integer', minimum: 0, maximum: MAX_OFFSET },
+    limit: { type: 'integer', minimum: 0, maximum: MAX_LIMIT, finite: true },
+    offset: { type: 'integer', minimum: 0, maximum: MAX_OFFSET, finite: true },
   },
 } as const;
 

@@ -7,6 +7,7 @@ import {
   publicRemove,
   publicSizes,
 } from '../access';
+import { AddressTurns } from '../address-turns';
 import { AnswerCache } from '../answer-cache';
 import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -43,6 +44,8 @@ export interface TableRoutesOptions {
   readonly readyReads: ReadyReads;
   /** Seconds a browser or shared cache may keep a shared read before revalidating it. */
   readonly publicMaxAge: number;
+  /** Public reads the store answers at once per client address; 0 bounds nothing. */
+  readonly readsPerAddress: number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -56,8 +59,10 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, adminToken, limiters, answers: cache, readyReads, publicMaxAge } = options;
+  const { store, adminToken, limiters, answers: cache, readyReads } = options;
+  const { publicMaxAge, readsPerAddress } = options;
   const sharedControl = sharedCacheControl(publicMaxAge);
+  const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
   const callerFor = (request: FastifyRequest) =>
     callerOf(request.headers.authorization, adminToken);
 
@@ -113,8 +118,11 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
         (await cache.fill(revision, cacheKey, async () => {
           // Serialised once (by the store's reader), then served from the cache until the
           // table changes.
-          const rows = await store.readJson(schema, read);
-          return new ReadyAnswer(schema.name, revision, `{"data":${rows}}`);
+          const rows = () => store.readJson(schema, read);
+          // Operators are not bounded, as the limiter does not count them.
+          const json =
+            turns && caller === 'public' ? await turns.run(request.ip, rows) : await rows();
+          return new ReadyAnswer(schema.name, revision, `{"data":${json}}`);
         }));
       if (caller === 'public') readyReads.noteSent(request.raw, answer);
       return sendAnswer(request, reply, answer, caller === 'public' && isSharedRead(schema));

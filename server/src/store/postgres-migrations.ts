@@ -1,4 +1,5 @@
 import { Migration } from './sqlite-migrations';
+import { TRIGRAM_COLUMNS } from './trigram-indexes';
 
 /** The channel on which the tables' triggers announce changes (see migration 2). */
 export const CHANGES_CHANNEL = 'kanalora_changes';
@@ -48,6 +49,39 @@ const NOTIFYING_TABLES = [
   'kanalora_stream_health',
   'kanalora_source_rows',
 ];
+
+/**
+ * GIN indexes of pg_trgm over the folded texts, which PostgreSQL uses for
+ * `kanalora_fold(column) LIKE kanalora_fold(pattern)` itself. pg_trgm ships with Debian's
+ * PostgreSQL; where it cannot be created (not installed, not allowed) the store goes on
+ * without these indexes and LIKE scans, with the same answers. The extension goes to the
+ * public schema, so that dropping the store's own schema never drops it from under others.
+ */
+const TRIGRAM_INDEXES = `
+DO $$
+DECLARE
+  home name;
+BEGIN
+  BEGIN
+    CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+  EXCEPTION WHEN OTHERS THEN
+    RAISE NOTICE 'pg_trgm cannot be created (%): LIKE reads scan their tables', SQLERRM;
+  END;
+  SELECT extnamespace::regnamespace::name INTO home FROM pg_extension WHERE extname = 'pg_trgm';
+  IF home IS NULL THEN
+    RETURN;
+  END IF;
+${Object.entries(TRIGRAM_COLUMNS)
+  .flatMap(([table, columns]) =>
+    columns.map(
+      (column) =>
+        `  EXECUTE format('CREATE INDEX ${table}_${column}_trigrams ON ${table} ` +
+        `USING gin (kanalora_fold(${column}) %I.gin_trgm_ops)', home);`,
+    ),
+  )
+  .join('\n')}
+END
+$$;`;
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   {
@@ -203,5 +237,11 @@ ${NOTIFYING_TABLES.map(
     'FOR EACH STATEMENT EXECUTE FUNCTION kanalora_notify_change();',
 ).join('\n')}
 `,
+  },
+  {
+    version: 5,
+    // LIKE '%…%' on the columns public filters may name reads the rows that hold the
+    // pattern's trigrams rather than every row.
+    sql: TRIGRAM_INDEXES,
   },
 ];

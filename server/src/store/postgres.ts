@@ -8,6 +8,7 @@ import { GIVEN_KEY, givenKeysInsertSql, KEY_ALLOWED } from './given-keys-sql';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { PostgresRequestCounts, REQUEST_COUNT_TABLES } from './postgres-request-counts';
 import { StatementBatches } from './statement-batches';
+import { TableSizes } from './table-sizes';
 import { SERVER_TABLES } from '../server-tables';
 import {
   ANSWER_LIMIT_BYTES,
@@ -114,6 +115,10 @@ export class PostgresStore implements Store {
   private readonly givenKeys = new StatementBatches(
     (calls: readonly GivenKeyRow[]) => this.insertGivenKeys(calls),
     ROWS_PER_STATEMENT,
+  );
+  private readonly sizes = new TableSizes(
+    (schema) => this.count(schema),
+    (table) => this.revision(table),
   );
   private readonly viewCounts = new StatementBatches((calls: readonly ViewCount[]) =>
     this.countViews(calls),
@@ -349,6 +354,7 @@ export class PostgresStore implements Store {
   }
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
+    if (await this.sizes.pastTheEnd(schema, query)) return [];
     const sql = selectSql(schema, query, POSTGRES);
     return boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
   }

@@ -1,3 +1,5 @@
+import { TRIGRAM_COLUMNS, trigramTable } from './trigram-indexes';
+
 /**
  * Schema changes of the SQLite store, applied in order; PRAGMA user_version holds the number
  * of the last one applied. Never edit a migration that has shipped: add the next one.
@@ -5,6 +7,29 @@
 export interface Migration {
   readonly version: number;
   readonly sql: string;
+}
+
+/**
+ * A contentless FTS5 table of a table's folded texts, by the table's key, kept by triggers
+ * (so the writer's kanalora_fold folds them exactly as LIKE folds), and filled from the rows
+ * already there.
+ */
+function trigramIndex(table: string, columns: readonly string[]): string {
+  const index = trigramTable(table);
+  const list = columns.join(', ');
+  const folded = (row: string) => columns.map((c) => `kanalora_fold(${row}.${c})`).join(', ');
+  const add = (row: string) =>
+    `INSERT INTO ${index} (rowid, ${list}) VALUES (${row}.id, ${folded(row)});`;
+  const drop = `DELETE FROM ${index} WHERE rowid = old.id;`;
+  return `
+CREATE VIRTUAL TABLE ${index} USING fts5(
+  ${list}, content='', contentless_delete=1, detail=column, tokenize='trigram case_sensitive 1'
+);
+INSERT INTO ${index} (rowid, ${list}) SELECT id, ${folded(table)} FROM ${table};
+CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN ${add('new')} END;
+CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN ${drop} END;
+CREATE TRIGGER ${index}_update AFTER UPDATE OF id, ${list} ON ${table}
+  BEGIN ${drop} ${add('new')} END;`;
 }
 
 const PLAY_FIELDS = `
@@ -140,5 +165,13 @@ CREATE INDEX z_channel_stream_by_section ON z_channel_stream (name, status, date
 DROP INDEX z_channel_stream_by_status;
 CREATE INDEX z_channel_stream_by_views ON z_channel_stream (status, click DESC, id);
 `,
+  },
+  {
+    version: 5,
+    // LIKE '%…%' on the columns public filters may name reads the rows that hold the
+    // pattern's trigrams rather than every row.
+    sql: Object.entries(TRIGRAM_COLUMNS)
+      .map(([table, columns]) => trigramIndex(table, columns))
+      .join('\n'),
   },
 ];

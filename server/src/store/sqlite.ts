@@ -10,6 +10,7 @@ import { registerFunctions } from './sqlite-functions';
 import { SqliteReaders } from './sqlite-readers';
 import { GroupCommit } from './group-commit';
 import { ChangeCounts } from './change-counts';
+import { TableSizes } from './table-sizes';
 import {
   ANSWER_LIMIT_BYTES,
   boundedRows,
@@ -21,7 +22,6 @@ import {
   MAX_KEY,
   Row,
   Store,
-  StoreBusyError,
   TableChanges,
   TableRows,
   TooManyRowsError,
@@ -36,14 +36,15 @@ export interface SqliteOptions {
   /** A read not answered within this long is answered with StoreBusyError. */
   readonly readTimeLimitMs?: number;
   readonly answerLimitBytes?: number;
-  /** How long a write waits for another process's write lock (an import's batch). */
+  /** How long a write waits for another process's write lock (an import's batch), then StoreBusyError. */
   readonly busyTimeoutMs?: number;
 }
 
 /**
  * The embedded store: one SQLite file in WAL mode (or ":memory:" for tests). Writes run on
- * one connection in this thread, each a short transaction; reads run on a pool of read-only
- * connections in threads of their own.
+ * one connection in this thread, each a short transaction, and wait for another process's
+ * write lock without blocking it; reads run on a pool of read-only connections in threads of
+ * their own.
  */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -58,22 +59,25 @@ export class SqliteStore implements Store {
   private readonly commits: GroupCommit;
   /** One process holds the SQLite file, so a job runs at most once within it. */
   private readonly running = new Set<number>();
+  private readonly sizes = new TableSizes(
+    (schema) => this.countRows(schema),
+    (table) => this.revision(table),
+  );
 
   constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
-    this.db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
+    const lockWaitMs = options.busyTimeoutMs ?? 5000;
+    // The start-up waits for the lock on this thread; writes once serving wait on timers.
+    this.db.pragma(`busy_timeout = ${lockWaitMs}`);
     registerFunctions(this.db);
     this.migrate();
     this.checkTables();
+    this.db.pragma('busy_timeout = 0');
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
-    this.commits = new GroupCommit(this.db, (error) =>
-      error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY'
-        ? new StoreBusyError('another process is writing to the store; try again later')
-        : error,
-    );
+    this.commits = new GroupCommit(this.db, lockWaitMs);
     this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
     if (file !== ':memory:') {
       this.readers = new SqliteReaders({
@@ -180,6 +184,7 @@ export class SqliteStore implements Store {
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
     if (this.readers) return JSON.parse(await this.readJson(schema, query)) as Row[];
+    if (await this.sizes.pastTheEnd(schema, query)) return [];
     const sql = selectSql(schema, query, SQLITE);
     const rows = this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>;
     return boundedRows(rows, this.answerLimitBytes);
@@ -187,6 +192,7 @@ export class SqliteStore implements Store {
 
   async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
     if (!this.readers) return JSON.stringify(await this.read(schema, query));
+    if (await this.sizes.pastTheEnd(schema, query)) return '[]';
     const sql = selectSql(schema, query, SQLITE);
     return this.readers.read(sql.text, sql.params);
   }
@@ -197,6 +203,14 @@ export class SqliteStore implements Store {
     return this.statement(sql)
       .pluck()
       .get(...where.params) as number;
+  }
+
+  /** The table's rows, counted by a reader where there are readers. */
+  private async countRows(schema: TableSchema): Promise<number> {
+    if (!this.readers) return this.count(schema);
+    const sql = `SELECT COUNT(*) AS "rows" FROM ${quoteName(schema.name)}`;
+    const [{ rows }] = JSON.parse(await this.readers.read(sql, [])) as { rows: number }[];
+    return rows;
   }
 
   async insertAll(schema: TableSchema, rows: readonly Row[]): Promise<void> {
@@ -351,7 +365,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.commits.commit();
+    this.commits.finish();
     await this.readers?.close();
     this.db.close();
   }
