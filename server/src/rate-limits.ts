@@ -16,7 +16,8 @@ const WINDOW_MS = 60_000;
 export interface AddressCounts {
   /** The headers whose values change with each request, as the limiter writes them. */
   readonly movingHeaders: readonly string[];
-  count(address: string): string[] | undefined;
+  /** Later where the limiter waits for the counts of other processes. */
+  count(address: string): string[] | undefined | Promise<string[] | undefined>;
 }
 
 export type WindowCallback = (error: Error | null, result: WindowCount) => void;
@@ -24,8 +25,8 @@ export type WindowCallback = (error: Error | null, result: WindowCount) => void;
 /** A limiter's store: @fastify/rate-limit's interface, and counting at once for the cached reads. */
 export interface LimiterStore {
   incr(key: string, callback: WindowCallback, windowMs: number, max: number): void;
-  /** Counts a request now; undefined where it cannot be answered at once. */
-  countNow(key: string, windowMs: number, max: number): WindowCount | undefined;
+  /** Counts a request for the cached reads: at once, or once other processes' counts are in. */
+  countNow(key: string, windowMs: number, max: number): WindowCount | Promise<WindowCount>;
 }
 
 /** The store of each kind of limit: in this process's memory, unless given one shared. */
@@ -46,10 +47,10 @@ function addressCounts(store: LimiterStore, max: number): AddressCounts {
   return {
     movingHeaders: ['x-ratelimit-remaining', 'x-ratelimit-reset'],
     count(address) {
+      const moving = ({ current, ttl }: WindowCount) =>
+        current > max ? undefined : [String(max - current), String(Math.ceil(ttl / 1000))];
       const counted = store.countNow(address, WINDOW_MS, max);
-      if (counted === undefined || counted.current > max) return undefined;
-      const { current, ttl } = counted;
-      return [String(max - current), String(Math.ceil(ttl / 1000))];
+      return counted instanceof Promise ? counted.then(moving) : moving(counted);
     },
   };
 }

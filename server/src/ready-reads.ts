@@ -42,6 +42,8 @@ const MAX_LENGTH = 64 * 1024 * 1024;
 const MAX_ADDRESSES_READ = 4096;
 const MAX_VARIANTS = 8;
 
+type Routing = (request: IncomingMessage, response: ServerResponse) => void;
+
 /** A routed answer as it went out: headers in order, and its body. */
 interface Recording {
   readonly headers: readonly string[];
@@ -187,7 +189,7 @@ export class ReadyReads {
         return routing(request, response);
       let answered = false;
       try {
-        answered = this.answer(request, response);
+        answered = this.answer(request, response, routing);
       } catch {
         // The store could not say its revision: the route meets the same failure, and its
         // error handler answers and logs it.
@@ -220,7 +222,7 @@ export class ReadyReads {
   }
 
   /** Answers from a recording; false where there is none or the request is past its budget. */
-  private answer(request: IncomingMessage, response: ServerResponse): boolean {
+  private answer(request: IncomingMessage, response: ServerResponse, routing: Routing): boolean {
     const address = readAddressOf(request.url!);
     const read = address === undefined ? undefined : this.reads.get(address);
     if (read === undefined) return false;
@@ -231,12 +233,35 @@ export class ReadyReads {
     }
     const recording = read.variants.get(variantOf(request));
     if (recording === undefined) return false;
-    let headers = recording.headers;
     const { readCounts } = this.options;
-    if (readCounts !== undefined) {
-      const client = this.clientAddress(request);
-      const moving = client === undefined ? undefined : readCounts.count(client);
-      if (moving === undefined) return false;
+    if (readCounts === undefined) {
+      this.write(request, response, recording);
+      return true;
+    }
+    const client = this.clientAddress(request);
+    const moving = client === undefined ? undefined : readCounts.count(client);
+    if (moving === undefined) return false;
+    if (!(moving instanceof Promise)) {
+      this.write(request, response, recording, moving);
+      return true;
+    }
+    // The limiter waits for the other processes' counts; then this read is answered or routed.
+    void moving.then((values) => {
+      if (values === undefined) this.route(request, response, routing);
+      else this.write(request, response, recording, values);
+    });
+    return true;
+  }
+
+  /** Writes out a recording, with the limiter's moving values in place. */
+  private write(
+    request: IncomingMessage,
+    response: ServerResponse,
+    recording: Recording,
+    moving: readonly string[] = [],
+  ): void {
+    let headers = recording.headers;
+    if (moving.length > 0) {
       headers = headers.slice();
       for (let i = 0; i < moving.length; i++)
         (headers as string[])[recording.moving[i]] = moving[i];
@@ -247,19 +272,14 @@ export class ReadyReads {
     ) {
       response.writeHead(304, withoutBodyHeaders(headers));
       response.end();
-      return true;
+      return;
     }
     response.writeHead(200, headers as string[]);
     response.end(recording.body);
-    return true;
   }
 
   /** Hands a read to Fastify, and records its answer if the read route sent one. */
-  private route(
-    request: IncomingMessage,
-    response: ServerResponse,
-    routing: (request: IncomingMessage, response: ServerResponse) => void,
-  ): void {
+  private route(request: IncomingMessage, response: ServerResponse, routing: Routing): void {
     const recorded = recorderOf(response);
     response.once('finish', () => {
       const answer = this.sent.get(request);

@@ -70,7 +70,11 @@ export class SharedWindowCounts {
   limiter(kind: string): LimiterStore {
     return {
       incr: (key, callback, windowMs, max) => this.incr(`${kind} ${key}`, callback, windowMs, max),
-      countNow: (key, windowMs, max) => this.count(`${kind} ${key}`, windowMs, max),
+      countNow: (key, windowMs, max) =>
+        this.count(`${kind} ${key}`, windowMs, max) ??
+        new Promise((resolve) =>
+          this.incr(`${kind} ${key}`, (_error, counted) => resolve(counted), windowMs, max),
+        ),
     };
   }
 
@@ -94,10 +98,7 @@ export class SharedWindowCounts {
     const ttl = start + windowMs - now;
     const current = window.known + window.sending + window.unsent;
     if (current >= max) return { current: current + 1, ttl };
-    // A process counting alone knows every count; others learn of it with their next batch.
-    const alone = this.counters === 1;
-    if (this.reachable && !alone && window.sending + window.unsent >= this.share(max))
-      return undefined;
+    if (this.reachable && window.sending + window.unsent >= this.share(max)) return undefined;
     window.unsent++;
     this.batch ??= setTimeout(() => void this.send(), BATCH_MS);
     return { current: current + 1, ttl };
@@ -105,8 +106,13 @@ export class SharedWindowCounts {
 
   private incr(key: string, callback: WindowCallback, windowMs: number, max: number): void {
     const counted = this.count(key, windowMs, max);
-    if (counted === undefined) this.waiting.push({ key, windowMs, max, callback });
-    else callback(null, counted);
+    if (counted !== undefined) return callback(null, counted);
+    this.waiting.push({ key, windowMs, max, callback });
+    // Waiting requests need the totals now, not with the next batch.
+    if (!this.sending) {
+      clearTimeout(this.batch);
+      void this.send();
+    }
   }
 
   private share(max: number): number {
