@@ -57,7 +57,7 @@ export class PlaySteps {
   /** Writes the read count plus one back; nothing waits for it and its failures are silent. */
   countView(table: CountedTable, id: Key | undefined): void {
     this.tables
-      .readTable(table, { filter: `id=${quoted(id)}`, limit: 1 })
+      .readCurrent(table, { filter: `id=${quoted(id)}`, limit: 1 })
       .pipe(
         switchMap((rows) => rows.slice(0, 1)),
         switchMap((row) =>
@@ -76,7 +76,7 @@ export class PlaySteps {
 
   /** Emits the first row; a failed read or one without rows emits nothing. */
   reread({ table, key, limit }: RereadRequest): Observable<PlayItem> {
-    return this.tables.readTable(table, { filter: `id=${quoted(key)}`, limit }).pipe(
+    return this.tables.readCurrent(table, { filter: `id=${quoted(key)}`, limit }).pipe(
       switchMap((rows) => rows.slice(0, 1)),
       catchError(() => {
         // Offline and not kept from an earlier visit: the viewer learns why nothing plays.
