@@ -10,6 +10,8 @@ const BATCH_MS = 20;
 const ALIVE_MS = 1000;
 /** The share of a budget that all processes together may let through beyond it. */
 const SLACK = 0.1;
+/** Keys kept at most, as in memory; past it the oldest window goes, counted or not. */
+const MAX_KEYS = 100_000;
 
 interface Window {
   readonly start: number;
@@ -91,6 +93,8 @@ export class SharedWindowCounts {
     const start = now - (now % windowMs);
     let window = this.windows.get(key);
     if (window === undefined || window.start !== start) {
+      this.windows.delete(key);
+      if (this.windows.size >= MAX_KEYS) this.windows.delete(this.windows.keys().next().value!);
       window = { start, windowMs, known: 0, sending: 0, unsent: 0 };
       this.windows.set(key, window);
       this.longestWindowMs = Math.max(this.longestWindowMs, windowMs);
