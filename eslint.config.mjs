@@ -143,6 +143,13 @@ export default tseslint.config(
   {
     // Service workers, whose global scope is `self`.
     files: ['public/*-worker.js', 'projects/*/public/*-worker.js'],
-    languageOptions: { globals: { self: 'readonly', importScripts: 'readonly' } },
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        importScripts: 'readonly',
+        Request: 'readonly',
+        Response: 'readonly',
+      },
+    },
   },
 );

@@ -3,9 +3,12 @@
 // Each import runs beside its anchor, a bare Node process that only reads the same file
 // (line by line for the playlist, through the same SAX parser for the guide), interleaved;
 // the figures are medians of three runs: seconds, peak memory, and the ratio to the anchor.
-// Targets: the playlist under 30 s and 300 MB, the guide under 300 MB. Always exits 0.
+// Targets: the playlist under 30 s and 300 MB, the guide under 300 MB. The same 100,000
+// entries (and a 100,000-row catalogue file by `import`) into PostgreSQL take at most 1.5x
+// SQLite's time: the stores run interleaved, run by run, and the ratio of their medians is
+// printed. Always exits 0.
 import { execFileSync } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +19,7 @@ const RUNS = 3;
 const ENTRIES = 100_000;
 const GUIDE_CHANNELS = 1000;
 const GUIDE_BYTES = 200 * 1024 * 1024;
+const STORE_RATIO_TARGET = 1.5;
 
 async function writeLines(file, lines) {
   const out = createWriteStream(file);
@@ -58,6 +62,24 @@ function* guide() {
     yield text;
   }
   yield '</tv>\n';
+}
+
+function* catalogueFile(rows) {
+  yield '[\n';
+  for (let i = 1; i <= rows; i++) {
+    const row = {
+      id: i,
+      name: `TV Grup ${i % 200}`,
+      title: `Kanal ${i}`,
+      type: 'TV',
+      url: `https://live.example/${i}/index.m3u8`,
+      click: i % 97,
+      date: '2026-03-10',
+      status: 'OPEN',
+    };
+    yield `${JSON.stringify(row)}${i < rows ? ',' : ''}\n`;
+  }
+  yield ']\n';
 }
 
 /** Seconds and peak memory (MB) of one process, by GNU time. */
@@ -115,6 +137,9 @@ async function main() {
     const list = join(dir, 'list.m3u');
     const channels = join(dir, 'channels.m3u');
     const guideFile = join(dir, 'guide.xml');
+    const tableDir = join(dir, 'catalogue');
+    mkdirSync(tableDir);
+    await writeLines(join(tableDir, 'z_channel.json'), catalogueFile(ENTRIES));
     await writeLines(list, playlist(ENTRIES));
     await writeLines(channels, playlist(GUIDE_CHANNELS));
     await writeLines(guideFile, guide());
@@ -143,32 +168,51 @@ async function main() {
       console.log(`(no PostgreSQL to measure on: ${error.message.split('\n')[0]})`);
     }
 
-    for (const store of stores) {
-      const first = [];
-      const again = [];
-      const guideRuns = [];
-      const lineAnchors = [];
-      const saxAnchors = [];
-      for (let i = 0; i < RUNS; i++) {
-        lineAnchors.push(timed([...LINE_ANCHOR, list], {}));
+    const results = new Map(
+      stores.map((store) => [
+        store.name,
+        { first: [], again: [], table: [], guide: [], lineAnchors: [], saxAnchors: [] },
+      ]),
+    );
+    // Run by run, each store in turn, so that both meet the same moments of a noisy machine.
+    for (let i = 0; i < RUNS; i++) {
+      for (const store of stores) {
+        const r = results.get(store.name);
+        r.lineAnchors.push(timed([...LINE_ANCHOR, list], {}));
         const env = await store.fresh(i, 'm3u');
-        first.push(timed(cli('import-m3u', list), env));
-        again.push(timed(cli('import-m3u', list), env));
+        r.first.push(timed(cli('import-m3u', list), env));
+        r.again.push(timed(cli('import-m3u', list), env));
+        r.table.push(timed(cli('import', tableDir), await store.fresh(i, 'table')));
 
-        saxAnchors.push(timed([...SAX_ANCHOR, guideFile], {}));
+        r.saxAnchors.push(timed([...SAX_ANCHOR, guideFile], {}));
         const guideEnv = await store.fresh(i, 'xmltv');
         timed(cli('import-m3u', channels), guideEnv);
-        guideRuns.push(timed(cli('import-xmltv', guideFile, '--days', '7'), guideEnv));
+        r.guide.push(timed(cli('import-xmltv', guideFile, '--days', '7'), guideEnv));
       }
-      row(`${store.name}, M3U ${ENTRIES} entries, first import`, first, lineAnchors, {
-        seconds: 30,
-        mb: 300,
-      });
-      row(`${store.name}, M3U ${ENTRIES} entries, same list again`, again, lineAnchors, {
-        seconds: 30,
-        mb: 300,
-      });
-      row(`${store.name}, XMLTV 200 MiB, 7 days`, guideRuns, saxAnchors, { mb: 300 });
+    }
+    for (const store of stores) {
+      const r = results.get(store.name);
+      const target = { seconds: 30, mb: 300 };
+      row(`${store.name}, M3U ${ENTRIES} entries, first import`, r.first, r.lineAnchors, target);
+      row(`${store.name}, M3U ${ENTRIES} entries, same list again`, r.again, r.lineAnchors, target);
+      row(`${store.name}, import of ${ENTRIES} catalogue rows`, r.table, r.lineAnchors);
+      row(`${store.name}, XMLTV 200 MiB, 7 days`, r.guide, r.saxAnchors, { mb: 300 });
+    }
+    const sqlite = results.get('SQLite');
+    const onPostgres = results.get('PostgreSQL');
+    if (onPostgres) {
+      for (const [what, key] of [
+        [`M3U ${ENTRIES} entries, first import`, 'first'],
+        [`M3U ${ENTRIES} entries, same list again`, 'again'],
+        [`import of ${ENTRIES} catalogue rows`, 'table'],
+      ]) {
+        const ratio =
+          median(onPostgres[key].map((r) => r.seconds)) / median(sqlite[key].map((r) => r.seconds));
+        console.log(
+          `PostgreSQL / SQLite, ${what}: ${ratio.toFixed(2)}x ` +
+            `(target <= ${STORE_RATIO_TARGET}x: ${ratio <= STORE_RATIO_TARGET ? 'met' : 'missed'})`,
+        );
+      }
     }
   } finally {
     for (const schema of schemas) await schema.drop().catch(() => {});

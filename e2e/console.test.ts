@@ -88,6 +88,7 @@ test.describe('the console on a phone', () => {
       ['/console/comments', 'Tolong tambah kanal'],
       ['/console/app-settings', 'Halo'],
       ['/console/schedule', 'No live events on this day.'],
+      ['/console/sources', 'No sources yet: add the first below.'],
       ['/console/transfer', 'Catalogue files'],
       ['/console/audit', '127.0.0.1 (api)'],
     ]) {

@@ -512,6 +512,41 @@ test.describe('HomePage', () => {
     });
   });
 
+  test('a search that cannot run says so and keeps the lists as they were', async ({
+    page,
+    seed,
+  }) => {
+    await seed('z_channel', [tvChannel('Kanal Kota'), tvChannel('Kota Baru')]);
+    await page.goto('/');
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Search' }).click();
+    const panel = page.getByRole('dialog', { name: 'Search' });
+    const bar = panel.getByRole('searchbox');
+    const channels = panel.getByRole('list', { name: 'Channels' }).getByRole('listitem');
+    const failed = panel
+      .getByRole('status')
+      .filter({ hasText: 'Pencarian tidak dapat dijalankan.' });
+    const searches = (route: import('@playwright/test').Route) =>
+      new URL(route.request().url()).searchParams.get('filter') === "status = 'OPEN'"
+        ? route.abort('connectionrefused')
+        : route.fallback();
+
+    await page.route('**/webapi5/api/table/**', searches);
+    await bar.fill('Kota');
+    await expect(failed).toBeVisible();
+    await expect(panel.getByText('Tidak ada yang ditemukan.')).toHaveCount(0);
+
+    await page.unroute('**/webapi5/api/table/**', searches);
+    await bar.fill('Kot');
+    await expect(channels).toHaveText(['Kanal Kota', 'Kota Baru']);
+    await expect(failed).toHaveCount(0);
+
+    await page.route('**/webapi5/api/table/**', searches);
+    await bar.fill('Kota B');
+    await expect(failed).toBeVisible();
+    await expect(channels).toHaveText(['Kanal Kota', 'Kota Baru']);
+  });
+
   test('with the server unreachable at start it keeps trying and fills in by itself', async ({
     expectNoSeriousViolations,
     page,

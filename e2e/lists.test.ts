@@ -145,7 +145,8 @@ test.describe('ListchannelPage', () => {
     });
     await page.goto('/listchannel');
     await expect(page.getByText('Data tidak dapat dimuat.')).toBeVisible();
-    await expect(page.getByText('*Mohon coba lagi nanti, data sedang diupdate')).toBeVisible();
+    // One message: nothing is being updated, the read failed.
+    await expect(page.getByText('*Mohon coba lagi nanti, data sedang diupdate')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toBeHidden();
 
     await page.getByRole('button', { name: 'Coba lagi' }).click();
@@ -453,6 +454,39 @@ test.describe('CommentPage', () => {
     expect(stored[0]['comment']).toBe(typed);
     expect(String(stored[0]['datetime'])).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(minutesAround(before, after)).toContain(String(stored[0]['datetime']).slice(0, 16));
+  });
+
+  test('shows the length near the 2,000-character limit, and over it keeps the text unsent', async ({
+    expectNoSeriousViolations,
+    page,
+    rows,
+  }) => {
+    await page.goto('/comment?param=0');
+    const field = page.getByRole('textbox', { name: 'ISI KOMENTAR' });
+    const length = page.getByTestId('comment-length');
+    await field.fill('a'.repeat(1500));
+    await expect(length).toHaveCount(0);
+    await field.fill('🙂'.repeat(1950));
+    await expect(length).toHaveText('1950 / 2000 karakter');
+    await expect(submit(page)).toBeEnabled();
+
+    const tooLong = `${'a'.repeat(2000)}bcd`;
+    await field.fill(tooLong);
+    await expect(length).toContainText('2003 / 2000 karakter');
+    await expect(length).toContainText('kurangi 3 karakter');
+    await expect(submit(page)).toBeDisabled();
+    await expect(field).toHaveValue(tooLong);
+    await expectNoSeriousViolations();
+    await length.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('comment-over-limit.png') });
+
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await expect(submit(page)).toBeEnabled();
+    await submit(page).click();
+    await expectAlertAndClose(page, 'Terima kasih atas komen dan sarannya.');
+    expect((await rows('z_comment')).map((row) => String(row['comment']).length)).toEqual([2000]);
   });
 
   test('says "Submit error" and keeps the text when the post fails', async ({ page, rows }) => {

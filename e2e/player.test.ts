@@ -205,6 +205,20 @@ test.describe('live player', () => {
     await expect(page.locator('.next-up')).toHaveCount(0);
   });
 
+  test('xml "3" without a thumbnail: no poster, and no address "undefined" is fetched', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    for (const path of ['/live', '/player']) {
+      await page.goto(address(path, { stream: '0', xml: '3', url: DEMO_STREAM }));
+      const video = page.locator('#streaming video');
+      await expectPlaying(video);
+      await expect(video).not.toHaveAttribute('poster');
+    }
+    expect(fetched.filter((path) => path.endsWith('/undefined'))).toEqual([]);
+  });
+
   test('xml "4": "working", then head and body, and the head shown as text whose script never runs', async ({
     expectNoSeriousViolations,
     page,

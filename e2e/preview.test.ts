@@ -191,3 +191,82 @@ test.describe('PreviewPage', () => {
     ]);
   });
 });
+
+test.describe('PreviewPage, what it says and what the console gets', () => {
+  test('speaks Indonesian and its trailer frame draws no console warning', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    const framed = page.waitForEvent('framenavigated', (frame) => frame.url().includes('/embed/'));
+    await page.goto(previewAddress(FILM));
+    await framed;
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+    await expect(page.locator('iframe[title="Trailer"]')).toBeVisible();
+    await expect(page.locator('ion-loading')).toBeHidden();
+    // The browser build's one warning: the tests block its service worker.
+    expect(warnings.filter((text) => !/Service Worker registration blocked/.test(text))).toEqual(
+      [],
+    );
+  });
+
+  test('offline, the trailer box says a connection is needed instead of staying blank', async ({
+    page,
+    context,
+  }) => {
+    await page.goto(previewAddress(FILM));
+    await expect(page.locator('iframe[title="Trailer"]')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.locator('iframe[title="Trailer"]')).toHaveCount(0);
+    await expect(
+      page.getByRole('status').filter({
+        hasText: 'Perlu koneksi internet. Coba lagi setelah tersambung.',
+      }),
+    ).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('preview-offline.png') });
+    await context.setOffline(false);
+    await expect(page.locator('iframe[title="Trailer"]')).toBeVisible();
+  });
+
+  test('a title whose addresses are as long as a catalogue row may hold is kept as a favourite', async ({
+    page,
+    seed,
+    rows,
+  }) => {
+    // Addresses of 4,096 characters, a title near 4 KiB: more than 16 KiB in all.
+    const long = (path: string) => `${path}?q=${'x'.repeat(4096 - path.length - 3)}`;
+    const stored = await seed('z_channel_stream', [
+      {
+        ...FILM,
+        id: 30,
+        title: `Judul ${'panjang '.repeat(500)}`.slice(0, 4000),
+        url: long('/media/hls/master.m3u8'),
+        trailer: long('/media/trailer/demo/v1/watch'),
+        thumbnail_picture: long('/media/posters/film-1.jpg'),
+      },
+    ]);
+    await page.goto(previewAddress(stored[0]));
+    await expect(page.locator('ion-loading')).toBeHidden();
+    await favourite(page).click();
+    await expect.poll(() => colourOf(favouriteIcon(page))).toBe(YELLOW);
+    expect(await rows('z_arsip_users', `uuid_device='${DEVICE}'`)).toEqual([
+      expect.objectContaining({ id: 30, url: stored[0]['url'] }),
+    ]);
+  });
+
+  test('a favourite that cannot be saved says so', async ({ page, rows }) => {
+    await page.route('**/webapi5/api/table/z_arsip_users', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 413, contentType: 'application/json', body: '{}' })
+        : route.fallback(),
+    );
+    await page.goto(previewAddress(FILM));
+    await expect(page.locator('ion-loading')).toBeHidden();
+    await favourite(page).click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Favorit tidak dapat disimpan. Coba lagi nanti.',
+    );
+    expect(await colourOf(favouriteIcon(page))).toBe(WHITE);
+    expect(await rows('z_arsip_users')).toEqual([]);
+  });
+});

@@ -10,4 +10,41 @@ self.addEventListener('fetch', (event) => {
   if (request.headers.has('authorization') || request.url.startsWith(CONSOLE))
     event.stopImmediatePropagation();
 });
+
+// It can also be handed answers the page already had. A page read everything of its first
+// visit before any worker controlled it; once one does, it hands those answers over and asks
+// for each address through the worker, whose cache then keeps the answer as it keeps any
+// other, with no second request to the server.
+const HAND_OVER = 'kanalora-hand-over-answers';
+/** An answer not asked for by then is dropped: it would be out of date. */
+const KEEP_HANDED_MS = 30000;
+const handed = new Map();
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== HAND_OVER || !Array.isArray(data.answers)) return;
+  for (const answer of data.answers) {
+    if (typeof answer.url !== 'string' || typeof answer.body !== 'string') continue;
+    const url = new URL(answer.url, self.location.href).href;
+    handed.set(url, answer);
+    setTimeout(() => handed.get(url) === answer && handed.delete(url), KEEP_HANDED_MS);
+  }
+  if (event.ports[0]) event.ports[0].postMessage({ type: HAND_OVER, taken: data.answers.length });
+});
+
+// Angular's worker goes to the network through the global fetch: a handed answer is that once.
+const fromNetwork = self.fetch.bind(self);
+self.fetch = (input, init) => {
+  const request = input instanceof Request ? input : new Request(input, init);
+  const answer = request.method === 'GET' ? handed.get(request.url) : undefined;
+  if (!answer) return fromNetwork(input, init);
+  handed.delete(request.url);
+  return Promise.resolve(
+    new Response(answer.body, {
+      status: 200,
+      headers: { 'content-type': answer.contentType || 'application/json' },
+    }),
+  );
+};
+
 importScripts('./ngsw-worker.js');

@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     root: import.meta.dirname,
     environment: 'node',
+    // A test opens its own store (a fresh schema on PostgreSQL): 5 s is too short on a busy machine.
+    testTimeout: 20_000,
     projects: stores.map((store) => ({
       extends: true,
       test: {

@@ -98,6 +98,7 @@ export async function app(
     store,
     adminToken: settings.adminToken,
     limiters,
+    timeZone: settings.timeZone,
   });
   // A constant answer on the same path as the reads: the ceiling the benchmark compares with.
   fastify.get('/webapi5/ping', { onRequest: limiters.reads }, async () => ({ ok: true }));

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { parseArgs, ParseArgsConfig } from 'node:util';
 import { CatalogueError } from './catalogue-io/catalogue-file';
 import { exportCatalogue } from './catalogue-io/export';
@@ -5,8 +6,21 @@ import { importCatalogue } from './catalogue-io/import';
 import { CATEGORIES, Category, importM3u } from './catalogue-io/m3u-import';
 import { m3uReportText, xmltvReportText } from './catalogue-io/source-report';
 import { importXmltv } from './catalogue-io/xmltv-import';
+import {
+  CatalogueSource,
+  checkedSource,
+  findSource,
+  listSources,
+  removeSource,
+  saveSource,
+  SourceDefinitionError,
+} from './catalogue-io/sources';
+import { sourceOf } from './catalogue-io/source-bytes';
+import { knownTimeZone } from './catalogue-io/zoned-time';
+import { runSource, SOURCE_RUNS_LOCK } from './jobs/source-runs';
 import { readSettings, Settings } from './settings';
 import { openStore } from './store/open-store';
+import { SqliteStore } from './store/sqlite';
 import { Store } from './store/store';
 
 const USAGE = `Operator commands of the Kanalora server:
@@ -14,16 +28,34 @@ const USAGE = `Operator commands of the Kanalora server:
   npm run kanalora -- export <folder> [--csv]
       writes every table to <folder>/<table>.json (or .csv)
   npm run kanalora -- import <file or folder>...
-      loads <table>.json and <table>.csv files into their tables, by key, in one
-      transaction: a fault anywhere writes nothing
+      loads <table>.json and <table>.csv files into their tables, by key; every file is
+      checked first: a fault anywhere writes nothing
   npm run kanalora -- import-m3u <file or http(s) address> [--section-from group-title]
-                                 [--category TV|STREAM|RADIO] [--dry-run]
+                                 [--category TV|STREAM|RADIO] [--dry-run] [--source <name>]
       brings an M3U playlist in: a section per group, a channel (TV), title (STREAM) or
-      station (RADIO) per entry; a second import of the list updates what changed and
-      closes what is gone; --dry-run lists all that without writing
+      station (RADIO, and radio="true" entries) per entry; a second import of the list
+      updates what changed and closes what is gone (rows an operator or the probe closed
+      stay closed); --dry-run lists all that without writing. A list is known by its
+      address, or with --source by that name, whatever its file or address
   npm run kanalora -- import-xmltv <file or http(s) address> [--days N]
+                                   [--time-zone <IANA name>] [--source <name>]
       brings an XMLTV guide (gzip too) into the TV schedule of today and the next N-1
-      days (N is 1 unless given), replacing the known channels' rows of those days
+      days (N is 1 unless given), replacing the known channels' rows of those days; the
+      schedule is written in the time zone (KANALORA_TIME_ZONE unless given)
+  npm run kanalora -- source add <name> <file or http(s) address> --kind m3u|xmltv
+                                 [--category ...] [--section-from ...] [--days N]
+                                 [--time-zone <IANA name>] [--every <minutes>]
+      names a playlist or guide the server imports every <minutes> (0, the default: only
+      when asked); adding a name again changes that source
+  npm run kanalora -- source list
+  npm run kanalora -- source run <name> [--dry-run]
+  npm run kanalora -- source remove <name>
+      its rows stay in the catalogue
+  npm run kanalora -- backup <file>
+      copies the SQLite store into a new file while the server may go on serving
+      (PostgreSQL: see the README)
+
+Every write is recorded in kanalora_audit.
 
 The store is the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file
 KANALORA_DB (data/kanalora.sqlite).`;
@@ -70,7 +102,27 @@ type Command = (
   args: readonly string[],
   store: () => Promise<Store>,
   where: string,
+  settings: Settings,
 ) => Promise<string>;
+
+const CLI = { source: 'cli', address: 'local' } as const;
+
+function sourceName(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  const name = String(value);
+  if (!/^[a-z0-9][a-z0-9._-]{0,63}$/i.test(name)) {
+    throw new UsageError(`--source is 1 to 64 letters, digits, ".", "_" or "-", not "${name}"`);
+  }
+  return name;
+}
+
+function timeZoneOption(value: unknown, fallback: string): string {
+  if (value === undefined) return fallback;
+  const zone = knownTimeZone(String(value));
+  if (!zone)
+    throw new UsageError(`--time-zone is an IANA name such as Asia/Jakarta, not "${value}"`);
+  return zone;
+}
 
 const COMMANDS: Readonly<Record<string, Command>> = {
   export: async (args, store, where) => {
@@ -100,6 +152,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       'section-from': { type: 'string', default: 'group-title' },
       category: { type: 'string', default: 'TV' },
       'dry-run': { type: 'boolean', default: false },
+      source: { type: 'string' },
     });
     const address = onePath('import-m3u', positionals);
     const category = String(values.category).toUpperCase();
@@ -113,14 +166,17 @@ const COMMANDS: Readonly<Record<string, Command>> = {
       category: category as Category,
       sectionFrom: String(values['section-from']).toLowerCase(),
       dryRun,
+      source: sourceName(values.source),
       onProgress: dryRun ? undefined : progressLine('entries'),
     });
     endProgress();
     return `${m3uReportText(report, dryRun)}\nstore: ${where}`;
   },
-  'import-xmltv': async (args, store, where) => {
+  'import-xmltv': async (args, store, where, settings) => {
     const { values, positionals } = parsed('import-xmltv', args, {
       days: { type: 'string', default: '1' },
+      'time-zone': { type: 'string' },
+      source: { type: 'string' },
     });
     const address = onePath('import-xmltv', positionals);
     const days = Number(values.days);
@@ -129,12 +185,127 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     }
     const report = await importXmltv(await store(), address, {
       days,
+      timeZone: timeZoneOption(values['time-zone'], settings.timeZone),
+      source: sourceName(values.source),
       onProgress: progressLine('programmes'),
     });
     endProgress();
     return `${xmltvReportText(report)}\nstore: ${where}`;
   },
+  source: (args, store, where, settings) => sourceCommand(args, store, where, settings),
+  backup: async (args, store, where) => {
+    const { positionals } = parsed('backup', args, {});
+    if (positionals.length !== 1) throw new UsageError('name one file to back the store up to');
+    if (existsSync(positionals[0])) {
+      throw new UsageError(`${positionals[0]} exists already: name a new file`);
+    }
+    const opened = await store();
+    if (!(opened instanceof SqliteStore)) {
+      throw new UsageError(
+        'backup copies an SQLite store; back PostgreSQL up with pg_dump (see the README)',
+      );
+    }
+    const pages = await opened.backup(positionals[0]);
+    return `backed up ${where} to ${positionals[0]} (${pages} pages)`;
+  },
 };
+
+const SOURCE_OPTIONS = {
+  kind: { type: 'string' },
+  category: { type: 'string' },
+  'section-from': { type: 'string' },
+  days: { type: 'string' },
+  'time-zone': { type: 'string' },
+  every: { type: 'string' },
+  'dry-run': { type: 'boolean', default: false },
+} as const;
+
+function wholeOption(name: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value)) throw new UsageError(`--${name} is a whole number, not "${value}"`);
+  return Number(value);
+}
+
+function sourceLine(source: CatalogueSource): string {
+  const options = Object.entries(source.options)
+    .map(([name, value]) => `${name}=${value}`)
+    .join(' ');
+  const every =
+    source.everyMinutes > 0
+      ? `every ${source.everyMinutes} min, next ${source.nextRun}`
+      : 'run only when asked';
+  return `${source.name}  ${source.kind}  ${sourceOf(source.address).label}  ${options}  (${every})`;
+}
+
+async function sourceCommand(
+  args: readonly string[],
+  store: () => Promise<Store>,
+  where: string,
+  settings: Settings,
+): Promise<string> {
+  const [action, ...rest] = args;
+  const { values, positionals } = parsed(`source ${action ?? ''}`.trim(), rest, SOURCE_OPTIONS);
+  const named = (count: number) => {
+    if (positionals.length !== count) {
+      throw new UsageError(
+        `source ${action} takes ${count === 1 ? 'a name' : 'a name and a file or address'}`,
+      );
+    }
+    return positionals;
+  };
+  if (action === 'add') {
+    const [name, address] = named(2);
+    if (values.kind === undefined)
+      throw new UsageError('source add needs --kind m3u or --kind xmltv');
+    let checked;
+    try {
+      checked = checkedSource({
+        name,
+        kind: values.kind,
+        address,
+        options: {
+          category: values.category,
+          sectionFrom: values['section-from'],
+          days: wholeOption('days', values.days),
+          timeZone: values['time-zone'],
+        },
+        everyMinutes: wholeOption('every', values.every),
+      });
+    } catch (error) {
+      if (error instanceof SourceDefinitionError) throw new UsageError(error.message);
+      throw error;
+    }
+    const { source, added } = await saveSource(await store(), checked, CLI);
+    return `${added ? 'added' : 'changed'}: ${sourceLine(source)}\nstore: ${where}`;
+  }
+  if (action === 'list') {
+    named(0);
+    const sources = await listSources(await store());
+    if (sources.length === 0) return `no sources in ${where}`;
+    return [...sources.map(sourceLine), `store: ${where}`].join('\n');
+  }
+  if (action === 'run') {
+    const [name] = named(1);
+    const opened = await store();
+    const source = await findSource(opened, name);
+    if (!source) throw new UsageError(`there is no source "${name}" (see source list)`);
+    const dryRun = values['dry-run'] === true;
+    const run = await opened.exclusive(SOURCE_RUNS_LOCK, () =>
+      runSource(opened, source, { dryRun, timeZone: settings.timeZone, address: 'local' }),
+    );
+    if (!run) throw new Error('the sources are being run already; try again once that is done');
+    if (run.error) throw new Error(`${name}: ${run.error}\nnothing was written`);
+    return `${run.report}\n${run.durationMs} ms\nstore: ${where}`;
+  }
+  if (action === 'remove') {
+    const [name] = named(1);
+    if (!(await removeSource(await store(), name, CLI))) {
+      throw new UsageError(`there is no source "${name}" (see source list)`);
+    }
+    return `removed ${name}; the rows it made stay\nstore: ${where}`;
+  }
+  throw new UsageError('source takes add, list, run or remove');
+}
 
 async function run(args: readonly string[]): Promise<void> {
   const [command, ...rest] = args;
@@ -147,7 +318,7 @@ async function run(args: readonly string[]): Promise<void> {
   let opened: Store | undefined;
   const store = async () => (opened ??= await openStore(settings));
   try {
-    console.log(await COMMANDS[command](rest, store, storeName(settings)));
+    console.log(await COMMANDS[command](rest, store, storeName(settings), settings));
   } finally {
     await opened?.close();
   }

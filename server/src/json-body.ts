@@ -3,8 +3,12 @@ import { ApiError } from './errors';
 
 /** The largest body of an operator's request. */
 export const BODY_LIMIT = 1024 * 1024;
-/** The largest body without the admin token: the app's largest row is a favourite. */
-export const PUBLIC_BODY_LIMIT = 16 * 1024;
+/**
+ * The largest body without the admin token. The app's largest row is a favourite, a copy of
+ * a catalogue row: three addresses of up to 4,096 characters (16 KiB each in 4-byte letters)
+ * and a dozen other texts of up to 4 KiB, with room left for JSON's names and escapes.
+ */
+export const PUBLIC_BODY_LIMIT = 128 * 1024;
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 

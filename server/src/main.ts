@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { buildAppIfStale, buildConsoleIfStale } from './build-app';
 import { superviseWorkers } from './cluster';
+import { startSourceRuns } from './jobs/source-runs-timer';
 import { startStreamHealth } from './jobs/stream-health-timer';
 import { buildServer } from './server';
 import { readSettings, REPO_ROOT, Settings } from './settings';
@@ -23,6 +24,7 @@ async function serve(settings: Settings): Promise<void> {
   const readiness = { draining: false };
   const server = await buildServer({ settings, store, readiness });
   let stopStreamHealth = async () => {};
+  let stopSourceRuns = async () => {};
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -44,6 +46,7 @@ async function serve(settings: Settings): Promise<void> {
     await server.close();
     clearTimeout(cut);
     await stopStreamHealth();
+    await stopSourceRuns();
     await store.close();
     process.exit(0);
   };
@@ -59,6 +62,7 @@ async function serve(settings: Settings): Promise<void> {
     backlog: LISTEN_BACKLOG,
   });
   stopStreamHealth = startStreamHealth(store, settings, server.log, address);
+  stopSourceRuns = startSourceRuns(store, settings, server.log);
   if (!cluster.isWorker) console.log(`Kanalora is ready: open ${address}/`);
 }
 

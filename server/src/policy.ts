@@ -1,3 +1,4 @@
+import { ADDRESS_LONGEST, COMMENT_LONGEST } from '../../src/api/public-limits';
 import { columnTypeOf, TableSchema, TABLES } from './schema';
 
 /**
@@ -61,13 +62,15 @@ export const PUBLIC_POLICY: Readonly<Record<string, TableRule>> = {
       'thumbnail_picture',
       'date',
     ],
+    // A copy of a catalogue row: its addresses as long as operators may store them.
+    longest: { url: ADDRESS_LONGEST, trailer: ADDRESS_LONGEST, thumbnail_picture: ADDRESS_LONGEST },
     removeByKey: true,
   },
   z_report_url: {
     read: { columns: 'all', filter: ['id_channel', 'name'], pinned: ['id_channel'] },
     insert: ['id', 'id_channel', 'name', 'title', 'url', 'date'],
   },
-  z_comment: { insert: ['id', 'comment', 'datetime'], longest: { comment: 2000 } },
+  z_comment: { insert: ['id', 'comment', 'datetime'], longest: { comment: COMMENT_LONGEST } },
 };
 
 /** Refuses to start on a rule that names a table or column the schema does not have. */

@@ -1,3 +1,4 @@
+import { AUDIT_TABLE } from './audit/audit-table';
 import { TableSchema, TABLES } from './schema';
 
 /**
@@ -37,6 +38,51 @@ export const SOURCE_ROWS: TableSchema = {
     row_id: 'integer',
     tvg_id: 'text',
     url: 'text',
+    /** The source whose import closed the row: it alone may open it again. */
+    closed_by: 'text',
+  },
+};
+
+/** Named playlists and guides: where they are read from, how, and how often. */
+export const SOURCES: TableSchema = {
+  name: 'kanalora_sources',
+  key: 'id',
+  columns: {
+    id: 'integer',
+    name: 'text',
+    /** "m3u" or "xmltv". */
+    kind: 'text',
+    /** A file path or an http(s) address. */
+    address: 'text',
+    /** JSON of the import's options (category, section attribute, days, time zone). */
+    options: 'text',
+    /** Minutes between runs; 0 runs only when asked. */
+    every_minutes: 'integer',
+    /** When the server runs it next, ISO 8601; null when it does not by itself. */
+    next_run: 'text',
+  },
+};
+
+/** What each run of a source did, or why it failed. */
+export const SOURCE_RUNS: TableSchema = {
+  name: 'kanalora_source_runs',
+  key: 'id',
+  columns: {
+    id: 'integer',
+    source: 'text',
+    /** ISO 8601. */
+    started: 'text',
+    duration_ms: 'integer',
+    /** 1 for a dry run, which wrote nothing. */
+    dry_run: 'integer',
+    added: 'integer',
+    changed: 'integer',
+    closed: 'integer',
+    refused: 'integer',
+    /** Why the run wrote nothing; null when it went through. */
+    error: 'text',
+    /** The run's report as the command line prints it. */
+    report: 'text',
   },
 };
 
@@ -45,10 +91,12 @@ export const SERVER_TABLES: ReadonlyMap<string, TableSchema> = new Map(
 );
 
 /**
- * The fourteen tables and what must move with them: without its playlist bookkeeping, a
- * catalogue moved to another store would get every playlist entry anew on the next import.
+ * The fourteen tables and what must move with them: without its sources and their
+ * bookkeeping, a catalogue moved to another store would get every playlist entry anew on the
+ * next run; without the audit and the stream health, it would lose its history.
  */
-export const CATALOGUE_FILES: ReadonlyMap<string, TableSchema> = new Map([
-  ...TABLES,
-  [SOURCE_ROWS.name, SOURCE_ROWS],
-]);
+export const CATALOGUE_FILES: ReadonlyMap<string, TableSchema> = new Map(
+  [...TABLES.values(), SOURCE_ROWS, SOURCES, SOURCE_RUNS, STREAM_HEALTH, AUDIT_TABLE].map(
+    (schema) => [schema.name, schema],
+  ),
+);

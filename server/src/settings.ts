@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { knownTimeZone, processTimeZone } from './catalogue-io/zoned-time';
 
 /** The checkout's root, above this file as run from server/src or as built into dist/server. */
 function repoRoot(from: string): string {
@@ -64,6 +65,8 @@ export interface Settings {
   readonly probeCloseAfter: number;
   /** Whether the probe may check loopback, link-local and private addresses. */
   readonly probePrivate: boolean;
+  /** The IANA time zone guides are written in unless a source names its own. */
+  readonly timeZone: string;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
 }
@@ -154,6 +157,18 @@ function corsOrigins(env: Environment): string[] {
   return origins.filter((origin) => origin !== '');
 }
 
+function timeZone(env: Environment): string {
+  const value = text(env, 'KANALORA_TIME_ZONE');
+  if (value === undefined) return processTimeZone();
+  const known = knownTimeZone(value);
+  if (!known) {
+    throw new Error(
+      `KANALORA_TIME_ZONE must be an IANA time zone such as Asia/Jakarta, not "${value}"`,
+    );
+  }
+  return known;
+}
+
 /** Settings from the environment; a malformed value stops the start with its name. */
 export function readSettings(env: Environment = process.env): Settings {
   const databaseUrl = text(env, 'DATABASE_URL');
@@ -189,5 +204,6 @@ export function readSettings(env: Environment = process.env): Settings {
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
     probePrivate: flag(env, 'KANALORA_PROBE_PRIVATE', false),
     corsOrigins: corsOrigins(env),
+    timeZone: timeZone(env),
   };
 }

@@ -1,19 +1,20 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CatalogueError } from '../src/catalogue-io/catalogue-file';
 import { CsvSyntaxError, formatCsv, parseCsv } from '../src/catalogue-io/csv';
+import { AUDIT_TABLE } from '../src/audit/audit-table';
 import { exportCatalogue } from '../src/catalogue-io/export';
+import { TABLES } from '../src/schema';
+import { allRows } from '../src/store/all-rows';
 import { importCatalogue } from '../src/catalogue-io/import';
-import { REPO_ROOT } from '../src/settings';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { boundedRows, Row, Store } from '../src/store/store';
 import { openTestStore, seedStore, snapshot, TEST_STORE } from './helper';
 import { freshSchema } from './postgres-schema';
+import { kanalora } from './cli-process';
 import { PROCESS_TEST_TIMEOUT } from './server-process';
 
 const folders: string[] = [];
@@ -138,6 +139,21 @@ describe('catalogue export and import', () => {
     expect(rows.map((row) => row['comment'])).toEqual(['baru', 'tetap']);
   });
 
+  it('replaces more rows than one transaction takes, each with its audit entry', async () => {
+    const store = await openTestStore();
+    const count = 2500;
+    await seedStore(store, { z_comment: [{ id: 7, comment: 'lama' }] });
+    const files = folder();
+    const comments = Array.from({ length: count }, (_, i) => ({ id: i + 1, comment: `k${i + 1}` }));
+    writeFileSync(join(files, 'z_comment.json'), JSON.stringify(comments));
+    await importCatalogue(store, [files]);
+    const rows = await allRows(store, TABLES.get('z_comment')!);
+    expect(rows.map((row) => row['comment'])).toEqual(comments.map((row) => row.comment));
+    const audit = await allRows(store, AUDIT_TABLE, undefined, ['id', 'row_key', 'action']);
+    expect(audit).toHaveLength(count);
+    expect(audit.find((row) => row['row_key'] === 7)).toMatchObject({ action: 'change' });
+  });
+
   it.each([
     [
       'z_channel.csv',
@@ -182,18 +198,6 @@ describe('catalogue export and import', () => {
   });
 });
 
-const run = promisify(execFile);
-
-async function kanalora(args: string[], env: Record<string, string>) {
-  return run(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/cli.ts'), ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: '', KANALORA_LOG: 'warn', ...env },
-  }).then(
-    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
-    (error: { code: number; stdout: string; stderr: string }) => error,
-  );
-}
-
 describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
   it('moves a catalogue from an SQLite file to the other store: export, then import', async () => {
     const files = folder();
@@ -207,7 +211,7 @@ describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
       KANALORA_DB: file,
     });
     expect(exported.code).toBe(0);
-    expect(exported.stdout).toContain('exported 15 tables');
+    expect(exported.stdout).toContain('exported 19 tables');
     expect(readFileSync(join(files, 'out', 'z_comment.json'), 'utf8')).toContain("'kutip'");
 
     const schema = TEST_STORE === 'postgres' ? await freshSchema() : undefined;
@@ -241,6 +245,11 @@ describe('npm run kanalora', { timeout: PROCESS_TEST_TIMEOUT }, () => {
     [['import-m3u'], 2, 'import-m3u takes one file or address'],
     [['import-xmltv', 'g.xml', '--days', '0'], 2, '--days is a whole number from 1 to 31'],
     [['import-m3u', 'nowhere.m3u'], 1, 'nowhere.m3u: there is no such file'],
+    [['import-xmltv', 'g.xml', '--time-zone', 'Jakarta'], 2, '--time-zone is an IANA name'],
+    [['import-m3u', 'a.m3u', '--source', 'a b'], 2, '--source is 1 to 64 letters'],
+    [['source', 'add', 'utama', 'a.m3u'], 2, 'source add needs --kind m3u or --kind xmltv'],
+    [['source', 'copy'], 2, 'source takes add, list, run or remove'],
+    [['backup'], 2, 'name one file to back the store up to'],
   ])('%j exits with %i and says why', async (args, code, message) => {
     const answer = await kanalora(args, { KANALORA_DB: ':memory:' });
     expect(answer.code).toBe(code);

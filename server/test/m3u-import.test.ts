@@ -1,8 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { AUDIT_TABLE } from '../src/audit/audit-table';
 import { exportCatalogue } from '../src/catalogue-io/export';
+import { checkStreamHealth } from '../src/jobs/stream-health';
 import { importCatalogue } from '../src/catalogue-io/import';
 import { importM3u, M3uOptions } from '../src/catalogue-io/m3u-import';
 import { KEPT_ENTRIES } from '../src/catalogue-io/report-lists';
@@ -226,7 +228,7 @@ describe('a hostile playlist', () => {
     const report = await importM3u(store, sourceFile('bomb.m3u.gz', packed), TV);
     expect(report.refused).toEqual([{ line: 4, problem: 'the line is longer than 64 KiB' }]);
     expect((await rowsOf(store, 'z_channel')).map((row) => row['title'])).toEqual(['Baik']);
-  });
+  }, 30_000);
 
   it('stops reading a source past the size limit', async () => {
     const packed = gzipSync(Buffer.alloc(4 * 1024 * 1024, 0x0a));
@@ -253,6 +255,7 @@ describe('a hostile playlist', () => {
       added: 1500,
       changed: 0,
       closed: 0,
+      keptClosed: 0,
       refused: 1500,
       sectionsAdded: 1500,
       skippedOptions: 1500,
@@ -499,4 +502,228 @@ describe('the server after an import', () => {
       expect((await read()).json().data).toEqual([expect.objectContaining({ title: 'Baru' })]);
     },
   );
+});
+
+describe('who closed a row, and which list a row belongs to', () => {
+  const LIST = playlist(
+    '#EXTINF:-1 tvg-id="satu" group-title="TV Berita",Satu',
+    'http://tv.example/satu.m3u8',
+    '#EXTINF:-1 group-title="TV Berita",Dua',
+    'http://tv.example/dua.m3u8',
+  );
+  const channel = TABLES.get('z_channel')!;
+
+  async function auditOf(store: Store): Promise<string[]> {
+    const rows = await store.read(AUDIT_TABLE, {
+      columns: ['table_name', 'row_key', 'action', 'changes', 'source'],
+      limit: 1000,
+      offset: 0,
+    });
+    return rows.map(
+      (row) =>
+        `${row['table_name']} ${row['action']} ${row['source']} ${Object.keys(JSON.parse(row['changes'] as string)).join(',')}`,
+    );
+  }
+
+  it.each<[string, (store: Store, id: number) => Promise<void>]>([
+    [
+      'an operator',
+      async (store, id) => {
+        await store.update(channel, id, { status: 'CLOSED' });
+      },
+    ],
+    [
+      'the probe',
+      async (store) => {
+        await checkStreamHealth(store, {
+          concurrency: 1,
+          timeoutMs: 1000,
+          closeAfter: 1,
+          probe: async (url) =>
+            url.includes('satu') ? { ok: false, error: 'gone' } : { ok: true, latencyMs: 1 },
+        });
+      },
+    ],
+  ])(
+    'keeps a row closed by %s closed, and opens only what it closed itself',
+    async (_by, close) => {
+      const store = await openTestStore();
+      const file = sourceFile('list.m3u', LIST);
+      await importM3u(store, file, TV);
+      const satu = (await channelTitled(store, 'Satu'))!['id'] as number;
+      await close(store, satu);
+      expect(await channelTitled(store, 'Satu')).toMatchObject({ status: 'CLOSED' });
+
+      const again = await importM3u(store, file, TV);
+      expect(again.keptClosed).toEqual([{ line: 2, id: satu, title: 'Satu' }]);
+      expect(again).toMatchObject({ changed: [], closed: [], unchanged: 2 });
+      expect(await channelTitled(store, 'Satu')).toMatchObject({ status: 'CLOSED' });
+
+      // Gone and back: the list closes Dua itself, and so opens it again.
+      writeFileSync(
+        file,
+        playlist(
+          '#EXTINF:-1 tvg-id="satu" group-title="TV Berita",Satu',
+          'http://tv.example/satu.m3u8',
+        ),
+      );
+      expect((await importM3u(store, file, TV)).closed.map((line) => line.title)).toEqual(['Dua']);
+      writeFileSync(file, LIST);
+      const back = await importM3u(store, file, TV);
+      expect(back.changed).toEqual([
+        { line: 4, id: expect.any(Number), title: 'Dua', detail: 'status' },
+      ]);
+      expect(
+        (await rowsOf(store, 'z_channel')).map((row) => [row['title'], row['status']]),
+      ).toEqual([
+        ['Satu', 'CLOSED'],
+        ['Dua', 'OPEN'],
+      ]);
+
+      // The console opens the operator's or the probe's closing again; the list leaves it open.
+      await store.update(channel, satu, { status: 'OPEN' });
+      expect(await importM3u(store, file, TV)).toMatchObject({ keptClosed: [], unchanged: 2 });
+      expect(await channelTitled(store, 'Satu')).toMatchObject({ status: 'OPEN' });
+    },
+  );
+
+  it('knows a list by its real file: the same list through a symlink is the same list', async () => {
+    const store = await openTestStore();
+    const file = sourceFile('list.m3u', LIST);
+    const link = join(dirname(file), 'link.m3u');
+    symlinkSync(file, link);
+    await importM3u(store, file, TV);
+    expect(await importM3u(store, link, TV)).toMatchObject({
+      added: [],
+      unchanged: 2,
+      warnings: [],
+    });
+    expect(await rowsOf(store, 'z_channel')).toHaveLength(2);
+  });
+
+  it('knows a named source by its name: a renamed file updates and closes its rows', async () => {
+    const store = await openTestStore();
+    const named = { ...TV, source: 'utama' };
+    await importM3u(store, sourceFile('list.m3u', LIST), named);
+    const renamed = sourceFile(
+      'list-baru.m3u',
+      playlist(
+        '#EXTINF:-1 tvg-id="satu" group-title="TV Berita",Satu Baru',
+        'http://tv2.example/satu.m3u8',
+      ),
+    );
+    const report = await importM3u(store, renamed, named);
+    expect(report).toMatchObject({
+      added: [],
+      changed: [{ line: 2, title: 'Satu Baru', detail: 'title, url' }],
+      closed: [{ title: 'Dua' }],
+      warnings: [],
+    });
+    expect((await rowsOf(store, 'z_channel')).map((row) => [row['title'], row['status']])).toEqual([
+      ['Satu Baru', 'OPEN'],
+      ['Dua', 'CLOSED'],
+    ]);
+  });
+
+  it('warns when an unnamed list saved under a new name adds rows another list made', async () => {
+    const store = await openTestStore();
+    await importM3u(store, sourceFile('list.m3u', LIST), TV);
+    const report = await importM3u(store, sourceFile('copy.m3u', LIST), TV);
+    expect(report.added).toHaveLength(2);
+    expect(report.warnings).toEqual([
+      expect.stringMatching(
+        /^2 added entries have the address or tvg-id of rows another list made.*--source <name>/,
+      ),
+    ]);
+  });
+
+  it('sends radio="true" entries to the stations and warns of TV sections the home will not list', async () => {
+    const store = await openTestStore();
+    const file = sourceFile(
+      'mixed.m3u',
+      playlist(
+        '#EXTINF:-1 group-title="TV Berita",Berita',
+        'http://tv.example/berita.m3u8',
+        '#EXTINF:-1 radio="true" group-title="Radio",Suara Kota',
+        'http://radio.example/kota',
+        '#EXTINF:-1 group-title="Olahraga",Bola',
+        'http://tv.example/bola.m3u8',
+      ),
+    );
+    const report = await importM3u(store, file, TV);
+    expect(report.sectionsAdded).toEqual(['TV Berita', 'Olahraga']);
+    expect(report.warnings).toEqual([
+      'the home lists only TV sections whose name starts with "TV", so it will not show "Olahraga"',
+      '1 radio="true" entries went to the stations (z_channel_radio)',
+    ]);
+    expect((await rowsOf(store, 'z_channel')).map((row) => row['title'])).toEqual([
+      'Berita',
+      'Bola',
+    ]);
+    expect(await rowsOf(store, 'z_channel_radio')).toEqual([
+      expect.objectContaining({
+        title: 'Suara Kota',
+        url: 'http://radio.example/kota',
+        type: 'RADIO',
+        status: 'OPEN',
+      }),
+    ]);
+    expect((await rowsOf(store, 'z_list_channel')).map((row) => row['name'])).toEqual([
+      'TV Berita',
+      'Olahraga',
+    ]);
+    // The station is the list's too: gone from it, it is closed.
+    writeFileSync(
+      file,
+      playlist('#EXTINF:-1 group-title="TV Berita",Berita', 'http://tv.example/berita.m3u8'),
+    );
+    await importM3u(store, file, TV);
+    expect(await rowsOf(store, 'z_channel_radio')).toEqual([
+      expect.objectContaining({ title: 'Suara Kota', status: 'CLOSED' }),
+    ]);
+  });
+
+  it('offers the guide its header names', async () => {
+    const store = await openTestStore();
+    const origin = await localServer((_request, answer) =>
+      answer.end(
+        playlist('#EXTINF:-1,Satu', 'satu.m3u8').replace(
+          '#EXTM3U',
+          '#EXTM3U url-tvg="guide.xml.gz,other.xml"',
+        ),
+      ),
+    );
+    const report = await importM3u(store, `${origin}/lists/tv.m3u`, TV);
+    expect(report.guide).toBe(`${origin}/lists/guide.xml.gz`);
+  });
+
+  it.each([
+    [undefined, 'cli'],
+    ['utama', 'm3u:utama'],
+  ])('records each write in the audit (source %s), with what changed', async (name, source) => {
+    const store = await openTestStore();
+    const file = sourceFile('list.m3u', LIST);
+    await importM3u(store, file, { ...TV, source: name });
+    writeFileSync(
+      file,
+      playlist(
+        '#EXTINF:-1 tvg-id="satu" group-title="TV Berita",Satu HD',
+        'http://tv.example/satu.m3u8',
+      ),
+    );
+    await importM3u(store, file, { ...TV, source: name });
+    expect(await auditOf(store)).toEqual([
+      `z_list_channel add ${source} id,name,category,type,stream,status`,
+      expect.stringMatching(new RegExp(`^z_channel add ${source} id,`)),
+      expect.stringMatching(new RegExp(`^z_channel add ${source} id,`)),
+      `z_channel change ${source} title`,
+      `z_channel change ${source} status`,
+    ]);
+  });
+
+  it('writes nothing to the audit in a dry run', async () => {
+    const store = await openTestStore();
+    await importM3u(store, sourceFile('list.m3u', LIST), { ...TV, dryRun: true });
+    expect(await auditOf(store)).toEqual([]);
+  });
 });

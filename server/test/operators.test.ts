@@ -129,8 +129,8 @@ describe('the audit of admin writes', () => {
       offset: 0,
     });
     expect(rows.map((row) => [row['row_key'], row['action'], row['source']])).toEqual([
-      [1, 'change', 'command line import'],
-      [2, 'add', 'command line import'],
+      [1, 'change', 'cli'],
+      [2, 'add', 'cli'],
     ]);
     expect(changesOf(rows[0])).toEqual({ comment: ['lama', 'baru'] });
   });

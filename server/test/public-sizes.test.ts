@@ -36,24 +36,33 @@ describe('a public row', () => {
       413,
     ],
     [
-      'a favourite past 16 KiB in all',
+      'a favourite of a row whose every text is at its longest',
       'z_arsip_users',
       'id_device',
       favourite({
-        title: longText(4000),
-        url: longText(4000),
-        trailer: longText(4000),
-        name: longText(4000),
-        thumbnail_picture: longText(1000),
+        name: longText(4096),
+        title: longText(4096),
+        category: longText(4096),
+        url: '🙂'.repeat(4096),
+        trailer: '🙂'.repeat(4096),
+        thumbnail_picture: '🙂'.repeat(4096),
       }),
-      413,
+      201,
     ],
-  ])('with %s into %s', async (_case, table, key, row, status) => {
+    [
+      'a favourite whose address is longer than a catalogue row may hold',
+      'z_arsip_users',
+      'id_device',
+      favourite({ url: longText(4097) }),
+      413,
+      'url',
+    ],
+  ])('with %s into %s', async (_case, table, key, row, status, refused?: string) => {
     const { server } = await build();
     const answer = await post(server, table, key, row);
     expect(answer.statusCode, answer.body).toBe(status);
     if (status === 201) return;
-    const column = Object.keys(row).length === 1 ? Object.keys(row)[0] : 'body';
+    const column = refused ?? Object.keys(row)[0];
     expect(answer.json().error.message).toContain(column);
     expect(await allRows(server, table)).toEqual([]);
   });

@@ -22,6 +22,11 @@ describe('settings', () => {
     expect(settings.db).toMatch(/data[/\\]kanalora\.sqlite$/);
     expect(settings.versionNumber).toMatch(/^\d+\.\d+\.\d+/);
     expect(settings.corsOrigins).toEqual([]);
+    expect(settings.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+
+  it('take the time zone guides are written in by its IANA name', () => {
+    expect(readSettings({ KANALORA_TIME_ZONE: 'Asia/Jakarta' }).timeZone).toBe('Asia/Jakarta');
   });
 
   it('read the listed cross-origin callers as origins', () => {
@@ -46,6 +51,7 @@ describe('settings', () => {
     ['KANALORA_CORS_ORIGINS', '*'],
     ['KANALORA_CORS_ORIGINS', 'null'],
     ['KANALORA_CORS_ORIGINS', 'https://tv.example.com/app'],
+    ['KANALORA_TIME_ZONE', 'Jakarta'],
   ])('stop the start on %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -2,6 +2,7 @@ import { createServer as createHttpServer, ServerResponse } from 'node:http';
 import { LookupOptions } from 'node:dns';
 import { AddressInfo, createServer } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import { AUDIT_TABLE } from '../src/audit/audit-table';
 import { probeStream } from '../src/jobs/probe-stream';
 import { isPublicAddress, PrivateAddressError, publicLookup } from '../src/jobs/public-address';
 import { checkStreamHealth, StreamHealthOptions } from '../src/jobs/stream-health';
@@ -321,6 +322,20 @@ describe('the stream health job', () => {
       failures: 0,
       closed_rows: null,
     });
+    // Each closing and opening is in the audit, as the probe's.
+    const audit = await store.read(AUDIT_TABLE, {
+      columns: ['table_name', 'row_key', 'changes', 'source'],
+      limit: 100,
+      offset: 0,
+    });
+    expect(
+      audit.map((row) => [row['table_name'], row['row_key'], row['changes'], row['source']]),
+    ).toEqual([
+      ['z_channel', 2, '{"status":["OPEN","CLOSED"]}', 'probe'],
+      ['z_channel_stream', 1, '{"status":["OPEN","CLOSED"]}', 'probe'],
+      ['z_channel', 2, '{"status":["CLOSED","OPEN"]}', 'probe'],
+      ['z_channel_stream', 1, '{"status":["CLOSED","OPEN"]}', 'probe'],
+    ]);
     // A row its operator closed stays closed.
     expect(await statusOf(store, 'z_channel', 3)).toBe('CLOSED');
   });

@@ -7,6 +7,9 @@ import { importXmltv, xmltvTime } from '../src/catalogue-io/xmltv-import';
 import { TABLES } from '../src/schema';
 import { Row, Store } from '../src/store/store';
 import { openTestStore, seedStore, snapshot } from './helper';
+import { AUDIT_TABLE } from '../src/audit/audit-table';
+import { zonedDate } from '../src/catalogue-io/zoned-time';
+import { compare } from '../src/filter/build';
 import { localServer, sourceFile } from './source-files';
 
 // The server's own time zone is that of the viewers; this one is seven hours east of UTC.
@@ -198,6 +201,87 @@ describe('XMLTV import', () => {
     expect((await scheduleRows(store)).map((row) => row['title'])).toEqual(['Café']);
   });
 
+  it('replaces the days of more channels than one statement can name, twice over', async () => {
+    const store = await openTestStore();
+    const count = 1100;
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    const list = numbers.flatMap((i) => [
+      `#EXTINF:-1 tvg-id="k${i}",K${i}`,
+      `http://tv.example/${i}`,
+    ]);
+    await importM3u(store, sourceFile('list.m3u', ['#EXTM3U', ...list].join('\n')), {
+      category: 'TV',
+      sectionFrom: 'group-title',
+      dryRun: false,
+    });
+    // Sorted by time, as many guides are: every channel's day begins in the first batch.
+    const file = sourceFile(
+      'guide.xml',
+      guide(
+        numbers
+          .map(
+            (i) =>
+              `<programme start="${at(0, '12:00')}" stop="${at(0, '12:30')}" channel="k${i}"><title>P</title></programme>`,
+          )
+          .join('\n'),
+      ),
+    );
+    for (let round = 0; round < 2; round++) {
+      expect(await importXmltv(store, file, { days: 1 })).toMatchObject({ written: count });
+    }
+    expect(await store.count(schedule)).toBe(count);
+  });
+
+  it('expands the entities the guide declares, one within another', async () => {
+    const { store } = await catalogue();
+    const text = guide(
+      `<programme start="${at(0, '06:00')}" stop="${at(0, '07:00')}" channel="satu.id">` +
+        '<title>&pagi;</title></programme>',
+    ).replace(
+      '<!DOCTYPE tv SYSTEM "xmltv.dtd">',
+      '<!DOCTYPE tv [<!ENTITY kabar "Kabar &amp; &#67;erita"><!ENTITY pagi "&kabar; Pagi">]>',
+    );
+    await importXmltv(store, sourceFile('guide.xml', text), { days: 1 });
+    expect((await scheduleRows(store)).map((row) => row['title'])).toEqual(['Kabar & Cerita Pagi']);
+  });
+
+  it("writes the schedule in the guide's own time zone, times without an offset read in it", async () => {
+    const { store } = await catalogue();
+    const tokyo = zonedDate(new Date(), 'Asia/Tokyo');
+    const compact = tokyo.replaceAll('-', '');
+    const text = guide(`
+      <programme start="${compact}060000" stop="${compact}070000" channel="satu.id"><title>Tanpa Zona</title></programme>
+      <programme start="${compact}000000 +0000" stop="${compact}003000 +0000" channel="satu.id"><title>UTC</title></programme>
+    `);
+    await importXmltv(store, sourceFile('guide.xml', text), { days: 1, timeZone: 'Asia/Tokyo' });
+    expect(
+      (await scheduleRows(store)).map((row) => [row['title'], row['date'], row['date_start']]),
+    ).toEqual([
+      ['Tanpa Zona', tokyo, `${tokyo} 06:00`],
+      ['UTC', tokyo, `${tokyo} 09:00`],
+    ]);
+  });
+
+  it.each([
+    [undefined, 'cli'],
+    ['panduan', 'xmltv:panduan'],
+  ])('records what it replaced and added in the audit (source %s)', async (name, source) => {
+    const { store } = await catalogue();
+    const file = sourceFile('guide.xml', GUIDE);
+    await importXmltv(store, file, { days: 1, source: name });
+    await importXmltv(store, file, { days: 1, source: name });
+    const audit = (
+      await store.read(AUDIT_TABLE, {
+        columns: ['table_name', 'action', 'source'],
+        filter: compare('table_name', '=', 'z_schedule_tv'),
+        limit: 1000,
+        offset: 0,
+      })
+    ).map((row) => `${row['action']} ${row['source']}`);
+    const add = Array<string>(4).fill(`add ${source}`);
+    expect(audit).toEqual([...add, ...Array<string>(4).fill(`remove ${source}`), ...add]);
+  });
+
   it.each([
     [
       'an RSS feed',
@@ -208,7 +292,30 @@ describe('XMLTV import', () => {
     [
       'a guide that reaches for files through entities',
       '<!DOCTYPE tv [<!ENTITY x SYSTEM "file:///etc/passwd">]><tv><channel id="&x;"/></tv>',
-      /undefined entity/,
+      /line 1: the entity &x; is external, and external ones are never read/,
+    ],
+    [
+      'an entity inside an external one',
+      '<!DOCTYPE tv [<!ENTITY x SYSTEM "/etc/passwd"><!ENTITY y "a&x;">]><tv><channel id="&y;"/></tv>',
+      /&x; is external/,
+    ],
+    [
+      'entities that refer to each other in a loop',
+      '<!DOCTYPE tv [<!ENTITY a "&b;"><!ENTITY b "&a;">]><tv/>',
+      /&a; refers to itself/,
+    ],
+    [
+      'an entity that grows past the bound (a billion laughs)',
+      `<!DOCTYPE tv [<!ENTITY l0 "ha">${Array.from(
+        { length: 9 },
+        (_, i) => `<!ENTITY l${i + 1} "${`&l${i};`.repeat(10)}">`,
+      ).join('')}]><tv><channel id="&l9;"/></tv>`,
+      /&l\d; stands for more than 4000000 characters/,
+    ],
+    [
+      'small entities referenced past the bound in all',
+      `<!DOCTYPE tv [<!ENTITY k "${'k'.repeat(1000)}">]><tv>${'<channel id="&k;"/>'.repeat(4001)}</tv>`,
+      /entities stand for more than 4000000 characters in all/,
     ],
     [
       'an attribute of 2 MiB',
@@ -241,12 +348,16 @@ describe('XMLTV import', () => {
       guide(`<channel id="a">\n<display-name>A</display-nam>\n</channel>`),
       /guide\.xml, line 5: [a-z]/i,
     ],
-  ])('refuses %s and says why', async (_case, text, message) => {
-    const { store } = await catalogue();
-    const before = await snapshot(store);
-    const loading = importXmltv(store, sourceFile('guide.xml', text), { days: 1 });
-    await expect(loading).rejects.toThrow(SourceError);
-    await expect(loading).rejects.toThrow(message);
-    expect(await snapshot(store)).toEqual(before);
-  });
+  ])(
+    'refuses %s and says why',
+    async (_case, text, message) => {
+      const { store } = await catalogue();
+      const before = await snapshot(store);
+      const loading = importXmltv(store, sourceFile('guide.xml', text), { days: 1 });
+      await expect(loading).rejects.toThrow(SourceError);
+      await expect(loading).rejects.toThrow(message);
+      expect(await snapshot(store)).toEqual(before);
+    },
+    30_000,
+  );
 });

@@ -12,7 +12,7 @@ export async function fetchTableRows<N extends TableName>(
   apiUrl: string,
   { table, params }: TableRead<N>,
 ): Promise<Tables[N][]> {
-  const address = `${apiUrl}/${tablePath(table)}?${queryString(params)}`;
+  const address = tableReadAddress(apiUrl, { table, params });
   const response = await fetcher(address, {
     headers: { Accept: 'application/json, text/plain, */*' },
   });
@@ -20,4 +20,9 @@ export async function fetchTableRows<N extends TableName>(
   const body = await response.text();
   if (body === '') throw new Error(`The answer of ${address} is not JSON`);
   return rowsOf(JSON.parse(body) as TableAnswer<Tables[N]>);
+}
+
+/** The address of a table read, as `TableClient` sends it. */
+export function tableReadAddress(apiUrl: string, { table, params }: TableRead): string {
+  return `${apiUrl}/${tablePath(table)}?${queryString(params)}`;
 }

@@ -37,6 +37,7 @@ async function setUp() {
     setStatusBarStyle: vi.fn(() => Promise.resolve()),
     openInMainView: vi.fn(() => Promise.resolve()),
     exitApp: vi.fn(() => Promise.resolve()),
+    takeBackButton: vi.fn(),
   };
   const shown: AlertOptions[] = [];
   const alerts = {

@@ -43,6 +43,7 @@ import { StatusAppRow, VersionRow } from '../api/records';
 import { TableClient } from '../api/table-client';
 import { AppInfoService } from '../platform/app-info';
 import { ShellService } from '../platform/app-shell-service';
+import { BackLayers } from '../platform/back-layers';
 import { DebugLog } from '../platform/debug-log';
 import { Navigation } from '../navigation/navigation';
 import { PageName } from '../navigation/page-segments';
@@ -89,6 +90,8 @@ export class AppShell {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
   private readonly storePage = inject(StorePage);
+  private readonly backLayers = inject(BackLayers);
+  private menuClosedForBack?: () => void;
 
   /** The installed version, as the platform reports it. */
   readonly versionNumber = signal<string | undefined>(undefined);
@@ -146,6 +149,8 @@ export class AppShell {
 
   /** Once the platform is ready: splash away, status bar in its default style. */
   initializeApp(): void {
+    this.shell.takeBackButton();
+    this.closeAlertsOnBack();
     this.shell
       .ready()
       .then(() => Promise.all([this.shell.hideSplash(), this.shell.setStatusBarStyle()]))
@@ -195,6 +200,32 @@ export class AppShell {
 
   protected closeMenu(): void {
     void this.menu.close();
+  }
+
+  /** Back closes the open menu, as the tap beside it does. */
+  protected menuOpened(): void {
+    this.menuOpening.set(true);
+    this.menuClosedForBack = this.backLayers.opened({ close: () => this.closeMenu() });
+  }
+
+  protected menuClosed(): void {
+    this.menuClosedForBack?.();
+    this.menuClosedForBack = undefined;
+  }
+
+  /** Back closes the topmost alert as a tap beside it would; one that refuses that stays. */
+  private closeAlertsOnBack(): void {
+    document.addEventListener('ionAlertWillPresent', (event) => {
+      const alert = event.target as HTMLIonAlertElement;
+      const closed = this.backLayers.opened({
+        close: () => {
+          if (!alert.backdropDismiss) return false;
+          void alert.dismiss(undefined, 'backdrop');
+          return true;
+        },
+      });
+      alert.addEventListener('ionAlertWillDismiss', closed, { once: true });
+    });
   }
 
   private pushFromMenu(page: PageName, params?: Record<string, string>): void {

@@ -14,6 +14,7 @@ import { EarlyHomeReads } from '../first-screen/early-home-reads';
 import { EARLY_HOME_READS } from '../first-screen/early-home-reads.token';
 import { EarlyStreams } from '../playback/players/early-stream';
 import { warmLivePlayerWhenIdle } from '../playback/players/warm-live-player';
+import { placeHomeBeneath } from '../navigation/home-beneath';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
@@ -21,12 +22,14 @@ import { RuntimeConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 
 export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads): void {
+  placeHomeBeneath(window, new URL(document.baseURI).pathname);
   bootstrapApplication(AppShell, {
     providers: [
       { provide: RUNTIME_CONFIG, useValue: config },
       { provide: API_URL, useValue: config.apiUrl },
       { provide: EARLY_HOME_READS, useValue: earlyHomeReads },
-      provideIonicAngular({ mode: 'md' }),
+      // Android's back button is handed on as a browser Back, which BackLayers and the router take.
+      provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
       provideRouter(routes, withDisabledInitialNavigation()),
       // A push with other route parameters makes a new page instead of updating the old one.
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

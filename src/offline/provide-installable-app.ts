@@ -10,6 +10,8 @@ import {
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { API_URL } from '../api/api-url.token';
+import { RUNTIME_CONFIG } from '../config/runtime-config.token';
+import { EARLY_HOME_READS } from '../first-screen/early-home-reads.token';
 import { afterFirstPage } from '../navigation/after-first-page';
 import { UpdateNotice } from './update-notice';
 import { warmOfflineCacheOnFirstControl } from './warm-offline-cache';
@@ -18,7 +20,11 @@ import { warmOfflineCacheOnFirstControl } from './warm-offline-cache';
 function watchTheWorker(): void {
   if (!inject(SwUpdate).isEnabled) return;
   inject(UpdateNotice).watch();
-  warmOfflineCacheOnFirstControl(inject(API_URL));
+  warmOfflineCacheOnFirstControl({
+    apiUrl: inject(API_URL),
+    config: inject(RUNTIME_CONFIG),
+    homeReads: inject(EARLY_HOME_READS),
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { AdsService, AdUnit } from './ads';
 import { reserveBannerSpace } from './banner-space';
+import { BackLayers } from './back-layers';
 import { openOverlay, Overlay } from './overlay';
 
 const BANNER_HEIGHT = 50;
@@ -18,6 +19,7 @@ const BANNER_STYLE =
 @Injectable()
 export class WebAds extends AdsService {
   private readonly document = inject(DOCUMENT);
+  private readonly backLayers = inject(BackLayers);
   private readonly placeholders = inject(RUNTIME_CONFIG).webAds === 'placeholder';
   private banner?: HTMLElement;
   private interstitial?: Overlay;
@@ -42,6 +44,7 @@ export class WebAds extends AdsService {
     if (!this.placeholders) return;
     this.interstitial?.remove();
     const overlay = openOverlay(this.document, {
+      backLayers: this.backLayers,
       className: 'ad-interstitial',
       label: 'Ad',
       onClose: () => {

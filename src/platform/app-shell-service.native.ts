@@ -28,6 +28,14 @@ export class CapacitorShell extends ShellService {
     return this.app.exitApp();
   }
 
+  /** With a listener, Capacitor leaves the button to the app instead of going back itself. */
+  takeBackButton(): void {
+    void this.app.addListener('backButton', ({ canGoBack }) => {
+      if (canGoBack) this.window.history.back();
+      else void this.exitApp();
+    });
+  }
+
   hideSplash(): Promise<void> {
     return this.splashScreen.hide();
   }

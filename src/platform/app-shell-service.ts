@@ -8,6 +8,11 @@ export abstract class ShellService {
    */
   abstract openInMainView(url: string): Promise<void>;
   abstract exitApp(): Promise<void>;
+  /**
+   * The system's back button goes Back in the app's history, as the browser's does; from the
+   * app's first entry it leaves the app. A browser has its own Back: there it does nothing.
+   */
+  abstract takeBackButton(): void;
   abstract hideSplash(): Promise<void>;
   /** The platform's default status-bar style. */
   abstract setStatusBarStyle(): Promise<void>;

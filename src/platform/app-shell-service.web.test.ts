@@ -13,6 +13,7 @@ class RecordingWindow implements BrowserWindow {
   readonly opened: { url: string; target: string; features: string }[] = [];
   readonly assigned: string[] = [];
   readonly location = { assign: (url: string) => this.assigned.push(url) };
+  readonly history = { back: () => undefined };
 
   open(url: string, target: string, features: string): null {
     this.opened.push({ url, target, features });

@@ -27,6 +27,11 @@ export class WebShell extends ShellService {
     body.replaceChildren();
   }
 
+  /** The browser's own Back reaches the app as history, with no button to take. */
+  takeBackButton(): void {
+    return;
+  }
+
   async hideSplash(): Promise<void> {
     return;
   }

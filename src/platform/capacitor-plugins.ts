@@ -41,7 +41,7 @@ export const ADMOB_PLUGIN = pluginToken('AdMob', AdMob, [
   'showInterstitial',
   'addListener',
 ]);
-export const APP_PLUGIN = pluginToken('App', App, ['getInfo', 'exitApp']);
+export const APP_PLUGIN = pluginToken('App', App, ['getInfo', 'exitApp', 'addListener']);
 export const BROWSER_PLUGIN = pluginToken('Browser', Browser, ['open']);
 export const DEVICE_PLUGIN = pluginToken('Device', Device, ['getId']);
 export const SCREEN_ORIENTATION_PLUGIN = pluginToken('ScreenOrientation', ScreenOrientation, [

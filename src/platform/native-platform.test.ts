@@ -66,7 +66,11 @@ const REPORT: ReportFields = { id_channel: 7, name: 'News', title: 'News 24', ur
 function setUp({ debugBuild = false } = {}) {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
   const plugins = new FakePlugins();
-  const browserWindow = { open: vi.fn(), location: { assign: vi.fn() } };
+  const browserWindow = {
+    open: vi.fn(),
+    location: { assign: vi.fn() },
+    history: { back: vi.fn() },
+  };
   const reports = { fileAutomatic: vi.fn() };
   const shown: AlertOptions[] = [];
   const alerts = {
@@ -165,7 +169,28 @@ describe('the app inside the native shell', () => {
       http.expectOne(VERSION_READ).flush({ data: [] });
       expect(plugins.callsTo('SplashScreen')).toEqual([['SplashScreen.hide']]);
       expect(plugins.callsTo('StatusBar')).toEqual([['StatusBar.setStyle', { style: 'DEFAULT' }]]);
-      expect(plugins.callsTo('App')).toEqual([['App.getInfo'], ['App.getInfo']]);
+      expect(plugins.callsTo('App')).toEqual([
+        ['App.addListener', 'backButton'],
+        ['App.getInfo'],
+        ['App.getInfo'],
+      ]);
+    });
+
+    it("takes Android's back button: Back in the app's history, out of the app from its first entry", async () => {
+      const { plugins, browserWindow, http } = setUp();
+      TestBed.createComponent(AppShell);
+      await settle();
+      http.expectOne(VERSION_READ).flush({ data: [] });
+      expect(plugins.listening('App.backButton')).toBe(1);
+
+      plugins.emit('App.backButton', { canGoBack: true });
+      expect(browserWindow.history.back).toHaveBeenCalledOnce();
+      expect(plugins.callsTo('App')).not.toContainEqual(['App.exitApp']);
+
+      plugins.emit('App.backButton', { canGoBack: false });
+      await settle();
+      expect(browserWindow.history.back).toHaveBeenCalledOnce();
+      expect(plugins.callsTo('App')).toContainEqual(['App.exitApp']);
     });
 
     it('opens the store page in the main view and exits from the update alert', async () => {

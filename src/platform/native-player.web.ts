@@ -9,6 +9,7 @@ import {
   NativePlayerService,
   showsControls,
 } from './native-player';
+import { BackLayers } from './back-layers';
 import { openOverlay } from './overlay';
 
 const VIDEO_STYLE = 'width:100%;height:100%;object-fit:contain;background-color:#000;';
@@ -17,6 +18,7 @@ const VIDEO_STYLE = 'width:100%;height:100%;object-fit:contain;background-color:
 @Injectable()
 export class WebNativePlayer extends NativePlayerService {
   private readonly document = inject(DOCUMENT);
+  private readonly backLayers = inject(BackLayers);
   private readonly engine = inject(HlsEngine);
   private readonly log = inject(DebugLog);
   private closeCurrent?: () => void;
@@ -30,6 +32,7 @@ export class WebNativePlayer extends NativePlayerService {
     let detach: Detach | undefined;
 
     const overlay = openOverlay(this.document, {
+      backLayers: this.backLayers,
       className: 'native-player',
       label: 'Player',
       onClose: () => close(),

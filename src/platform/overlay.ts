@@ -1,3 +1,5 @@
+import { BackLayers } from './back-layers';
+
 export interface OverlayOptions {
   /** Class of the overlay element, the hook that pages and browser tests find it by. */
   className: string;
@@ -5,6 +7,8 @@ export interface OverlayOptions {
   label: string;
   /** Called by the close button and the Escape key; the caller decides how to close. */
   onClose: () => void;
+  /** Back closes the overlay as its close button does. */
+  backLayers?: BackLayers;
 }
 
 export interface Overlay {
@@ -44,9 +48,11 @@ export function openOverlay(document: Document, options: OverlayOptions): Overla
 
   document.body.append(element);
   close.focus();
+  const closedForBack = options.backLayers?.opened({ close: () => options.onClose() });
   return {
     element,
     remove: () => {
+      closedForBack?.();
       element.remove();
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
     },

@@ -6,7 +6,8 @@ import { AdmobRow, Key } from '../api/records';
 import { TableClient } from '../api/table-client';
 import { tablePath } from '../api/table-read';
 import { Navigation, PageParams } from '../navigation/navigation';
-import { ConnectionRequired } from '../offline/connection-required';
+import { NEEDS_CONNECTION } from '../offline/connection-required';
+import { isConnectionFailure } from '../api/connection-failure';
 import { AdsService } from '../platform/ads';
 import { DebugLog } from '../platform/debug-log';
 import { NativePlayerService } from '../platform/native-player';
@@ -51,7 +52,6 @@ export class PlaySteps {
   private readonly ads = inject(AdsService);
   private readonly reports = inject(ReportsService);
   private readonly notices = inject(Notices);
-  private readonly connection = inject(ConnectionRequired);
   private readonly debugLog = inject(DebugLog);
 
   /** Writes the read count plus one back; nothing waits for it and its failures are silent. */
@@ -78,9 +78,10 @@ export class PlaySteps {
   reread({ table, key, limit }: RereadRequest): Observable<PlayItem> {
     return this.tables.readCurrent(table, { filter: `id=${quoted(key)}`, limit }).pipe(
       switchMap((rows) => rows.slice(0, 1)),
-      catchError(() => {
-        // Offline and not kept from an earlier visit: the viewer learns why nothing plays.
-        this.connection.check();
+      catchError((error: unknown) => {
+        // No answer from the server: the viewer learns why nothing plays.
+        if (isConnectionFailure(error)) void this.notices.toast(NEEDS_CONNECTION);
+        else this.debugLog.log('The row to play could not be read', error);
         return EMPTY;
       }),
     );

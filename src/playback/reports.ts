@@ -77,7 +77,7 @@ export class ReportsService {
 
   private readStream(id: Key | undefined): Observable<ChannelStreamRow> {
     return this.tables
-      .readTable('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
+      .readCurrent('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
       .pipe(
         switchMap((rows) => rows.slice(0, 1)),
         catchError(() => EMPTY),

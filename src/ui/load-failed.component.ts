@@ -1,11 +1,15 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
+import { OFFLINE_LOAD_FAILED } from '../offline/connection-required';
+import { Connectivity } from '../offline/connectivity';
 
-/** The short line a list shows after a failed read, with a retry. */
+const LOAD_FAILED = 'Data tidak dapat dimuat.';
+
+/** The short line a list shows after a failed read, with a retry; offline, it says so. */
 @Component({
   selector: 'app-load-failed',
   template: `
-    <p role="status">Data tidak dapat dimuat.</p>
+    <p role="status">{{ connectivity.online() ? loadFailed : offlineLoadFailed }}</p>
     <ion-button fill="outline" size="small" (click)="retry.emit()"> Coba lagi </ion-button>
   `,
   styles: `
@@ -23,6 +27,7 @@ import { IonButton } from '@ionic/angular/standalone';
       margin: 0;
     }
     ion-button {
+      flex-shrink: 0;
       --color: #ffffff;
       --border-color: #ffffff;
     }
@@ -32,4 +37,7 @@ import { IonButton } from '@ionic/angular/standalone';
 })
 export class LoadFailedComponent {
   readonly retry = output<void>();
+  protected readonly connectivity = inject(Connectivity);
+  protected readonly loadFailed = LOAD_FAILED;
+  protected readonly offlineLoadFailed = OFFLINE_LOAD_FAILED;
 }

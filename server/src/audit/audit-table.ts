@@ -1,5 +1,5 @@
 import { TableSchema } from '../schema';
-import { Row, Store } from '../store/store';
+import { Row, Store, TableChanges } from '../store/store';
 
 /**
  * Every write made with the admin token, one row per row written. A server table of its own:
@@ -22,8 +22,12 @@ export const AUDIT_TABLE: TableSchema = {
 
 export type AuditAction = 'add' | 'change' | 'remove';
 
-/** Where a write came from: the table API (console or any other client) or an import. */
-export type AuditSource = 'api' | 'console import' | 'command line import';
+/**
+ * Where a write came from: the table API (console or any other client), the console's import,
+ * the command line, the stream health probe, or a named source's import.
+ */
+export type AuditSource =
+  'api' | 'console import' | 'cli' | 'probe' | `m3u:${string}` | `xmltv:${string}`;
 
 /** A column's value before and after; null where the row did not exist or no longer does. */
 export type ColumnChange = readonly [before: Row[string], after: Row[string]];
@@ -52,6 +56,18 @@ export function changedColumns(
   return changes;
 }
 
+function auditRow(entry: AuditEntry, time: string): Row {
+  return {
+    time,
+    table_name: entry.table,
+    row_key: entry.key,
+    action: entry.action,
+    changes: JSON.stringify(entry.changes),
+    address: entry.address,
+    source: entry.source,
+  };
+}
+
 export async function recordAudit(
   store: Pick<Store, 'insertAll'>,
   entries: readonly AuditEntry[],
@@ -60,14 +76,22 @@ export async function recordAudit(
   const time = new Date().toISOString();
   await store.insertAll(
     AUDIT_TABLE,
-    entries.map((entry) => ({
-      time,
-      table_name: entry.table,
-      row_key: entry.key,
-      action: entry.action,
-      changes: JSON.stringify(entry.changes),
-      address: entry.address,
-      source: entry.source,
-    })),
+    entries.map((entry) => auditRow(entry, time)),
   );
+}
+
+/** The audit's rows of these entries, to go in the same transaction as the writes they tell of. */
+export async function auditChanges(
+  store: Pick<Store, 'takeKeys'>,
+  entries: readonly AuditEntry[],
+): Promise<TableChanges[]> {
+  if (entries.length === 0) return [];
+  const first = await store.takeKeys(AUDIT_TABLE, entries.length);
+  const time = new Date().toISOString();
+  return [
+    {
+      schema: AUDIT_TABLE,
+      rows: entries.map((entry, i) => ({ id: first + i, ...auditRow(entry, time) })),
+    },
+  ];
 }

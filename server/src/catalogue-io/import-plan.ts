@@ -1,4 +1,10 @@
-import { AuditEntry, AuditSource, ColumnChange, changedColumns } from '../audit/audit-table';
+import {
+  AUDIT_TABLE,
+  AuditEntry,
+  AuditSource,
+  ColumnChange,
+  changedColumns,
+} from '../audit/audit-table';
 import { FilterNode } from '../filter/parse';
 import { columnNames, TableSchema } from '../schema';
 import { Row, Store } from '../store/store';
@@ -107,7 +113,9 @@ export function auditEntriesOf(
   source: AuditSource,
   address: string,
 ): AuditEntry[] {
+  // The audit's own rows are history moved in, not writes to tell of.
   return plans.flatMap((plan) => {
+    if (plan.table === AUDIT_TABLE.name) return [];
     const rows = [
       ...plan.added.map((row) => ({ ...row, action: 'add' as const })),
       ...plan.changed.map((row) => ({ ...row, action: 'change' as const })),

@@ -1,9 +1,16 @@
 import { readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { recordAudit } from '../audit/audit-table';
-import { Store } from '../store/store';
+import { AUDIT_TABLE, auditChanges, AuditSource } from '../audit/audit-table';
+import { anyOf } from '../filter/build';
+import { SOURCE_RUNS } from '../server-tables';
+import { inBatches, Store, TableChanges, TableRows } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
-import { auditEntriesOf, planTable } from './import-plan';
+import { auditEntriesOf, planTable, TablePlan } from './import-plan';
+
+const KEYS_PER_REMOVAL = 500;
+
+/** Tables of what happened: loading may add to them, never rewrite them. */
+const HISTORY = new Set([AUDIT_TABLE.name, SOURCE_RUNS.name]);
 
 /** The named files, and the .json and .csv files of the named folders, in name order. */
 async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
@@ -26,12 +33,12 @@ async function catalogueFiles(paths: readonly string[]): Promise<string[]> {
 }
 
 /**
- * Loads catalogue files into their tables: every file is read and checked first, then all
- * rows are put in place by key in one transaction, so a fault anywhere writes nothing.
- * Rows of other keys stay as they are. Each row added or changed is recorded in the audit.
+ * Loads catalogue files into their tables: every file is read and checked first, so a fault
+ * anywhere writes nothing; then the rows are put in place by key, with their audit entries.
+ * Rows of other keys stay as they are.
  */
 export async function importCatalogue(
-  target: Pick<Store, 'replaceAll' | 'read' | 'insertAll'>,
+  target: Pick<Store, 'writeRows' | 'read' | 'takeKeys'>,
   paths: readonly string[],
 ): Promise<TableFile[]> {
   const tables: TableFile[] = [];
@@ -46,9 +53,55 @@ export async function importCatalogue(
   const plans = [];
   for (const { file, schema, rows } of tables) {
     const accepted = rows.map((values, index) => ({ row: index + 1, values }));
-    plans.push(await planTable(target, file, schema, accepted, []));
+    const plan = await planTable(target, file, schema, accepted, []);
+    if (HISTORY.has(schema.name) && plan.changed.length > 0) {
+      throw new CatalogueError(
+        file,
+        `${plan.changed.length} entries have the keys of other entries this store holds ` +
+          `(key ${plan.changed[0].key} first): history is loaded only where it does not ` +
+          "overwrite the store's own",
+      );
+    }
+    plans.push(plan);
   }
-  await target.replaceAll(tables);
-  await recordAudit(target, auditEntriesOf(plans, 'command line import', 'local'));
+  await writeAudited(target, tables, plans, 'cli', 'local');
   return tables;
+}
+
+/**
+ * Puts the rows in place by key (a stored row of the same key is replaced) in transactions of
+ * WRITE_BATCH_ROWS rows, so the store goes on answering meanwhile; each batch holds the audit
+ * entries of its rows, so a row is never written without its entry.
+ */
+export async function writeAudited(
+  store: Pick<Store, 'writeRows' | 'takeKeys'>,
+  tables: readonly TableRows[],
+  plans: readonly TablePlan[],
+  source: AuditSource,
+  address: string,
+): Promise<void> {
+  const entries = new Map(
+    auditEntriesOf(plans, source, address).map((entry) => [`${entry.table} ${entry.key}`, entry]),
+  );
+  for (const { schema, rows } of tables) {
+    for (const batch of inBatches(rows)) {
+      const keys = batch.map((row) => row[schema.key] as number);
+      const audit = keys.flatMap((key) => entries.get(`${schema.name} ${key}`) ?? []);
+      // The stored rows of these keys go first; a filter of fewer keys stays within what a
+      // statement's expression may hold.
+      const removals: TableChanges[] = [];
+      for (let at = 0; at < keys.length; at += KEYS_PER_REMOVAL) {
+        removals.push({
+          schema,
+          remove: anyOf(schema.key, keys.slice(at, at + KEYS_PER_REMOVAL)),
+          rows: [],
+        });
+      }
+      await store.writeRows([
+        ...removals,
+        { schema, rows: batch },
+        ...(await auditChanges(store, audit)),
+      ]);
+    }
+  }
 }

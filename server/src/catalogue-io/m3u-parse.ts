@@ -21,6 +21,8 @@ export interface M3uProblem {
 }
 
 export type M3uItem =
+  /** The #EXTM3U line's attributes (url-tvg, x-tvg-url...), names in lower case. */
+  | { readonly kind: 'header'; readonly attributes: ReadonlyMap<string, string> }
   | { readonly kind: 'entry'; readonly entry: M3uEntry }
   | { readonly kind: 'problem'; readonly problem: M3uProblem }
   /** An #EXTVLCOPT line: player options (user agent, referrer) no player of the app can send. */
@@ -35,6 +37,17 @@ interface Extinf {
 
 const ATTRIBUTE = /\s*([A-Za-z][\w-]*)=(?:"([^"]*)"|'([^']*)'|([^\s,"']*))/y;
 
+function attributesFrom(body: string, at: number): { attributes: Map<string, string>; at: number } {
+  const attributes = new Map<string, string>();
+  for (;;) {
+    ATTRIBUTE.lastIndex = at;
+    const attribute = ATTRIBUTE.exec(body);
+    if (!attribute) return { attributes, at };
+    attributes.set(attribute[1].toLowerCase(), attribute[2] ?? attribute[3] ?? attribute[4]);
+    at = ATTRIBUTE.lastIndex;
+  }
+}
+
 /**
  * `#EXTINF:<duration> name="value" ...,<title>`. The title is everything after the first
  * comma outside quotes, so it may hold commas and quotes of its own.
@@ -42,15 +55,7 @@ const ATTRIBUTE = /\s*([A-Za-z][\w-]*)=(?:"([^"]*)"|'([^']*)'|([^\s,"']*))/y;
 function parseExtinf(text: string): Extinf | string {
   const body = text.slice('#EXTINF:'.length);
   const duration = /^\s*(-?\d+(?:\.\d+)?)?/.exec(body)!;
-  let at = duration[0].length;
-  const attributes = new Map<string, string>();
-  for (;;) {
-    ATTRIBUTE.lastIndex = at;
-    const attribute = ATTRIBUTE.exec(body);
-    if (!attribute) break;
-    attributes.set(attribute[1].toLowerCase(), attribute[2] ?? attribute[3] ?? attribute[4]);
-    at = ATTRIBUTE.lastIndex;
-  }
+  const { attributes, at } = attributesFrom(body, duration[0].length);
   const rest = body.slice(at).trimStart();
   if (!rest.startsWith(',')) {
     return rest.includes('"')
@@ -73,6 +78,8 @@ export async function* m3uItems(lines: AsyncIterable<NumberedLine>): AsyncGenera
     if (!header) {
       if (line.text?.trimEnd().startsWith('#EXTM3U')) {
         header = true;
+        const body = line.text.trim().slice('#EXTM3U'.length);
+        yield { kind: 'header', attributes: attributesFrom(body, 0).attributes };
         continue;
       }
       throw new NotM3uError(

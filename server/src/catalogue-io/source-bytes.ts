@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, realpathSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
@@ -40,9 +40,18 @@ function safeLabel(url: URL): string {
   return `${url.origin}${url.pathname}`;
 }
 
+/** A file by its real path: the same list reached through a symlink is the same list. */
+function filePath(address: string): string {
+  try {
+    return realpathSync(address);
+  } catch {
+    return resolve(address);
+  }
+}
+
 export function sourceOf(address: string): Source {
   const base = webAddress(address);
-  const name = base ? base.href : resolve(address);
+  const name = base ? base.href : filePath(address);
   return {
     address,
     base,

@@ -19,6 +19,13 @@ function entryLine({ line, id, title, detail }: ReportLine): string {
   return `  ${where}: ${title}${detail ? ` (${detail})` : ''}`;
 }
 
+/** An address as shown: a user, password or query (which may hold one) is left out. */
+function shownAddress(address: string): string {
+  const url = new URL(address);
+  const hidden = url.username !== '' || url.password !== '' || url.search !== '';
+  return `${url.origin}${url.pathname}${hidden ? ' (its user, password or query left out here)' : ''}`;
+}
+
 /** What an M3U import did (or, in a dry run, would do), for the operator's terminal. */
 export function m3uReportText(report: M3uReport, dryRun: boolean): string {
   const lines = [
@@ -34,6 +41,13 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
   if (dryRun || counts.closed > 0) {
     section('closed (gone from the list)', report.closed, counts.closed);
   }
+  if (counts.keptClosed > 0) {
+    section(
+      'kept closed (closed by an operator or the probe)',
+      report.keptClosed,
+      counts.keptClosed,
+    );
+  }
   lines.push(`unchanged: ${report.unchanged}`);
   if (counts.sectionsAdded > 0) {
     lines.push(
@@ -48,6 +62,13 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
         more(counts.skippedOptions, Math.min(SHOWN, report.skippedOptions.length)),
     );
   }
+  lines.push(...report.warnings.map((warning) => `warning: ${warning}`));
+  if (report.guide) {
+    lines.push(
+      `the playlist names its guide: ${shownAddress(report.guide)} ` +
+        '(add it as a source of kind xmltv to import it)',
+    );
+  }
   lines.push(`refused: ${counts.refused}`);
   lines.push(
     ...listed(
@@ -59,10 +80,11 @@ export function m3uReportText(report: M3uReport, dryRun: boolean): string {
   return lines.join('\n');
 }
 
-export function xmltvReportText(report: XmltvReport): string {
+export function xmltvReportText(report: XmltvReport, dryRun = false): string {
   const { counts } = report;
   return [
-    `${report.source}: ${report.written} programmes written for ${report.channels} channels`,
+    `${report.source}: ${report.written} programmes ` +
+      `${dryRun ? 'to write (dry run: nothing written)' : 'written'} for ${report.channels} channels`,
     `${report.outsideDays} programmes outside the imported days left out`,
     `${report.duplicates} programmes given twice (same channel and start) left out`,
     `${report.unknownProgrammes} programmes of ${counts.unknownChannels} channels the catalogue does not know left out` +

@@ -1,6 +1,6 @@
 import { SaxesTagPlain } from 'saxes';
 import { TextDecoder } from 'node:util';
-import { addDays, localDate, localDateTime } from '../demo/local-time';
+import { AuditEntry, auditChanges, changedColumns } from '../audit/audit-table';
 import { allOf, compare } from '../filter/build';
 import { FilterNode } from '../filter/parse';
 import { TABLES } from '../schema';
@@ -10,10 +10,23 @@ import { Row, Store } from '../store/store';
 import { BoundedSaxesParser, TOKEN_LIMIT } from './bounded-xml';
 import { listIn } from './report-lists';
 import { SourceError, sourceBytes, sourceOf } from './source-bytes';
+import { declareEntities, EntityError } from './xml-entities';
+import { fromWallTime, processTimeZone, zonedDate, zonedDatePlus, zonedMinute } from './zoned-time';
 
 export interface XmltvOptions {
-  /** Days from today (server time) whose programmes are imported. */
+  /** Days from today (in the guide's time zone) whose programmes are imported. */
   readonly days: number;
+  /**
+   * The guide's IANA time zone: the schedule's days and times are written in it, and times
+   * without an offset read in it. The process's zone when not given.
+   */
+  readonly timeZone?: string;
+  /** Reads the whole guide and counts what it would write, writing nothing. */
+  readonly dryRun?: boolean;
+  /** The named source the guide is read for, for the audit. */
+  readonly source?: string;
+  /** Where the import runs from, for the audit: "local" on the command line. */
+  readonly address?: string;
   /** Programmes per transaction. */
   readonly batchSize?: number;
   readonly onProgress?: (progress: { readonly read: number; readonly written: number }) => void;
@@ -35,20 +48,26 @@ export interface XmltvReport {
   readonly refused: { readonly line: number; readonly problem: string }[];
 }
 
-/** `20080715003000 -0600`: seconds and the offset may be left out; without an offset, UTC. */
+const DAYS_PER_REMOVAL = 200;
+
+/**
+ * `20080715003000 -0600`: seconds and the offset may be left out; without an offset, the
+ * time is the zone's (UTC unless one is given).
+ */
 const XMLTV_TIME = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2}))?$/;
 
-export function xmltvTime(text: string): Date | undefined {
+export function xmltvTime(text: string, zone = 'UTC'): Date | undefined {
   const parts = XMLTV_TIME.exec(text.trim());
   if (!parts) return undefined;
   const [year, month, day, hour, minute, second = '0'] = parts.slice(1, 7).map((p) => p ?? '0');
-  const offset = parts[7] ? (parts[7] === '-' ? -1 : 1) * (+parts[8] * 60 + +parts[9]) : 0;
+  if (!parts[7]) {
+    const wall = { year: +year, month: +month, day: +day, hour: +hour, minute: +minute };
+    const at = fromWallTime({ ...wall, second: +second }, zone);
+    return Number.isNaN(at.getTime()) ? undefined : at;
+  }
+  const offset = (parts[7] === '-' ? -1 : 1) * (+parts[8] * 60 + +parts[9]);
   const utc = Date.UTC(+year, +month - 1, +day, +hour, +minute - offset, +second);
   return Number.isNaN(utc) ? undefined : new Date(utc);
-}
-
-function minuteText(at: Date): string {
-  return localDateTime(at, at.getHours() * 60 + at.getMinutes());
 }
 
 /** The encoding the XML declaration names (UTF-8 when it names none). */
@@ -82,9 +101,15 @@ export async function importXmltv(
   const schedule = TABLES.get('z_schedule_tv')!;
   const channelTable = TABLES.get('z_channel')!;
   const batchSize = options.batchSize ?? 2000;
+  const zone = options.timeZone ?? processTimeZone();
+  const audit = {
+    source: options.source === undefined ? ('cli' as const) : (`xmltv:${options.source}` as const),
+    address: options.address ?? 'local',
+  };
   const today = new Date();
-  const firstDay = localDate(today);
-  const lastDay = localDate(addDays(today, options.days - 1));
+  const firstDay = zonedDate(today, zone);
+  const lastDay = zonedDatePlus(today, options.days - 1, zone);
+  const minuteText = (at: Date) => zonedMinute(at, zone);
 
   const channels = new Map((await allRows(store, channelTable)).map((row) => [row['id'], row]));
   const byTvgId = new Map<string, Row>();
@@ -126,7 +151,7 @@ export async function importXmltv(
 
   const emit = (programme: Programme) => {
     const id = programme.channel['id'] as number;
-    const date = localDate(programme.start);
+    const date = zonedDate(programme.start, zone);
     if (date < firstDay || date > lastDay) {
       report.outsideDays++;
       return;
@@ -154,19 +179,46 @@ export async function importXmltv(
   };
 
   const flush = async () => {
-    if (rows.length > 0 || newDays.length > 0) {
+    if (options.dryRun) {
+      report.written += rows.length;
+    } else if (rows.length > 0 || newDays.length > 0) {
       const first = rows.length > 0 ? await store.takeKeys(schedule, rows.length) : 0;
-      const remove: FilterNode | undefined =
-        newDays.length > 0
-          ? {
-              kind: 'or',
-              items: newDays.map(({ id, date }) =>
-                allOf(compare('id_channel', '=', id), compare('date', '=', date)),
-              ),
-            }
-          : undefined;
+      // A filter of a few channel days at a time stays within what a statement may hold.
+      const removals: FilterNode[] = [];
+      for (let at = 0; at < newDays.length; at += DAYS_PER_REMOVAL) {
+        removals.push({
+          kind: 'or',
+          items: newDays
+            .slice(at, at + DAYS_PER_REMOVAL)
+            .map(({ id, date }) =>
+              allOf(compare('id_channel', '=', id), compare('date', '=', date)),
+            ),
+        });
+      }
+      const added = rows.map((row, i) => ({ id: first + i, ...row }));
+      const columns = Object.keys(schedule.columns);
+      const removed: Row[] = [];
+      for (const remove of removals) removed.push(...(await allRows(store, schedule, remove)));
+      const entries: AuditEntry[] = [
+        ...removed.map((row) => ({
+          table: schedule.name,
+          key: row['id'] as number,
+          action: 'remove' as const,
+          changes: changedColumns(columns, row, undefined),
+          ...audit,
+        })),
+        ...added.map((row) => ({
+          table: schedule.name,
+          key: row['id'] as number,
+          action: 'add' as const,
+          changes: changedColumns(columns, undefined, row),
+          ...audit,
+        })),
+      ];
       await store.writeRows([
-        { schema: schedule, remove, rows: rows.map((row, i) => ({ id: first + i, ...row })) },
+        ...removals.map((remove) => ({ schema: schedule, remove, rows: [] })),
+        { schema: schedule, rows: added },
+        ...(await auditChanges(store, entries)),
       ]);
       report.written += rows.length;
     }
@@ -186,6 +238,8 @@ export async function importXmltv(
   let programme: { channel?: Row; start?: Date; stop?: Date; title?: string } | undefined;
   let text: string | undefined;
 
+  // Entities the guide declares itself; external ones are never read.
+  parser.on('doctype', (doctype) => declareEntities(parser.ENTITIES, doctype));
   parser.on('opentag', (tag: SaxesTagPlain) => {
     const attributes = tag.attributes;
     if (!root) {
@@ -214,8 +268,8 @@ export async function importXmltv(
         programme = undefined;
         return;
       }
-      const start = xmltvTime(attributes['start'] ?? '');
-      const stop = attributes['stop'] ? xmltvTime(attributes['stop']) : undefined;
+      const start = xmltvTime(attributes['start'] ?? '', zone);
+      const stop = attributes['stop'] ? xmltvTime(attributes['stop'], zone) : undefined;
       if (!start || (attributes['stop'] && !stop)) {
         listIn(report, 'refused', {
           line: parser.line,
@@ -278,7 +332,7 @@ export async function importXmltv(
     parser.write(decoder.decode());
     parser.close();
   } catch (error) {
-    if (error instanceof SourceError) throw error;
+    if (error instanceof SourceError && !(error instanceof EntityError)) throw error;
     throw new SourceError(
       `${source.label}, line ${parser.line}: ${(error as Error).message.replace(/^(?:[^:]*:)?\d+:\d+: /, '')}` +
         (report.written > 0 ? ` (${report.written} programmes were written before it)` : ''),

@@ -1,3 +1,4 @@
+import { auditChanges, changedColumns } from '../audit/audit-table';
 import { localStamp } from '../demo/local-time';
 import { anyOf, compare } from '../filter/build';
 import { TableSchema, TABLES } from '../schema';
@@ -51,20 +52,34 @@ async function inParallel<T>(
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-/** Sets a row's status; `from` guards against undoing what an operator changed since. */
+/**
+ * Sets a row's status, with its audit entry in the same transaction; `from` guards against
+ * undoing what an operator changed since.
+ */
 async function setStatus(store: Store, [table, id]: RowRef, status: string, from?: string) {
   const schema = TABLES.get(table);
   if (!schema) return false;
-  if (from !== undefined) {
-    const [row] = await store.read(schema, {
-      columns: ['status'],
-      filter: compare(schema.key, '=', id),
-      limit: 1,
-      offset: 0,
-    });
-    if (row?.['status'] !== from) return false;
+  const [row] = await store.read(schema, {
+    columns: ['status'],
+    filter: compare(schema.key, '=', id),
+    limit: 1,
+    offset: 0,
+  });
+  if (!row || (from !== undefined && row['status'] !== from) || row['status'] === status) {
+    return false;
   }
-  return (await store.update(schema, id, { status })) !== undefined;
+  const audit = await auditChanges(store, [
+    {
+      table,
+      key: id,
+      action: 'change',
+      changes: changedColumns(['status'], row, { status }),
+      address: 'local',
+      source: 'probe',
+    },
+  ]);
+  await store.writeRows([{ schema, rows: [{ [schema.key]: id, status }] }, ...audit]);
+  return true;
 }
 
 function closedRows(health: Row | undefined): RowRef[] {

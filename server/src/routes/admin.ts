@@ -1,16 +1,17 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf } from '../access';
 import { ADMIN_ONLY_TABLES } from '../admin-tables';
-import { recordAudit } from '../audit/audit-table';
 import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/catalogue-file';
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
-import { auditEntriesOf, planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
+import { writeAudited } from '../catalogue-io/import';
+import { planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
 import { badRequest, forbidden, notFound } from '../errors';
 import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { Store, TableRows } from '../store/store';
+import { sourceRoutes } from './sources';
 import {
   FILTER_QUERY_SCHEMA,
   FilterQuery,
@@ -22,6 +23,8 @@ export interface AdminRoutesOptions {
   readonly store: Store;
   readonly adminToken?: string;
   readonly limiters: Limiters;
+  /** The time zone of guides whose source names none. */
+  readonly timeZone: string;
 }
 
 interface TableParams {
@@ -88,7 +91,7 @@ async function planImport(store: Store, files: readonly ImportFile[]) {
  * tables, import (with its dry run) and export. Every route needs the admin token.
  */
 export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutesOptions) {
-  const { store, adminToken, limiters } = options;
+  const { store, adminToken, limiters, timeZone } = options;
 
   // Whether there is admin access at all, so that the console can say how to turn it on.
   fastify.get('/admin/access', { onRequest: limiters.reads }, async () => ({
@@ -106,6 +109,8 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
     admin.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
+
+    await admin.register(sourceRoutes, { store, timeZone });
 
     admin.get('/admin/schema', async () => ({
       tables: [...TABLES.values()].map((schema) => ({
@@ -158,8 +163,7 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         if (refused > 0) {
           throw badRequest(`nothing was written: ${refused} rows or files are refused`);
         }
-        await store.replaceAll(batches);
-        await recordAudit(store, auditEntriesOf(plans, 'console import', request.ip));
+        await writeAudited(store, batches, plans, 'console import', request.ip);
         return { tables: plans, written: true };
       },
     );

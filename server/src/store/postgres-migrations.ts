@@ -1,4 +1,4 @@
-import { Migration } from './sqlite-migrations';
+import { IMPORT_TARGETS, Migration, STATUS_TABLES } from './sqlite-migrations';
 import { TRIGRAM_COLUMNS } from './trigram-indexes';
 
 /** The channel on which the tables' triggers announce changes (see migration 2). */
@@ -243,5 +243,47 @@ ${NOTIFYING_TABLES.map(
     // LIKE '%…%' on the columns public filters may name reads the rows that hold the
     // pattern's trigrams rather than every row.
     sql: TRIGRAM_INDEXES,
+  },
+  {
+    version: 6,
+    sql: `
+-- The source whose import closed the row; NULL where it did not (open, or closed by another).
+-- Until now the console wrote CLOSE, the probe kept the rows it closed, and a CLOSED row a
+-- list made was closed by that list.
+ALTER TABLE kanalora_source_rows ADD COLUMN closed_by ${T};
+${IMPORT_TARGETS.map(
+  (table) => `UPDATE kanalora_source_rows SET closed_by = source
+WHERE table_name = '${table}'
+  AND row_id IN (SELECT id FROM ${table} WHERE status = 'CLOSED')
+  AND NOT EXISTS (
+    SELECT 1 FROM kanalora_stream_health AS h, jsonb_array_elements(h.closed_rows::jsonb) AS c
+    WHERE c ->> 0 = kanalora_source_rows.table_name
+      AND (c ->> 1)::bigint = kanalora_source_rows.row_id
+  );`,
+).join('\n')}
+
+-- One closed value everywhere: the console offered CLOSE where imports and the probe wrote CLOSED.
+${STATUS_TABLES.map((table) => `UPDATE ${table} SET status = 'CLOSED' WHERE status = 'CLOSE';`).join('\n')}
+
+-- Named playlists and guides the server refreshes, and what each run of them did.
+CREATE TABLE kanalora_sources (
+  id bigint PRIMARY KEY, name ${T} NOT NULL, kind ${T} NOT NULL, address ${T} NOT NULL,
+  options ${T} NOT NULL, every_minutes bigint NOT NULL, next_run ${T}
+);
+CREATE UNIQUE INDEX kanalora_sources_by_name ON kanalora_sources (name);
+CREATE TABLE kanalora_source_runs (
+  id bigint PRIMARY KEY, source ${T} NOT NULL, started ${T} NOT NULL, duration_ms bigint,
+  dry_run bigint, added bigint, changed bigint, closed bigint, refused bigint, error ${T},
+  report ${T}
+);
+CREATE INDEX kanalora_source_runs_by_source ON kanalora_source_runs (source, id);
+${['kanalora_sources', 'kanalora_source_runs']
+  .map(
+    (table) =>
+      `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} ` +
+      'FOR EACH STATEMENT EXECUTE FUNCTION kanalora_notify_change();',
+  )
+  .join('\n')}
+`,
   },
 ];

@@ -337,20 +337,55 @@ export class PostgresStore implements Store {
     return found.rows[0];
   }
 
+  /**
+   * Inserts the rows, many to a statement (rows naming the same columns go together); a row
+   * whose key is taken is left out.
+   */
+  private async insertMany(schema: TableSchema, rows: readonly Row[], on: Queryable) {
+    const byColumns = new Map<string, Row[]>();
+    for (const row of rows) {
+      const columns = Object.keys(row).join();
+      const group = byColumns.get(columns);
+      if (group) group.push(row);
+      else byColumns.set(columns, [row]);
+    }
+    for (const group of byColumns.values()) {
+      const columns = Object.keys(group[0]);
+      const names = columns.map(quoteName).join(', ');
+      for (let at = 0; at < group.length; at += ROWS_PER_STATEMENT) {
+        const part = group.slice(at, at + ROWS_PER_STATEMENT);
+        let bound = 0;
+        const values = part.map(
+          () => `(${columns.map(() => POSTGRES.placeholder(++bound)).join(', ')})`,
+        );
+        await this.query(
+          `INSERT INTO ${quoteName(schema.name)} (${names}) VALUES ${values.join(', ')} ` +
+            `ON CONFLICT (${quoteName(schema.key)}) DO NOTHING`,
+          part.flatMap((row) => columns.map((column) => row[column])),
+          on,
+        );
+      }
+    }
+  }
+
+  /** The rows in place of those of the same keys: one delete, then inserts of many rows each. */
   private async replaceRows(
     schema: TableSchema,
     rows: readonly Row[],
     on: Queryable,
   ): Promise<void> {
-    const remove = `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} = $1`;
-    let largest: number | undefined;
-    for (const row of rows) {
-      const key = row[schema.key] as number;
-      await this.query(remove, [key], on);
-      await this.insertRow(schema, row, on);
-      largest = Math.max(key, largest ?? key);
+    if (rows.length === 0) return;
+    const keys = rows.map((row) => row[schema.key] as number);
+    for (let at = 0; at < keys.length; at += ROWS_PER_STATEMENT) {
+      const part = keys.slice(at, at + ROWS_PER_STATEMENT);
+      await this.query(
+        `DELETE FROM ${quoteName(schema.name)} WHERE ${quoteName(schema.key)} IN (${placeholders(part.length)})`,
+        part,
+        on,
+      );
     }
-    if (largest !== undefined) await this.passKey(schema, largest, on);
+    await this.insertMany(schema, rows, on);
+    await this.passKey(schema, largestKey(schema, rows), on);
   }
 
   async read(schema: TableSchema, query: ReadQuery): Promise<Row[]> {
@@ -375,10 +410,10 @@ export class PostgresStore implements Store {
   async insertAll(schema: TableSchema, rows: readonly Row[]): Promise<void> {
     await this.changing([schema], () =>
       this.transaction(async (client) => {
-        for (const row of rows) {
-          const key = await this.reserveKeys(schema, 1, client);
-          await this.insertRow(schema, { ...row, [schema.key]: key }, client);
-        }
+        if (rows.length === 0) return;
+        const first = await this.reserveKeys(schema, rows.length, client);
+        const keyed = rows.map((row, i) => ({ ...row, [schema.key]: first + i }));
+        await this.insertMany(schema, keyed, client);
       }),
     );
   }

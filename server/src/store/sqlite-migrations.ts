@@ -37,6 +37,20 @@ const PLAY_FIELDS = `
   thumbnail_picture TEXT,
   subsbody_1 INTEGER, subsbody_2 INTEGER, subshead_1 INTEGER, subshead_2 INTEGER`;
 
+/** The tables with a text status, written out: a shipped migration never changes. */
+export const STATUS_TABLES = [
+  'z_channel',
+  'z_channel_stream',
+  'z_channel_stream_detail',
+  'z_channel_live',
+  'z_channel_radio',
+  'z_list_channel',
+  'z_admob',
+];
+
+/** The tables playlists write to, written out as well. */
+export const IMPORT_TARGETS = ['z_channel', 'z_channel_stream', 'z_channel_radio'];
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -173,5 +187,40 @@ CREATE INDEX z_channel_stream_by_views ON z_channel_stream (status, click DESC, 
     sql: Object.entries(TRIGRAM_COLUMNS)
       .map(([table, columns]) => trigramIndex(table, columns))
       .join('\n'),
+  },
+  {
+    version: 6,
+    sql: `
+-- The source whose import closed the row; NULL where it did not (open, or closed by another).
+-- Until now the console wrote CLOSE, the probe kept the rows it closed, and a CLOSED row a
+-- list made was closed by that list.
+ALTER TABLE kanalora_source_rows ADD COLUMN closed_by TEXT;
+${IMPORT_TARGETS.map(
+  (table) => `UPDATE kanalora_source_rows SET closed_by = source
+WHERE table_name = '${table}'
+  AND row_id IN (SELECT id FROM ${table} WHERE status = 'CLOSED')
+  AND NOT EXISTS (
+    SELECT 1 FROM kanalora_stream_health AS h, json_each(h.closed_rows) AS c
+    WHERE json_extract(c.value, '$[0]') = kanalora_source_rows.table_name
+      AND json_extract(c.value, '$[1]') = kanalora_source_rows.row_id
+  );`,
+).join('\n')}
+
+-- One closed value everywhere: the console offered CLOSE where imports and the probe wrote CLOSED.
+${STATUS_TABLES.map((table) => `UPDATE ${table} SET status = 'CLOSED' WHERE status = 'CLOSE';`).join('\n')}
+
+-- Named playlists and guides the server refreshes, and what each run of them did.
+CREATE TABLE kanalora_sources (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, address TEXT NOT NULL,
+  options TEXT NOT NULL, every_minutes INTEGER NOT NULL, next_run TEXT
+) STRICT;
+CREATE UNIQUE INDEX kanalora_sources_by_name ON kanalora_sources (name);
+CREATE TABLE kanalora_source_runs (
+  id INTEGER PRIMARY KEY, source TEXT NOT NULL, started TEXT NOT NULL, duration_ms INTEGER,
+  dry_run INTEGER, added INTEGER, changed INTEGER, closed INTEGER, refused INTEGER, error TEXT,
+  report TEXT
+) STRICT;
+CREATE INDEX kanalora_source_runs_by_source ON kanalora_source_runs (source, id);
+`,
   },
 ];

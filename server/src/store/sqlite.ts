@@ -320,6 +320,15 @@ export class SqliteStore implements Store {
     });
   }
 
+  /**
+   * Copies the whole store into a new file by SQLite's online backup: writers go on
+   * meanwhile, and the copy is the store as of one moment. Returns the pages copied.
+   */
+  async backup(file: string): Promise<number> {
+    const { totalPages } = await this.db.backup(file);
+    return totalPages;
+  }
+
   async exclusive<T>(lock: number, job: () => Promise<T>): Promise<T | undefined> {
     if (this.running.has(lock)) return undefined;
     this.running.add(lock);

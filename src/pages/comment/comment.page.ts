@@ -1,6 +1,13 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import {
   AlertController,
   IonBackButton,
@@ -14,6 +21,7 @@ import {
 } from '@ionic/angular/standalone';
 import { map, Observable } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
+import { characterCount, COMMENT_LONGEST } from '../../api/public-limits';
 import { CommentRow, Key, NextNoAnswer } from '../../api/records';
 import { StorePage } from '../../platform/store-page';
 import { readPageParams } from '../../navigation/navigation';
@@ -30,6 +38,15 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   '0': 'ISI KOMENTAR',
   '1': 'ISI REQUEST',
 };
+
+/** The counter shows from here on, before the viewer reaches the limit. */
+const COUNTER_FROM = COMMENT_LONGEST - 200;
+
+/** Longer than the server takes: the text stays, and SUBMIT waits until it is short enough. */
+function withinLimit(control: AbstractControl<string>): ValidationErrors | null {
+  const length = characterCount(control.value);
+  return length > COMMENT_LONGEST ? { tooLong: { length, longest: COMMENT_LONGEST } } : null;
+}
 
 /** Comments and requests to the operators, stored alike as `z_comment` rows. */
 @Component({
@@ -64,8 +81,20 @@ export class CommentPage implements AfterViewInit {
 
   // `required` only refuses the empty text: a blank alone is a comment and is sent as typed.
   readonly myForm = new FormGroup({
-    comment: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    comment: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, withinLimit],
+    }),
   });
+  protected readonly longest = COMMENT_LONGEST;
+  /** The length typed so far, shown as the text nears the limit; undefined before then. */
+  protected readonly typedLength = toSignal(
+    this.myForm.controls.comment.valueChanges.pipe(
+      map((text) => characterCount(text)),
+      map((length) => (length >= COUNTER_FROM ? length : undefined)),
+    ),
+    { initialValue: undefined },
+  );
   protected readonly canSubmit = toSignal(
     this.myForm.statusChanges.pipe(map((status) => status === 'VALID')),
     { initialValue: this.myForm.valid },

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  inject,
   input,
   output,
   viewChild,
@@ -11,11 +12,15 @@ import { IonButton, IonIcon, IonSearchbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ChannelLiveRow, ChannelRow, ChannelStreamRow } from '../../api/records';
+import { NEEDS_CONNECTION } from '../../offline/connection-required';
+import { Connectivity } from '../../offline/connectivity';
 import { RadioState } from '../../playback/radio-state';
 import { HomeSearchResultComponent } from './home-search-result.component';
 import { groupByDate } from './live-groups';
 import { dateHeader, isOnAir, rowStart } from './live-labels';
 import { channelButton, streamButton } from './result-buttons';
+
+const SEARCH_FAILED = 'Pencarian tidak dapat dijalankan.';
 
 /** The full-screen search: the bar and its channel, title and live results. */
 @Component({
@@ -40,6 +45,8 @@ export class HomeSearchPanelComponent {
   readonly lives = input<readonly ChannelLiveRow[]>([]);
   /** Every read of the current text has answered. */
   readonly answered = input(false);
+  /** A read of the current text failed: what is listed is an earlier text's. */
+  readonly failed = input(false);
   readonly radio = input.required<RadioState>();
   readonly closePanel = output<void>();
   readonly searchChange = output<Event>();
@@ -54,6 +61,9 @@ export class HomeSearchPanelComponent {
       this.streams().length === 0 &&
       this.lives().length === 0,
   );
+  protected readonly failedText = computed(() =>
+    this.connectivity.online() ? SEARCH_FAILED : `${SEARCH_FAILED} ${NEEDS_CONNECTION}`,
+  );
   protected readonly channelButton = channelButton;
   protected readonly streamButton = streamButton;
   protected readonly isOnAir = isOnAir;
@@ -61,6 +71,7 @@ export class HomeSearchPanelComponent {
   protected readonly dateHeader = dateHeader;
 
   private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly connectivity = inject(Connectivity);
 
   constructor() {
     addIcons({ close });

@@ -40,6 +40,7 @@ import { TableRead } from '../../api/table-read';
 import { Navigation } from '../../navigation/navigation';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
 import { OfflineNoticeComponent } from '../../offline/offline-notice.component';
+import { BackLayers } from '../../platform/back-layers';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
@@ -111,6 +112,8 @@ export class HomePage {
   private readonly deviceIds = inject(DeviceIdService);
   private readonly debugLog = inject(DebugLog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly backLayers = inject(BackLayers);
+  private searchClosedForBack?: () => void;
   private readonly loader = inject(HomeLoader);
   private loads = this.loader.open();
   private readonly reloads = new Subject<void>();
@@ -125,6 +128,8 @@ export class HomePage {
   readonly listchannelnotlivestream = signal<ChannelStreamRow[]>([]);
   /** Every read of the newest search text has answered; false again for each new text. */
   readonly searchAnswered = signal(false);
+  /** A read of the newest search text failed: the lists are those of an earlier text. */
+  readonly searchFailed = signal(false);
   readonly listchannellive = signal<ChannelLiveRow[]>([]);
   readonly datashow = signal(false);
   readonly list = signal(true);
@@ -299,11 +304,16 @@ export class HomePage {
   }
 
   doComment(): void {
+    if (this.searchOpen()) return;
     this.searchOpen.set(true);
+    // Back closes the panel as its close button does.
+    this.searchClosedForBack = this.backLayers.opened({ close: () => this.doCloseComment() });
   }
 
   doCloseComment(): void {
     this.searchOpen.set(false);
+    this.searchClosedForBack?.();
+    this.searchClosedForBack = undefined;
   }
 
   doGrid(): void {
@@ -319,6 +329,7 @@ export class HomePage {
     const text = searchText(event);
     const turn = ++this.searchTurn;
     this.searchAnswered.set(false);
+    this.searchFailed.set(false);
     if (isBlankSearch(text)) {
       this.listchannelnotlive.set([]);
       this.listchannelnotlivestream.set([]);
@@ -347,8 +358,10 @@ export class HomePage {
         next: (rows) => {
           if (turn === this.searchTurn) results.set(matchTitles(rows, text));
         },
-        // A failed search leaves its list as it was.
-        error: () => undefined,
+        // A failed search leaves its list as it was, and says so.
+        error: () => {
+          if (turn === this.searchTurn) this.searchFailed.set(true);
+        },
       });
   }
 

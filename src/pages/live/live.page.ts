@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { hidePagesBelowOnEntry } from '../../navigation/page-lifecycle';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { PlayerBackComponent } from '../../playback/players/player-back.component';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
 import { OnAirNoticeComponent } from './on-air-notice.component';
@@ -14,7 +15,7 @@ const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
   templateUrl: './live.page.html',
   styleUrls: ['../../playback/players/player-page.scss', './live.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlayerRegionsComponent, OnAirNoticeComponent],
+  imports: [PlayerRegionsComponent, PlayerBackComponent, OnAirNoticeComponent],
 })
 export class LivePage {
   protected readonly pageMode = usePageMode(PAGE_MODE);

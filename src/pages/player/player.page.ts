@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { hidePagesBelowOnEntry } from '../../navigation/page-lifecycle';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
+import { PlayerBackComponent } from '../../playback/players/player-back.component';
 import { PlayerRegionsComponent } from '../../playback/players/player-regions.component';
 import { usePlayerScreen } from '../../playback/players/player-screen';
 
@@ -14,7 +15,7 @@ const PAGE_MODE: PageModeRow = { systemBars: 'immersive', ads: 'interstitial' };
   templateUrl: './player.page.html',
   styleUrl: '../../playback/players/player-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, PlayerRegionsComponent],
+  imports: [IonContent, PlayerRegionsComponent, PlayerBackComponent],
 })
 export class PlayerPage {
   protected readonly pageMode = usePageMode(PAGE_MODE);

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, concat, EMPTY, map, Observable, of, switchMap } from 'rxjs';
+import { catchError, concat, EMPTY, map, Observable, of, switchMap, throwError } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { quoted } from '../../api/filter-value';
 import { ArsipUserRow, ChannelStreamRow, Key, NextNoAnswer } from '../../api/records';
@@ -24,7 +24,8 @@ export class FavouritesService {
 
   /**
    * Removes the first favourite row, or adds the title when there is none. Once written it
-   * emits an empty list, then the rows of a fresh check; a failed step emits nothing.
+   * emits an empty list, then the rows of a fresh check; a write that fails ends in an error
+   * naming what could not be done.
    */
   toggle(
     id: Key | undefined,
@@ -51,15 +52,19 @@ export class FavouritesService {
       })
       .pipe(
         map(() => undefined),
-        catchError(() => EMPTY),
+        catchError(() => throwError(() => new FavouriteNotWritten('remove'))),
       );
   }
 
   private add(id: Key | undefined, device: string, date: string): Observable<void> {
     return this.tables
-      .readTable('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
+      .readCurrent('z_channel_stream', { filter: `id=${quoted(id)}`, limit: 30 })
       .pipe(
-        switchMap((rows) => rows.slice(0, 1)),
+        map((rows) => {
+          // The title has left the catalogue: there is nothing to copy.
+          if (rows.length === 0) throw new Error('no stream row to copy');
+          return rows[0];
+        }),
         switchMap((stream) =>
           this.getNextNoArsip().pipe(
             switchMap((key) =>
@@ -70,8 +75,15 @@ export class FavouritesService {
           ),
         ),
         map(() => undefined),
-        catchError(() => EMPTY),
+        catchError(() => throwError(() => new FavouriteNotWritten('add'))),
       );
+  }
+}
+
+/** A favourite that could not be added or removed: the viewer is told which. */
+export class FavouriteNotWritten extends Error {
+  constructor(readonly change: 'add' | 'remove') {
+    super(`The favourite could not be ${change === 'add' ? 'added' : 'removed'}`);
   }
 }
 

@@ -24,7 +24,8 @@ import { archive, flag, play } from 'ionicons/icons';
 import { API_URL } from '../../api/api-url.token';
 import { ArsipUserRow, ReportUrlRow } from '../../api/records';
 import { readPageParams } from '../../navigation/navigation';
-import { ConnectionRequired } from '../../offline/connection-required';
+import { ConnectionRequired, NEEDS_CONNECTION } from '../../offline/connection-required';
+import { Connectivity } from '../../offline/connectivity';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
 import { PageModeRow, usePageMode } from '../../playback/page-mode';
@@ -33,11 +34,15 @@ import { PlayItem } from '../../playback/play-item';
 import { absoluteAddress } from '../../playback/players/row-address';
 import { ReportsService } from '../../playback/reports';
 import { FormatPipe } from '../../ui/format.pipe';
-import { FavouritesService } from './favourites';
+import { FavouriteNotWritten, FavouritesService } from './favourites';
+import { Notices } from '../../playback/notices';
 import { trailerEmbedAddress } from './trailer-embed';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
+
+export const FAVOURITE_NOT_SAVED = 'Favorit tidak dapat disimpan. Coba lagi nanti.';
+export const FAVOURITE_NOT_REMOVED = 'Favorit tidak dapat dihapus. Coba lagi nanti.';
 
 /** The loading indicator goes after this, whatever the checks are doing. */
 export const PREVIEW_LOADING_MS = 3000;
@@ -85,6 +90,7 @@ export class PreviewPage implements OnInit {
   private readonly deviceId = inject(DeviceIdService);
   private readonly debugLog = inject(DebugLog);
   private readonly connection = inject(ConnectionRequired);
+  private readonly notices = inject(Notices);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The tapped title: the preview set as it was pushed. */
@@ -99,6 +105,9 @@ export class PreviewPage implements OnInit {
   readonly inifavorit = signal<readonly ArsipUserRow[]>([]);
   readonly report = signal<readonly ReportUrlRow[]>([]);
   protected readonly loading = signal(true);
+  /** Offline the trailer cannot load: a line says why instead of a blank frame. */
+  protected readonly connectivity = inject(Connectivity);
+  protected readonly needsConnection = NEEDS_CONNECTION;
 
   private readonly playItem = playVariant('PreviewPage.doPlay', { adRow: this.pageMode.adRow });
 
@@ -123,9 +132,14 @@ export class PreviewPage implements OnInit {
   doFav(): void {
     if (!this.connection.check()) return;
     this.withDevice((device) =>
-      this.favourites
-        .toggle(this.item.id, device, this.inifavorit())
-        .subscribe((rows) => this.inifavorit.set(rows)),
+      this.favourites.toggle(this.item.id, device, this.inifavorit()).subscribe({
+        next: (rows) => this.inifavorit.set(rows),
+        error: (error: unknown) => {
+          this.debugLog.log('Favourite not written', error);
+          const removing = error instanceof FavouriteNotWritten && error.change === 'remove';
+          void this.notices.toast(removing ? FAVOURITE_NOT_REMOVED : FAVOURITE_NOT_SAVED);
+        },
+      }),
     );
   }
 

@@ -97,7 +97,8 @@ describe('SchedulePage', () => {
     failRead(schedule(http));
     await fixture.whenStable();
     expect(loading()).toBe(false);
-    expect(element.textContent).toContain('*Tidak ada jadwal pada hari ini');
+    // One message: the day's schedule is unknown, not empty.
+    expect(element.textContent).not.toContain('*Tidak ada jadwal pada hari ini');
     expect(element.textContent).toContain('Data tidak dapat dimuat.');
 
     element.querySelector<HTMLElement>('app-list-empty ion-button')?.click();

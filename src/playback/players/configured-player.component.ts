@@ -19,7 +19,7 @@ const PLAYBACK_RATES: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
         #video
         [appHlsSource]="s.source.file"
         [startPosition]="start()"
-        [poster]="poster()"
+        [attr.poster]="poster()"
         [autoplay]="s.autostart === 'true'"
         [controls]="s.controls"
         [style.object-fit]="s.stretching === 'exactfit' ? 'fill' : 'contain'"
@@ -62,7 +62,8 @@ export class ConfiguredPlayerComponent {
 
   protected readonly poster = computed(() => {
     const { image, source } = this.settings();
-    return image || source.image || undefined;
+    // Absent, not the text "undefined", which a video fetches as an address.
+    return image || source.image || null;
   });
   protected readonly start = computed(() => {
     const { source, startParam } = this.settings();

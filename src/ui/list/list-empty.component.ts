@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { LoadFailedComponent } from '../load-failed.component';
 
-/** What a list screen shows without rows: its empty line, and after a failed read a retry. */
+/** What a list screen shows without rows: its empty line, or after a failed read a retry. */
 @Component({
   selector: 'app-list-empty',
   template: `
-    @if (line()) {
-      <p class="line">{{ line() }}</p>
-    }
+    <!-- One message: after a failed read the empty line would say something untrue. -->
     @if (failed()) {
       <app-load-failed (retry)="retry.emit()" />
+    } @else if (line()) {
+      <p class="line">{{ line() }}</p>
     }
   `,
   styles: `

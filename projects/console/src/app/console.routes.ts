@@ -46,6 +46,10 @@ export const CONSOLE_ROUTES: Routes = [
         loadComponent: () => import('./tasks/schedule.page').then((m) => m.SchedulePage),
       },
       {
+        path: 'sources',
+        loadComponent: () => import('./sources/sources.page').then((m) => m.SourcesPage),
+      },
+      {
         path: 'transfer',
         loadComponent: () => import('./transfer/transfer.page').then((m) => m.TransferPage),
       },

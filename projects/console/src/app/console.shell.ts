@@ -132,6 +132,7 @@ export class ConsoleShell {
     { path: '/comments', label: 'Comments' },
     { path: '/app-settings', label: 'Notices, versions, ads' },
     { path: '/schedule', label: 'Live and schedule' },
+    { path: '/sources', label: 'Sources' },
     { path: '/transfer', label: 'Import and export' },
     { path: '/audit', label: 'Audit' },
   ];

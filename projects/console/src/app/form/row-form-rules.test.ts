@@ -46,9 +46,20 @@ describe('the fields of a row form', () => {
     expect(kinds(CHANNEL, { id: 1, plugin: 'exo' })['plugin']).toBe('text');
   });
 
-  it('keep a status the choice list does not know', () => {
+  it('keep a status the choice list does not know, shown as the hidden value it is', () => {
     const status = fieldsOf(CHANNEL, { id: 1, status: 'DRAFT' }).find((f) => f.column === 'status');
-    expect(status?.choices?.map((choice) => choice.value)).toEqual(['OPEN', 'CLOSE', 'DRAFT']);
+    expect(status?.choices).toEqual([
+      { value: 'OPEN', label: 'OPEN (published)' },
+      { value: 'CLOSED', label: 'CLOSED (hidden)' },
+      { value: 'DRAFT', label: 'DRAFT (hidden)' },
+    ]);
+  });
+
+  it('offer the one closed value the imports and the probe write', () => {
+    const status = fieldsOf(CHANNEL, { id: 1, status: 'CLOSED' }).find(
+      (f) => f.column === 'status',
+    );
+    expect(status?.choices?.map((choice) => choice.value)).toEqual(['OPEN', 'CLOSED']);
   });
 });
 

@@ -42,7 +42,7 @@ export const DATE_HINT = 'YYYY-MM-DD, YYYY-MM-DD HH:mm or YYYY-MM-DD HH:mm:ss';
 
 const STATUS_CHOICES: readonly Choice[] = [
   { value: 'OPEN', label: 'OPEN (published)' },
-  { value: 'CLOSE', label: 'CLOSE (hidden)' },
+  { value: 'CLOSED', label: 'CLOSED (hidden)' },
 ];
 // A plain notice first: a new notice must never block the app by default.
 const NOTICE_TYPES: readonly Choice[] = [
@@ -55,12 +55,22 @@ function isFlagValue(value: Value | undefined): boolean {
   return value === undefined || value === null || ['', '0', '1'].includes(String(value));
 }
 
-/** A choice list that keeps a value it does not know, so that saving never changes it. */
-function withCurrent(choices: readonly Choice[], value: Value | undefined): readonly Choice[] {
+/**
+ * A choice list that keeps a value it does not know, so that saving never changes it, labelled
+ * as `label` says what it means.
+ */
+function withCurrent(
+  choices: readonly Choice[],
+  value: Value | undefined,
+  label: (text: string) => string = (text) => text,
+): readonly Choice[] {
   const text = value === null || value === undefined ? '' : String(value);
   if (text === '' || choices.some((choice) => choice.value === text)) return choices;
-  return [...choices, { value: text, label: text }];
+  return [...choices, { value: text, label: label(text) }];
 }
+
+/** The app publishes a row only when its status is OPEN: any other value hides it. */
+const hiddenStatus = (text: string) => `${text} (hidden)`;
 
 function kindOf(table: TableInfo, column: string, integer: boolean, value: Value | undefined) {
   if (column === table.key) return { kind: 'key' as const };
@@ -70,7 +80,7 @@ function kindOf(table: TableInfo, column: string, integer: boolean, value: Value
   }
   if (integer) return { kind: 'integer' as const };
   if (column === 'status')
-    return { kind: 'choice' as const, choices: withCurrent(STATUS_CHOICES, value) };
+    return { kind: 'choice' as const, choices: withCurrent(STATUS_CHOICES, value, hiddenStatus) };
   if (table.name === 'z_status_app' && column === 'type') {
     return { kind: 'choice' as const, choices: withCurrent(NOTICE_TYPES, value) };
   }
