@@ -44,11 +44,11 @@ export interface Limiters {
 
 /** Counting in a limiter's store as its hook counts, with the plugin's header names. */
 function addressCounts(store: LimiterStore, max: number): AddressCounts {
+  const moving = ({ current, ttl }: WindowCount) =>
+    current > max ? undefined : [String(max - current), String(Math.ceil(ttl / 1000))];
   return {
     movingHeaders: ['x-ratelimit-remaining', 'x-ratelimit-reset'],
     count(address) {
-      const moving = ({ current, ttl }: WindowCount) =>
-        current > max ? undefined : [String(max - current), String(Math.ceil(ttl / 1000))];
       const counted = store.countNow(address, WINDOW_MS, max);
       return counted instanceof Promise ? counted.then(moving) : moving(counted);
     },
