@@ -122,7 +122,7 @@ export default tseslint.config(
     [...MAY_IMPORT.app, 'pages'],
     ['src/app/app.routes.ts', 'src/app/page-registry.ts'],
   ),
-  importDirections('main', ['api', 'config', 'first-screen', 'app'], ['src/main.ts'], '\\./'),
+  importDirections('main', ['api', 'config', 'first-screen', 'app', 'ui'], ['src/main.ts'], '\\./'),
   {
     files: ['src/**/*.html', 'projects/*/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

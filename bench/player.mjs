@@ -1,34 +1,47 @@
-/* global document, navigator, window, performance, PerformanceObserver, Hls */
-// The live player's start: from the push of LivePage in the HLS mode to the video's first
-// `playing` event, in Chromium with the CPU throttled 4x, against a bare page of this
-// benchmark's own that plays the same stream with hls.js, the two interleaved. The measured
-// play is a later one: each run opens its page in a fresh browser context, plays once, opens
-// the page again and plays the measured time. A first play pays once-per-install costs that a
-// viewer's later plays do not (V8 makes its code cache of a script the service worker served
-// the first time that script runs, on the main thread); the bare page is given the same
-// earlier play, so neither side is measured with a cost the other does not pay. The app's
-// push is the real one: a tap on a news channel's card of the home screen, which reads the
-// channel's row again and pushes the player when it answers; the bare page's is a tap on its
-// one button. It prints the medians of 10 runs each and their ratio, and always exits 0.
+/* global document, window, performance, PerformanceObserver */
+// The live player's start: from the tap to the video's first `playing` event, in Chromium with
+// the CPU throttled 4x, against a bare page of this benchmark's own that loads hls.js on the
+// tap and plays the same stream with it, both served by the same server, the two interleaved.
+// Each run opens its page cold in a fresh browser context and measures the first play, then
+// opens the page again and measures a later play. The app's tap is the real one: a tap on a
+// news channel's card of the home screen, which reads the channel's row again and pushes the
+// player; the bare page's is a tap on its one button. Both clocks start at the tap. It prints
+// the medians of 10 runs each and their ratios, and always exits 0.
 import { chromium } from '@playwright/test';
 import { buildApp, median, REPO, startServer } from './lib/demo-app.mjs';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const RUNS = 10;
+const RUNS = Number(process.env.PLAYER_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
-const TARGET_RATIO = 1.3;
+const TARGETS = { first: 1.3, later: 1.1 };
 // The demo's news channels all play this live stream by HLS.
 const CHANNEL_ROW = 'TV Berita';
 const STREAM = '/media/live/master.m3u8';
 const BARE_PAGE = '/bare-hls.html';
+const BARE_SCRIPT = '/bare-hls.min.js';
+const BARE_TAP_SCRIPT = '/bare-hls-tap.js';
+// hls.js is loaded on the tap, as the app loads its HLS engine on first use. The page's own
+// script is a file of its own: the server's content policy allows no inline script.
 const BARE_PAGE_HTML = `<!doctype html>
 <html lang="en">
-  <head><meta charset="utf-8" /><title>hls.js</title><script src="/bare-hls.min.js"></script></head>
+  <head><meta charset="utf-8" /><title>hls.js</title><script src="${BARE_TAP_SCRIPT}" defer></script></head>
   <body><button type="button">Play</button></body>
 </html>`;
-const HLS_SCRIPT = readFileSync(join(REPO, 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
+const BARE_TAP_JS = `document.querySelector('button').addEventListener('click', () => {
+  const script = document.createElement('script');
+  script.src = '${BARE_SCRIPT}';
+  script.onload = () => {
+    const video = document.createElement('video');
+    video.autoplay = true;
+    document.body.append(video);
+    const hls = new Hls();
+    hls.loadSource('${STREAM}');
+    hls.attachMedia(video);
+  };
+  document.head.append(script);
+});`;
 const WAIT_MS = 30_000;
 // Playwright's own 'networkidle' never comes on the app's page (Chromium reports no end for
 // the preload of config.json that the app's fetch takes over), and a quiet network alone is
@@ -54,33 +67,10 @@ function settled(quietMs) {
   return performance.now() - Math.max(window.__busyUntil, ...ended) >= quietMs;
 }
 
-// The bare page's tap: a video element with hls.js on the stream, nothing else.
-function armBarePlay(stream) {
-  document.querySelector('button').addEventListener('click', () => {
-    const video = document.createElement('video');
-    video.autoplay = true;
-    document.body.append(video);
-    const hls = new Hls();
-    hls.loadSource(stream);
-    hls.attachMedia(video);
-  });
-}
-
-// The app pushes the player from the answer to its read of the channel's row: the first
-// table read that the tap sent and that has ended came no later than the push.
-function appPushMs(tapMs) {
-  const answers = performance
-    .getEntriesByType('resource')
-    .filter((entry) => entry.name.includes('/api/table/') && entry.startTime >= tapMs)
-    .map((entry) => entry.responseEnd);
-  return answers.length > 0 ? Math.min(...answers) : undefined;
-}
-
 /** The app's home screen with the channel row in view, or the bare page; its play button. */
 async function openPage(page, origin, bare) {
   if (bare) {
     await page.goto(`${origin}${BARE_PAGE}`);
-    await page.evaluate(armBarePlay, STREAM);
     return page.getByRole('button', { name: 'Play' });
   }
   await page.goto(origin);
@@ -98,52 +88,34 @@ function played(page) {
   return page.waitForFunction(() => window.__playingMs !== undefined, null, { timeout: WAIT_MS });
 }
 
-/** One earlier play, then the page opened again and the measured tap. */
-async function oneRun(browser, origin, bare) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.addInitScript(watchPage);
-  if (bare) {
-    await page.route(`${origin}${BARE_PAGE}`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: BARE_PAGE_HTML }),
-    );
-    await page.route(`${origin}/bare-hls.min.js`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: HLS_SCRIPT }),
-    );
-  } else {
-    // The app's service worker installs on the first visit and serves the later ones.
-    await page.goto(origin);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: WAIT_MS,
-    });
-  }
-  await (await openPage(page, origin, bare)).click();
-  await played(page);
-  const card = await openPage(page, origin, bare);
+/** Tap to first `playing` on a settled page, the CPU throttled; null if it never played. */
+async function timedPlay(context, page, tapTarget) {
   await page.waitForFunction(settled, QUIET_MS, { polling: 100, timeout: WAIT_MS });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await card.click();
-  let figures = null;
+  await tapTarget.click();
   try {
     await played(page);
-    figures = await page.evaluate(
-      ([pushOf, bareRun]) => {
-        const pushMs = bareRun
-          ? window.__tapMs
-          : new Function(`return (${pushOf})`)()(window.__tapMs);
-        return {
-          fromPush: window.__playingMs - pushMs,
-          fromTap: window.__playingMs - window.__tapMs,
-        };
-      },
-      [appPushMs.toString(), bare],
-    );
+    return await page.evaluate(() => window.__playingMs - window.__tapMs);
   } catch {
-    // never played within the time: counted as missing
+    return null; // never played within the time: counted as missing
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  await context.close();
-  return figures;
+}
+
+/** A cold load and its first play, then the page opened again and a later play. */
+async function oneRun(browser, origin, bare) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchPage);
+    const first = await timedPlay(context, page, await openPage(page, origin, bare));
+    const later = await timedPlay(context, page, await openPage(page, origin, bare));
+    return { first, later };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -152,6 +124,13 @@ async function main() {
   let browser;
   try {
     const www = buildApp(join(folder, 'www'));
+    // The bare page and its hls.js are served by the same server, from the built app's folder.
+    writeFileSync(join(www, BARE_PAGE.slice(1)), BARE_PAGE_HTML);
+    writeFileSync(join(www, BARE_TAP_SCRIPT.slice(1)), BARE_TAP_JS);
+    copyFileSync(
+      join(REPO, 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
+      join(www, BARE_SCRIPT.slice(1)),
+    );
     const started = await startServer(www, folder);
     server = started.server;
     // No autoplay flag: each play follows a tap, which lets it start with sound.
@@ -166,28 +145,24 @@ async function main() {
         runs[kind].push(await oneRun(browser, started.origin, kind === 'bare'));
     }
     console.log(
-      `player: push to first playing (HLS, demo live stream, CPU ${CPU_SLOWDOWN}x), LivePage against a bare hls.js page`,
+      `player: tap to first playing (HLS, demo live stream, CPU ${CPU_SLOWDOWN}x), LivePage from a home card against a bare page that loads hls.js on the tap`,
     );
-    const figures = {};
-    for (const [kind, name] of [
-      ['app', 'LivePage'],
-      ['bare', 'bare hls.js page'],
-    ]) {
-      const played = runs[kind].filter((run) => run !== null);
-      const missing = RUNS - played.length;
-      figures[kind] = played.length > 0 ? median(played.map((run) => run.fromPush)) : null;
-      console.log(
-        `  ${name} runs, push to playing (ms): ${played.map((run) => Math.round(run.fromPush)).join(', ')}${missing ? `; ${missing} never played` : ''}`,
-      );
-      if (kind === 'app' && played.length > 0)
+    for (const play of ['first', 'later']) {
+      const medians = {};
+      for (const [kind, name] of [
+        ['app', 'LivePage'],
+        ['bare', 'bare hls.js page'],
+      ]) {
+        const times = runs[kind].map((run) => run[play]).filter((ms) => ms !== null);
+        medians[kind] = times.length > 0 ? median(times) : null;
         console.log(
-          `  ${name} tap to playing (ms), the row's read included: median ${Math.round(median(played.map((run) => run.fromTap)))}`,
+          `  ${play} play, ${name} (ms): ${times.map(Math.round).join(', ')}${times.length < RUNS ? `; ${RUNS - times.length} never played` : ''}`,
         );
-    }
-    if (figures.app !== null && figures.bare !== null) {
-      const ratio = figures.app / figures.bare;
+      }
+      if (medians.app === null || medians.bare === null) continue;
+      const ratio = medians.app / medians.bare;
       console.log(
-        `  medians: LivePage ${Math.round(figures.app)} ms, bare hls.js ${Math.round(figures.bare)} ms: ${ratio.toFixed(2)}x (target ${TARGET_RATIO}x, ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+        `  ${play} play medians: LivePage ${Math.round(medians.app)} ms, bare hls.js ${Math.round(medians.bare)} ms: ${ratio.toFixed(2)}x (target ${TARGETS[play]}x, ${ratio <= TARGETS[play] ? 'met' : 'missed'})`,
       );
     }
   } catch (error) {

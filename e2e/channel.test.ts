@@ -90,51 +90,24 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('ChannelPage', () => {
-  test('comes drawn with its first cards by the server, and the app takes their place', async ({
+  test('its load shifts nothing, shows its first cards and reads its first page once', async ({
     page,
     seed,
   }) => {
     await seed('z_channel', channels(4));
     const reads = pageReads(page, 'z_channel');
-    // Each frame: is the drawing there, and how much of the app's own screen is built; and
-    // every layout shift of the load.
     await page.addInitScript(() => {
-      const frames: { drawn: boolean; cards: number; search: boolean }[] = [];
-      (window as { frames_?: typeof frames }).frames_ = frames;
       const shifts: number[] = [];
       (window as { shifts_?: number[] }).shifts_ = shifts;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
           shifts.push((entry as unknown as { value: number }).value);
       }).observe({ type: 'layout-shift', buffered: true });
-      const note = () => {
-        frames.push({
-          drawn: document.querySelector('first-screen') !== null,
-          cards: document.querySelectorAll('app-item-card').length,
-          search: document.querySelector('app-search-toolbar ion-buttons[slot="end"]') !== null,
-        });
-        requestAnimationFrame(note);
-      };
-      requestAnimationFrame(note);
     });
-    const response = await page.goto('/channel?name=TV%20Nasional&category=TV&type=GRID&stream=');
-    const drawn = await response!.text();
-    expect(drawn).toContain('<first-screen');
-    expect(drawn.indexOf('Kanal 01')).toBeLessThan(drawn.indexOf('Kanal 04'));
-
+    await page.goto('/channel?name=TV%20Nasional&category=TV&type=GRID&stream=');
     await expect(titlesShown(page)).toHaveText(['Kanal 01', 'Kanal 02', 'Kanal 03', 'Kanal 04']);
-    await expect(page.locator('first-screen')).toHaveCount(0);
-    // The app builds its screen over several tasks; the drawing stays until all of it is there.
-    const frames = await page.evaluate(
-      () => (window as { frames_?: { drawn: boolean; cards: number; search: boolean }[] }).frames_,
-    );
-    expect(frames!.filter(({ drawn }) => !drawn).length).toBeGreaterThan(0);
-    expect(frames!.filter(({ drawn, cards, search }) => !drawn && (cards < 4 || !search))).toEqual(
-      [],
-    );
-    // Built in pieces, the screen still moves nothing that was already drawn.
+    await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     expect(await page.evaluate(() => (window as { shifts_?: number[] }).shifts_)).toEqual([]);
-    // The app reads its first page itself, once.
     expect(reads.map((read) => read['offset'])).toEqual(['0']);
   });
 

@@ -126,7 +126,7 @@ test('signing out of the console removes what it left in the browser', async ({ 
   expect(await keptAnswers(page)).toContainEqual(expect.objectContaining({ withToken: true }));
 
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByLabel('Admin token')).toBeVisible();
+  await expect(page.getByLabel('Password')).toBeVisible();
   const withToken = async () => (await keptAnswers(page)).filter((kept) => kept.withToken);
   await expect.poll(withToken).toEqual([]);
   expect(await keptAnswers(page)).toContainEqual({
@@ -134,6 +134,6 @@ test('signing out of the console removes what it left in the browser', async ({ 
     withToken: false,
   });
   expect(await page.evaluate(() => Object.keys(sessionStorage))).not.toContainEqual(
-    expect.stringContaining('admin-token'),
+    expect.stringContaining('kanalora-console'),
   );
 });

@@ -112,7 +112,7 @@ test('without an admin token on the server the console says how to turn admin ac
     await page.goto(`${server.url}/console/`);
     await expect(page.getByRole('alert')).toContainText('Admin access is off on this server');
     await expect(page.getByRole('alert')).toContainText('KANALORA_ADMIN_TOKEN');
-    await expect(page.getByLabel('Admin token')).toHaveCount(0);
+    await expect(page.getByLabel('Password')).toHaveCount(0);
   } finally {
     await server.stop();
   }

@@ -313,23 +313,6 @@ test.describe('HomePage', () => {
     });
   });
 
-  test('comes drawn with its first rows by the server, and the app takes their place', async ({
-    page,
-    seed,
-  }) => {
-    await seed('z_list_channel', [{ name: 'TV Berita', category: 'TV', status: 'OPEN' }]);
-    await seed('z_channel', [tvChannel('Kanal Satu', { click: 2 }), tvChannel('Kanal Dua')]);
-    const response = await page.goto('/');
-    const drawn = await response!.text();
-    expect(drawn).toContain('<first-screen');
-    expect(drawn.indexOf('Kanal Satu')).toBeLessThan(drawn.indexOf('Kanal Dua'));
-    await expect(section(page, 'TV Berita').getByTestId('card')).toHaveText([
-      'Kanal Satu',
-      'Kanal Dua',
-    ]);
-    await expect(page.locator('first-screen')).toHaveCount(0);
-  });
-
   test('without sections the indicator goes and live, favourites and most watched show', async ({
     page,
     seed,

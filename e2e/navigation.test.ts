@@ -179,7 +179,7 @@ test.describe('a screen that cannot be loaded', () => {
     const menu = await openMenuFromHome(page);
     // From here the scripts not fetched yet, the comment screen's among them, cannot be had.
     let blocked = true;
-    await page.route(/\/chunk-[^/]+\.js$/, (route) =>
+    await page.route(/\/[^/]+-[A-Z0-9]{8}\.js$/, (route) =>
       blocked && !loaded.has(new URL(route.request().url()).pathname)
         ? route.abort('internetdisconnected')
         : route.continue(),

@@ -218,7 +218,6 @@ test.describe('now and next offline', () => {
     await context.setOffline(true);
     await page.clock.setFixedTime(new Date(2027, 0, 4, 13, 10));
     await page.reload();
-    expect(await entries(page)).toEqual([]);
     await expect(page.locator('.now-next')).toHaveCount(3);
     expect(await entries(page)).toEqual([
       ['Kanal Dua', ''],

@@ -100,10 +100,19 @@ test.describe('start-up checks', () => {
     await expect(page).toHaveTitle('Store');
   });
 
-  test('an update row with an unsafe address opens nothing', async ({ page, seed }) => {
-    await seed('z_version', [
-      { name: PACKAGE, version: '99.0', description: 'Baru', url: 'javascript:alert(1)' },
-    ]);
+  test('an update row with an unsafe address opens nothing', async ({ page }) => {
+    // The server refuses such an address from operators; a store filled before, or by hand,
+    // may still hold one, so the app's read answers with it here.
+    const row = {
+      id: 1,
+      name: PACKAGE,
+      version: '99.0',
+      description: 'Baru',
+      url: 'javascript:alert(1)',
+    };
+    await page.route('**/webapi5/api/table/z_version?*', (route) =>
+      route.fulfill({ json: { data: [row] } }),
+    );
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -1,6 +1,6 @@
-// The anchor of the first-screen benchmark: a bare Ionic + Angular starter with one ion-card,
-// built here from the app's own pinned packages (the repository's node_modules), with the
-// same builder and production settings as the app.
+// The anchor of the first-screen benchmark: a bare Ionic + Angular starter with one ion-card in
+// its root component, built here from the app's own pinned packages (the repository's
+// node_modules), with the same builder and production settings as the app.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -59,28 +59,26 @@ const FILES = {
 @use '@ionic/angular/css/structure.css';
 @use '@ionic/angular/css/typography.css';
 `,
-  'src/main.ts': `import { Component } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, Routes } from '@angular/router';
-import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
+  // As \`ng new\` lays it out (root component, app config with the router and the browser's
+  // error listeners), Ionic added with its standalone components, the card in the root
+  // component; a tap on the card opens its screen at once.
+  'src/main.ts': `import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { App } from './app/app';
 
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-})
-class AppComponent {}
-
-const routes: Routes = [
-  { path: '', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
-];
-
-bootstrapApplication(AppComponent, {
-  providers: [provideIonicAngular(), provideRouter(routes)],
-}).catch((error) => console.error(error));
+bootstrapApplication(App, appConfig).catch((error) => console.error(error));
 `,
-  'src/home.page.ts': `import { Component } from '@angular/core';
+  'src/app/app.config.ts': `import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+
+export const appConfig: ApplicationConfig = {
+  providers: [provideBrowserGlobalErrorListeners(), provideRouter([]), provideIonicAngular()],
+};
+`,
+  'src/app/app.ts': `import { Component, signal } from '@angular/core';
 import {
+  IonApp,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -92,19 +90,27 @@ import {
 } from '@ionic/angular/standalone';
 
 @Component({
-  selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  selector: 'app-root',
+  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
   template: \`
-    <ion-header><ion-toolbar><ion-title>Home</ion-title></ion-toolbar></ion-header>
-    <ion-content>
-      <ion-card data-testid="card">
-        <ion-card-header><ion-card-title>Card</ion-card-title></ion-card-header>
-        <ion-card-content>One card of a bare starter.</ion-card-content>
-      </ion-card>
-    </ion-content>
+    <ion-app>
+      <ion-header><ion-toolbar><ion-title>Home</ion-title></ion-toolbar></ion-header>
+      <ion-content>
+        @if (opened()) {
+          <h1 data-testid="opened">Card</h1>
+        } @else {
+          <ion-card data-testid="card" (click)="opened.set(true)">
+            <ion-card-header><ion-card-title>Card</ion-card-title></ion-card-header>
+            <ion-card-content>One card of a bare starter.</ion-card-content>
+          </ion-card>
+        }
+      </ion-content>
+    </ion-app>
   \`,
 })
-export class HomePage {}
+export class App {
+  protected readonly opened = signal(false);
+}
 `,
 };
 

@@ -5,11 +5,36 @@ import type { KanaloraServer } from './server';
 
 export const LAPTOP = { width: 1280, height: 800 };
 
-export async function signIn(page: Page, server: KanaloraServer): Promise<void> {
+export type Role = 'viewer' | 'editor' | 'owner';
+
+export const OPERATOR_PASSWORD = 'e2e operator password';
+
+/** An operator of this role (named after it), added with the server's owner key once. */
+export async function operatorOf(server: KanaloraServer, role: Role): Promise<string> {
+  const name = `${role}-op`;
+  const answer = await fetch(`${server.url}/webapi5/api/admin/operators`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ name, role, password: OPERATOR_PASSWORD }),
+  });
+  if (answer.status !== 201 && !(await answer.text()).includes('already'))
+    throw new Error(`adding ${name}: ${answer.status}`);
+  return name;
+}
+
+/** Signs in through the console's form as an operator of the role (an owner unless named). */
+export async function signIn(
+  page: Page,
+  server: KanaloraServer,
+  role: Role = 'owner',
+): Promise<void> {
+  const name = await operatorOf(server, role);
   await page.goto('/console/');
-  await page.getByLabel('Admin token').fill(server.adminToken);
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Tables' })).toBeVisible();
+  await expect(page.getByTestId('signed-in-as')).toHaveText(`${name} (${role})`);
 }
 
 /** The audit list of one row, newest first: table, key, action and what changed. */
@@ -32,45 +57,47 @@ export function storeJourneys(store: StoreKind): void {
   test.describe(`the console on ${store}`, () => {
     test.use({ viewport: LAPTOP });
 
-    test('signs in with the admin token for this tab only, refuses a wrong one, signs out', async ({
+    test('signs in by name for this tab only, refuses a wrong password, signs out', async ({
       page,
       server,
       seed,
     }) => {
       await seed('z_channel', [{ title: 'Satu' }, { title: 'Dua' }]);
+      const name = await operatorOf(server, 'owner');
       await page.goto('/console/tables');
       await expect(page).toHaveURL(/\/console\/sign-in$/);
 
-      await test.step('a wrong token', async () => {
-        await page.getByLabel('Admin token').fill('not-the-token');
+      await test.step('a wrong password', async () => {
+        await page.getByLabel('Name').fill(name);
+        await page.getByLabel('Password').fill('not the password at all');
         await page.getByRole('button', { name: 'Sign in' }).click();
-        await expect(page.getByText('This admin token is not valid.')).toBeVisible();
+        await expect(page.getByText('The name or the password is not right.')).toBeVisible();
         expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
       });
 
-      await test.step('the right token', async () => {
-        await page.getByLabel('Admin token').fill(server.adminToken);
+      await test.step('the right password', async () => {
+        await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
         await page.getByRole('button', { name: 'Sign in' }).click();
         const channels = page
           .getByRole('row')
           .filter({ has: page.getByRole('link', { name: 'z_channel', exact: true }) });
         await expect(channels.getByTestId('row-count')).toHaveText('2');
+        await expect(page.getByTestId('signed-in-as')).toHaveText(`${name} (owner)`);
         const kept = await page.evaluate(() => ({
-          session: Object.values(sessionStorage),
+          session: Object.values(sessionStorage).join(),
           local: localStorage.length,
           url: location.href,
         }));
-        expect(kept).toEqual({
-          session: [server.adminToken],
-          local: 0,
-          url: expect.not.stringContaining(server.adminToken),
-        });
+        expect(kept.local).toBe(0);
+        expect(kept.session).toContain(`"name":"${name}"`);
+        expect(kept.session).not.toContain(OPERATOR_PASSWORD);
+        expect(kept.url).not.toContain(OPERATOR_PASSWORD);
         await expectNoSeriousViolations(page);
       });
 
-      await test.step('sign out forgets it', async () => {
+      await test.step('sign out ends it', async () => {
         await page.getByRole('button', { name: 'Sign out' }).click();
-        await expect(page.getByLabel('Admin token')).toBeVisible();
+        await expect(page.getByLabel('Password')).toBeVisible();
         expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
         await page.goto('/console/tables');
         await expect(page).toHaveURL(/\/console\/sign-in$/);
@@ -168,6 +195,7 @@ export function storeJourneys(store: StoreKind): void {
       await expect(key).not.toHaveValue('');
 
       await key.fill('5');
+      await page.getByLabel('title', { exact: true }).fill('Baru');
       await page.getByRole('button', { name: 'Save' }).click();
       await expect(page.locator('#error-id')).toHaveText(
         'z_channel already holds a row with key 5',
@@ -190,7 +218,13 @@ export function storeJourneys(store: StoreKind): void {
       seed,
       rows,
     }) => {
-      await seed('z_channel', [{ id: 1, title: 'Satu', click: 3 }]);
+      // Named as null, the fields a new row would get stay empty, as in the files below.
+      const unset = Object.fromEntries(
+        ['type', 'plugin', 'stream', 'xml', 'orientation', 'controls', 'date', 'status'].map(
+          (column) => [column, null],
+        ),
+      );
+      await seed('z_channel', [{ id: 1, title: 'Satu', click: 3, ...unset }]);
       const before = await rows('z_channel');
       await signIn(page, server);
       await page.goto('/console/transfer');

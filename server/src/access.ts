@@ -1,33 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { ApiError, forbidden } from './errors';
 import { comparisons, FilterNode } from './filter/parse';
 import { TableRule } from './policy';
 import { columnNames, TableSchema } from './schema';
 import { Row } from './store/store';
-
-export type Caller = 'admin' | 'public';
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/**
- * Who sends the request: with `Authorization: Bearer <admin token>` an operator, without the
- * header the public. A wrong token, or any token while no admin token is set, is refused.
- */
-export function callerOf(
-  authorization: string | undefined,
-  adminToken: string | undefined,
-): Caller {
-  if (authorization === undefined) return 'public';
-  if (!adminToken) throw forbidden('admin access is not enabled on this server');
-  const match = /^Bearer (.+)$/.exec(authorization);
-  // Compared as digests so that the time taken says nothing about the token or its length.
-  if (!match || !timingSafeEqual(digest(match[1]), digest(adminToken))) {
-    throw forbidden('the admin token is not valid');
-  }
-  return 'admin';
-}
 
 function ruleFor(policy: Readonly<Record<string, TableRule>>, schema: TableSchema): TableRule {
   return Object.hasOwn(policy, schema.name) ? policy[schema.name] : {};

@@ -11,9 +11,11 @@ import { checkPolicy, PUBLIC_POLICY } from './policy';
 import { LimiterStores, registerRateLimits } from './rate-limits';
 import { SharedWindowCounts } from './shared-window-counts';
 import { ReadyAnswer } from './ready-answer';
+import { identifyOperators } from './operators/identity';
 import { HookLedger } from './hook-ledger';
 import { ReadyReads } from './ready-reads';
 import { adminRoutes } from './routes/admin';
+import { operatorRoutes } from './routes/operators';
 import { registerAppFiles } from './routes/app-files';
 import { consoleFiles } from './routes/console-files';
 import { healthRoute, Readiness } from './routes/health';
@@ -63,6 +65,14 @@ export async function app(
   fastify.setErrorHandler(handleError);
   const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
   const stores = await sharedLimiterStores(fastify, store, settings.rateLimits);
+  // Before every route's own hooks: the limiters and the audit ask who is calling.
+  const identify = identifyOperators(fastify, {
+    store,
+    adminToken: settings.adminToken,
+    sessions: settings.sessions,
+  });
+  // The cached reads answer only requests without credentials, which it leaves alone.
+  ledger.account(identify);
   // What these plugins write, the cached reads replay from the routed answers.
   const limiters = await ledger.accountFor(async () => {
     // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
@@ -82,11 +92,10 @@ export async function app(
   readyReads.attach(fastify);
   const answers = new AnswerCache<ReadyAnswer>();
 
-  auditAdminWrites(fastify, { store, adminToken: settings.adminToken });
+  auditAdminWrites(fastify, { store });
   await fastify.register(tableRoutes, {
     prefix: '/webapi5/api',
     store,
-    adminToken: settings.adminToken,
     limiters,
     answers,
     readyReads,
@@ -98,7 +107,14 @@ export async function app(
     store,
     adminToken: settings.adminToken,
     limiters,
+    probe: settings,
     timeZone: settings.timeZone,
+  });
+  await fastify.register(operatorRoutes, {
+    prefix: '/webapi5/api',
+    store,
+    sessions: settings.sessions,
+    limiters,
   });
   // A constant answer on the same path as the reads: the ceiling the benchmark compares with.
   fastify.get('/webapi5/ping', { onRequest: limiters.reads }, async () => ({ ok: true }));
@@ -110,7 +126,7 @@ export async function app(
   }
 
   await fastify.register(mediaRoutes);
-  const isAppPage = await registerAppFiles(fastify, settings, store);
+  const isAppPage = await registerAppFiles(fastify, settings);
   await fastify.register(consoleFiles, { root: settings.consoleWww });
 
   fastify.setNotFoundHandler(async (request, reply) => {

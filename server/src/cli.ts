@@ -18,6 +18,16 @@ import {
 import { sourceOf } from './catalogue-io/source-bytes';
 import { knownTimeZone } from './catalogue-io/zoned-time';
 import { runSource, SOURCE_RUNS_LOCK } from './jobs/source-runs';
+import {
+  AccountError,
+  addOperator,
+  checkRole,
+  listOperators,
+  removeOperator,
+  ROLES,
+  setPassword,
+} from './operators/operator-accounts';
+import { passwordFromInput } from './operators/password-input';
 import { readSettings, Settings } from './settings';
 import { openStore } from './store/open-store';
 import { SqliteStore } from './store/sqlite';
@@ -56,6 +66,14 @@ const USAGE = `Operator commands of the Kanalora server:
       (PostgreSQL: see the README)
 
 Every write is recorded in kanalora_audit.
+
+  npm run kanalora -- operator add <name> --role owner|editor|viewer
+  npm run kanalora -- operator password <name>
+      adds an operator of the console, or sets a new password; the password is read from
+      standard input (typed unseen on a terminal, or piped), never given as an argument
+  npm run kanalora -- operator list
+  npm run kanalora -- operator remove <name>
+      lists the operators with their roles, or removes one (their sessions end at once)
 
 The store is the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file
 KANALORA_DB (data/kanalora.sqlite).`;
@@ -171,6 +189,12 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     });
     endProgress();
     return `${m3uReportText(report, dryRun)}\nstore: ${where}`;
+  },
+  operator: async (args, store, where, settings) => {
+    const [action] = args;
+    if (action === undefined || !Object.hasOwn(OPERATOR_COMMANDS, action))
+      throw new UsageError(`operator takes one of ${Object.keys(OPERATOR_COMMANDS).join(', ')}`);
+    return OPERATOR_COMMANDS[action](args, store, where, settings);
   },
   'import-xmltv': async (args, store, where, settings) => {
     const { values, positionals } = parsed('import-xmltv', args, {
@@ -307,6 +331,43 @@ async function sourceCommand(
   throw new UsageError('source takes add, list, run or remove');
 }
 
+/** One operator's name, the only positional of these commands. */
+function operatorName(command: string, positionals: readonly string[]): string {
+  if (positionals.length !== 2) throw new UsageError(`operator ${command} takes one name`);
+  return positionals[1];
+}
+
+const OPERATOR_COMMANDS: Readonly<Record<string, Command>> = {
+  add: async (args, store) => {
+    const { values, positionals } = parsed('operator add', args, { role: { type: 'string' } });
+    const name = operatorName('add', positionals);
+    if (values.role === undefined) throw new UsageError(`--role is one of ${ROLES.join(', ')}`);
+    const role = checkRole(values.role);
+    const password = await passwordFromInput(`password for ${name}: `);
+    const account = await addOperator(await store(), name, role, password);
+    return `added ${account.name} as ${account.role}`;
+  },
+  list: async (args, store) => {
+    parsed('operator list', args, {});
+    const accounts = await listOperators(await store());
+    if (accounts.length === 0) return 'no operators yet';
+    return accounts
+      .map(({ name, role, createdAt }) => `${name}\t${role}\tsince ${createdAt}`)
+      .join('\n');
+  },
+  remove: async (args, store) => {
+    const name = operatorName('remove', parsed('operator remove', args, {}).positionals);
+    await removeOperator(await store(), name);
+    return `removed ${name}; their sessions have ended`;
+  },
+  password: async (args, store) => {
+    const name = operatorName('password', parsed('operator password', args, {}).positionals);
+    const password = await passwordFromInput(`new password for ${name}: `);
+    await setPassword(await store(), name, password);
+    return `set a new password for ${name}; their sessions have ended`;
+  },
+};
+
 async function run(args: readonly string[]): Promise<void> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'help' || command === '--help') {
@@ -332,5 +393,6 @@ run(process.argv.slice(2)).catch((error: unknown) => {
   endProgress();
   console.error(error instanceof Error ? error.message : String(error));
   if (error instanceof CatalogueError) console.error('nothing was written');
+  if (error instanceof AccountError) console.error('nothing was changed');
   process.exit(1);
 });

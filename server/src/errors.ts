@@ -1,7 +1,7 @@
 /** A refusal the client caused: sent as {"error": {"message", "position"?}} with its status. */
 export class ApiError extends Error {
   constructor(
-    readonly statusCode: 400 | 403 | 404 | 405 | 409 | 413 | 415 | 429 | 503,
+    readonly statusCode: 400 | 401 | 403 | 404 | 405 | 409 | 413 | 415 | 429 | 503,
     message: string,
     readonly position?: number,
     /** The column of a row's value that is refused, so a form can show it beside its field. */

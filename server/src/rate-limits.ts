@@ -1,6 +1,6 @@
 import rateLimit, { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { callerOf } from './access';
+import { callerOf } from './operators/identity';
 import { clientAddressOf } from './client-address';
 import { ApiError } from './errors';
 import { RateLimits } from './settings';
@@ -57,16 +57,12 @@ function addressCounts(store: LimiterStore, max: number): AddressCounts {
 
 /**
  * Per-address limits per minute, one budget per kind of request (each shared by all routes of
- * its kind). Operators with a valid admin token are not limited; a limit of 0 is off.
+ * its kind). Signed-in operators and the admin key are not limited; a limit of 0 is off.
  */
 export async function registerRateLimits(
   fastify: FastifyInstance,
   limits: RateLimits,
-  {
-    adminToken,
-    trustProxy,
-    stores = inMemory,
-  }: { adminToken?: string; trustProxy?: string; stores?: LimiterStores },
+  { trustProxy, stores = inMemory }: { trustProxy?: string; stores?: LimiterStores },
 ): Promise<Limiters> {
   // Each limiter's store, as the plugin asks for it, by the kind the limiter names.
   let made: LimiterStore | undefined;
@@ -83,7 +79,7 @@ export async function registerRateLimits(
     keyGenerator: (request) => clientAddress(request.raw) ?? request.ip,
     allowList: (request) => {
       try {
-        return callerOf(request.headers.authorization, adminToken) === 'admin';
+        return callerOf(request) === 'admin';
       } catch {
         return false;
       }

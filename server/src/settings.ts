@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { SessionLimits } from './operators/sessions';
 import { knownTimeZone, processTimeZone } from './catalogue-io/zoned-time';
 
 /** The checkout's root, above this file as run from server/src or as built into dist/server. */
@@ -69,6 +70,8 @@ export interface Settings {
   readonly timeZone: string;
   /** Origins, besides the server's own and the native shell's, whose pages may call the API. */
   readonly corsOrigins: readonly string[];
+  /** How long an operator's console session lasts: unused, and at most. */
+  readonly sessions: SessionLimits;
 }
 
 export const WEB_ADS = ['none', 'placeholder'] as const;
@@ -204,6 +207,10 @@ export function readSettings(env: Environment = process.env): Settings {
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),
     probePrivate: flag(env, 'KANALORA_PROBE_PRIVATE', false),
     corsOrigins: corsOrigins(env),
+    sessions: {
+      idleMinutes: atLeastOne(env, 'KANALORA_SESSION_IDLE_MINUTES', 30, 7 * 24 * 60),
+      maxHours: atLeastOne(env, 'KANALORA_SESSION_MAX_HOURS', 12, 31 * 24),
+    },
     timeZone: timeZone(env),
   };
 }

@@ -1,4 +1,5 @@
-import { Caller, publicRead } from './access';
+import { publicRead } from './access';
+import { Caller } from './operators/identity';
 import { ReadQuery } from './filter/to-sql';
 import { PUBLIC_POLICY } from './policy';
 import { ReadParams, readRequestOf } from './read-query';

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importCatalogue } from '../src/catalogue-io/import';
+import { localDate } from '../src/demo/local-time';
+import { HLS_PLAYER } from '../src/operator-rows';
 import { Row } from '../src/store/store';
 import { ADMIN, build, JSON_HEADER, openTestStore, seedStore, snapshot, tableUrl } from './helper';
 
@@ -45,16 +47,22 @@ describe('the audit of admin writes', () => {
     expect(rows.every((row) => row['address'] === '10.1.2.3' && row['source'] === 'api')).toBe(
       true,
     );
+    // The fields every new channel gets are recorded with it.
+    const filled = { type: 'TV', ...HLS_PLAYER, click: 0, date: localDate(new Date()) };
+    const added = Object.entries(filled).map(([column, value]) => [column, [null, value]]);
+    const removed = Object.entries(filled).map(([column, value]) => [column, [value, null]]);
     expect(changesOf(rows[0])).toEqual({
       id: [null, 7],
       title: [null, 'Satu'],
       status: [null, 'OPEN'],
+      ...Object.fromEntries(added),
     });
     expect(changesOf(rows[1])).toEqual({ title: ['Satu', 'Dua'] });
     expect(changesOf(rows[2])).toEqual({
       id: [7, null],
       title: ['Dua', null],
       status: ['OPEN', null],
+      ...Object.fromEntries(removed),
     });
   });
 

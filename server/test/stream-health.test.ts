@@ -472,3 +472,32 @@ describe('the stream health job', () => {
     ]);
   });
 });
+
+describe('an operator’s "check now"', () => {
+  it('checks that one address and writes its result, leaving the other addresses as they were', async () => {
+    const origin = await streams();
+    const { server } = await build({ KANALORA_PROBE_PRIVATE: '1' });
+    const bad = `${origin}/missing.m3u8`;
+    const good = `${origin}/good/master.m3u8`;
+    const check = (url: string) =>
+      server.inject({
+        method: 'POST',
+        url: '/webapi5/api/admin/stream-health/check',
+        headers: { ...ADMIN, ...JSON_HEADER },
+        payload: { url },
+      });
+    expect((await check(good)).json()).toMatchObject({ checked: 1, failing: 0 });
+    expect((await check(bad)).json()).toMatchObject({ checked: 1, failing: 1 });
+    expect((await check(bad)).json()).toMatchObject({ checked: 1, failing: 1 });
+    const answer = await server.inject({
+      url: tableUrl('kanalora_stream_health', { sort: 'url ASC' }),
+      headers: ADMIN,
+    });
+    const rows = (answer.json() as { data: Row[] }).data;
+    expect(rows.map((row) => [row['url'], row['failures']])).toEqual([
+      [good, 0],
+      [bad, 2],
+    ]);
+    expect((await check('')).statusCode).toBe(400);
+  });
+});

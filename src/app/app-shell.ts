@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   inject,
   signal,
   ViewEncapsulation,
@@ -50,7 +49,7 @@ import { PageName } from '../navigation/page-segments';
 import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
 import { isNewerVersion } from './version-order';
 import { StorePage } from '../platform/store-page';
-import { shownInTurn } from '../ui/shown-in-turn';
+import { yieldToBrowser } from '../ui/yield-to-browser';
 
 interface MenuEntry {
   readonly text: string;
@@ -100,12 +99,6 @@ export class AppShell {
   readonly appinfo = signal<VersionRow[]>([]);
   /** The answer of the notice read; its first row is the one shown. */
   readonly statusapp = signal<StatusAppRow[]>([]);
-  /** The side menu, placed in the task after the shell's. */
-  protected readonly menuPlaced = computed(() => this.menuTurn() > 0);
-  private readonly menuTurn = shownInTurn(
-    computed(() => 1),
-    0,
-  );
   /** Set as the menu starts opening, which builds its entries. */
   protected readonly menuOpening = signal(false);
 
@@ -144,7 +137,7 @@ export class AppShell {
     // The home screen is the router's root route; the checks run beside its own start.
     this.initializeApp();
     // In the task after the shell's: still sent before the first page is built.
-    setTimeout(() => void this.checkVersion());
+    void yieldToBrowser().then(() => this.checkVersion());
   }
 
   /** Once the platform is ready: splash away, status bar in its default style. */

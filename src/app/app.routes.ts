@@ -3,13 +3,13 @@ import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from '../navigation/page-segmen
 import { HomePage } from '../pages/home/home.page';
 import { earlyStreamUnderWay } from '../playback/players/early-stream';
 import { PAGE_LOADERS } from './page-registry';
+import { yieldToBrowser } from '../ui/yield-to-browser';
 
 /**
  * The home screen is built in the task after the router has matched it: together they made
  * one long task.
  */
-const inTheNextTask: CanActivateFn = () =>
-  new Promise((resolve) => setTimeout(() => resolve(true)));
+const inTheNextTask: CanActivateFn = () => yieldToBrowser().then(() => true);
 
 export const routes: Routes = [
   { path: '', component: HomePage, canActivate: [inTheNextTask] },

@@ -20,6 +20,7 @@ import { AppShell } from './app-shell';
 import { routes } from './app.routes';
 import { RuntimeConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
+import { yieldToBrowser } from '../ui/yield-to-browser';
 
 export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads): void {
   placeHomeBeneath(window, new URL(document.baseURI).pathname);
@@ -39,12 +40,13 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       provideEnvironmentInitializer(warmLivePlayerWhenIdle),
       provideInstallableApp(),
       // The shell is built in a task of its own, after the providers': no one long task.
-      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+      provideAppInitializer(yieldToBrowser),
     ],
   })
-    .then((app) => {
+    .then(async (app) => {
       // The first screen is built in a task of its own, after the shell's: no one long task.
-      setTimeout(() => app.injector.get(Router).initialNavigation());
+      await yieldToBrowser();
+      app.injector.get(Router).initialNavigation();
     })
     .catch((error: unknown) => console.error(error));
 }

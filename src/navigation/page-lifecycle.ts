@@ -13,18 +13,27 @@ export function onPageLifecycle(event: PageLifecycleEvent, handler: () => void):
   inject(DestroyRef).onDestroy(() => page.removeEventListener(event, handler));
 }
 
+/** Marks a page that lies under one covering the whole screen (see `app-shell.scss`). */
+export const COVERED = 'covered-page';
+
 /**
  * A page that covers the whole screen hides the pages under it as soon as it has entered, so
- * the frame it first shows in neither lays them out nor paints them; Ionic itself hides them
- * a frame later, and shows them again as they come back.
+ * the frame it first shows in neither lays them out nor paints them, and shows them again as
+ * it starts to leave.
  */
 export function hidePagesBelowOnEntry(): void {
   const page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  const pagesBelow = () =>
+    Array.from(page.parentElement?.children ?? []).filter(
+      (other) => other !== page && other.classList.contains('ion-page'),
+    );
   onPageLifecycle('ionViewDidEnter', () => {
-    for (const other of Array.from(page.parentElement?.children ?? [])) {
-      if (other === page || !other.classList.contains('ion-page')) continue;
-      other.classList.add('ion-page-hidden');
-      other.setAttribute('aria-hidden', 'true');
-    }
+    for (const other of pagesBelow()) other.classList.add(COVERED);
+  });
+  onPageLifecycle('ionViewWillLeave', () => {
+    for (const other of pagesBelow()) other.classList.remove(COVERED);
+  });
+  inject(DestroyRef).onDestroy(() => {
+    for (const other of pagesBelow()) other.classList.remove(COVERED);
   });
 }

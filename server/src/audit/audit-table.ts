@@ -2,7 +2,7 @@ import { TableSchema } from '../schema';
 import { Row, Store, TableChanges } from '../store/store';
 
 /**
- * Every write made with the admin token, one row per row written. A server table of its own:
+ * Every operator's write, one row per row written, naming the operator or the command. A server table of its own:
  * it is not one of the table API's tables, so no public caller can ever read it.
  */
 export const AUDIT_TABLE: TableSchema = {
@@ -17,6 +17,8 @@ export const AUDIT_TABLE: TableSchema = {
     changes: 'text',
     address: 'text',
     source: 'text',
+    /** The operator's name, or KANALORA_ADMIN_TOKEN for the key; none for commands and jobs. */
+    operator: 'text',
   },
 };
 
@@ -39,6 +41,7 @@ export interface AuditEntry {
   readonly changes: Readonly<Record<string, ColumnChange>>;
   readonly address: string;
   readonly source: AuditSource;
+  readonly operator?: string;
 }
 
 /** The columns whose values differ between two states of a row (absent means null). */
@@ -65,6 +68,7 @@ function auditRow(entry: AuditEntry, time: string): Row {
     changes: JSON.stringify(entry.changes),
     address: entry.address,
     source: entry.source,
+    operator: entry.operator ?? null,
   };
 }
 

@@ -4,7 +4,7 @@ import {
   onSendAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import { callerOf } from '../access';
+import { operatorOf } from '../operators/identity';
 import { keyValue } from '../row-values';
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { Row, Store } from '../store/store';
@@ -12,7 +12,6 @@ import { AuditEntry, changedColumns, recordAudit } from './audit-table';
 
 export interface AuditWritesOptions {
   readonly store: Store;
-  readonly adminToken?: string;
 }
 
 const TABLE_ROUTE = /\/table\/:table$/;
@@ -22,14 +21,9 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const rowBefore = new WeakMap<FastifyRequest, Row | undefined>();
 
 /** The table of an operator's write through the table API, else undefined. */
-function adminWriteTable(request: FastifyRequest, adminToken: string | undefined) {
+function adminWriteTable(request: FastifyRequest) {
   if (!WRITES.has(request.method) || !TABLE_ROUTE.test(request.routeOptions.url ?? '')) return;
-  if (request.headers.authorization === undefined) return;
-  try {
-    if (callerOf(request.headers.authorization, adminToken) !== 'admin') return;
-  } catch {
-    return;
-  }
+  if (!operatorOf(request)) return;
   return TABLES.get((request.params as { table?: string }).table ?? '');
 }
 
@@ -61,6 +55,7 @@ function entriesOf(
       changes: changedColumns(columns, before, after),
       address: request.ip,
       source: 'api',
+      operator: operatorOf(request)?.name,
     };
   });
 }
@@ -75,12 +70,9 @@ function hookList<T>(hooks: T | T[] | undefined): T[] {
  * answered with success. Set on the write routes of the table API only (so reads pass no hook
  * of it); added on the root instance before the table routes, so that it sees them.
  */
-export function auditAdminWrites(
-  fastify: FastifyInstance,
-  { store, adminToken }: AuditWritesOptions,
-) {
+export function auditAdminWrites(fastify: FastifyInstance, { store }: AuditWritesOptions) {
   const rememberRowBefore: preHandlerAsyncHookHandler = async (request) => {
-    const schema = adminWriteTable(request, adminToken);
+    const schema = adminWriteTable(request);
     if (!schema || (request.method !== 'PUT' && request.method !== 'PATCH')) return;
     const key = keyOf(schema, request.body);
     if (key === undefined) return;
@@ -101,7 +93,7 @@ export function auditAdminWrites(
 
   const recordWrite: onSendAsyncHookHandler = async (request, reply, payload) => {
     if (reply.statusCode >= 300 || typeof payload !== 'string') return payload;
-    const schema = adminWriteTable(request, adminToken);
+    const schema = adminWriteTable(request);
     if (!schema) return payload;
     const { data } = JSON.parse(payload) as { data: Row[] };
     try {

@@ -1,3 +1,4 @@
+import { checkOperatorValues } from '../operator-rows';
 import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { ApiError } from '../errors';
@@ -128,6 +129,13 @@ function typedRow(file: string, schema: TableSchema, source: SourceRow): Row {
         throw new CatalogueError(file, error.message, { ...at, column });
       throw error;
     }
+  }
+  try {
+    checkOperatorValues(schema, row);
+  } catch (error) {
+    if (error instanceof ApiError)
+      throw new CatalogueError(file, error.message, { ...at, column: error.column });
+    throw error;
   }
   if (typeof row[schema.key] !== 'number') {
     throw new CatalogueError(file, `every row needs its key ${schema.key}`, {

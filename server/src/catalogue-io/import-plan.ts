@@ -112,6 +112,7 @@ export function auditEntriesOf(
   plans: readonly TablePlan[],
   source: AuditSource,
   address: string,
+  operator?: string,
 ): AuditEntry[] {
   // The audit's own rows are history moved in, not writes to tell of.
   return plans.flatMap((plan) => {
@@ -127,6 +128,7 @@ export function auditEntriesOf(
       changes,
       address,
       source,
+      operator,
     }));
   });
 }

@@ -79,9 +79,13 @@ export async function writeAudited(
   plans: readonly TablePlan[],
   source: AuditSource,
   address: string,
+  operator?: string,
 ): Promise<void> {
   const entries = new Map(
-    auditEntriesOf(plans, source, address).map((entry) => [`${entry.table} ${entry.key}`, entry]),
+    auditEntriesOf(plans, source, address, operator).map((entry) => [
+      `${entry.table} ${entry.key}`,
+      entry,
+    ]),
   );
   for (const { schema, rows } of tables) {
     for (const batch of inBatches(rows)) {

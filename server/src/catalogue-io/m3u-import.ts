@@ -1,4 +1,5 @@
 import { localDate } from '../demo/local-time';
+import { HLS_PLAYER } from '../operator-rows';
 import { allOf, compare } from '../filter/build';
 import { TableSchema, TABLES } from '../schema';
 import { SOURCE_ROWS } from '../server-tables';
@@ -19,9 +20,6 @@ const TARGETS: Readonly<Record<Category, string>> = {
   STREAM: 'z_channel_stream',
   RADIO: 'z_channel_radio',
 };
-
-/** The play fields that send a row to the live player's HLS video element. */
-const HLS_PLAYER: Row = { plugin: '0', stream: '0', xml: '', orientation: '1', controls: '1' };
 
 export interface M3uOptions {
   readonly category: Category;

@@ -7,7 +7,7 @@ import { checkStreamHealth } from './stream-health';
 export const STREAM_HEALTH_LOCK = 0x6b616e62;
 
 const CONCURRENCY = 8;
-const TIMEOUT_MS = 10_000;
+export const PROBE_TIMEOUT_MS = 10_000;
 
 /**
  * Checks the streams every KANALORA_PROBE_MINUTES, the first time at start; nothing when
@@ -28,7 +28,7 @@ export function startStreamHealth(
       .exclusive(STREAM_HEALTH_LOCK, () =>
         checkStreamHealth(store, {
           concurrency: CONCURRENCY,
-          timeoutMs: TIMEOUT_MS,
+          timeoutMs: PROBE_TIMEOUT_MS,
           closeAfter: settings.probeCloseAfter,
           privateAddresses: settings.probePrivate,
           signal: stopping.signal,

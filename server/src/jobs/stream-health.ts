@@ -28,6 +28,8 @@ export interface StreamHealthOptions {
   readonly signal?: AbortSignal;
   /** This server's own address: rows may name its media by path alone, as the app does. */
   readonly base?: string;
+  /** Checks this address alone (an operator's "check now"), forgetting no other. */
+  readonly only?: string;
 }
 
 type RowRef = [table: string, id: number];
@@ -187,10 +189,13 @@ export async function checkStreamHealth(
   };
   const open = await openAddresses(store, options.base);
   const { known, twins } = healthByAddress(await allRows(store, STREAM_HEALTH));
-  const addresses = new Set([
-    ...open.keys(),
-    ...[...known].filter(([, row]) => closedRows(row).length > 0).map(([url]) => url),
-  ]);
+  const addresses =
+    options.only !== undefined
+      ? new Set([withoutCredentials(options.only.trim())])
+      : new Set([
+          ...open.keys(),
+          ...[...known].filter(([, row]) => closedRows(row).length > 0).map(([url]) => url),
+        ]);
   const written: Row[] = [];
   const run = { checked: 0, failing: 0, closed: 0, reopened: 0 };
 
@@ -229,10 +234,15 @@ export async function checkStreamHealth(
   });
 
   // Addresses no row plays any more, and whose rows the job did not close, are forgotten.
-  const gone = [
-    ...[...known].filter(([url]) => !addresses.has(url)).map(([, row]) => row['id'] as number),
-    ...twins,
-  ];
+  const gone =
+    options.only !== undefined
+      ? []
+      : [
+          ...[...known]
+            .filter(([url]) => !addresses.has(url))
+            .map(([, row]) => row['id'] as number),
+          ...twins,
+        ];
   await writeHealth(store, STREAM_HEALTH, written, gone);
   return run;
 }

@@ -1,12 +1,18 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerOf } from '../access';
 import { ADMIN_ONLY_TABLES } from '../admin-tables';
 import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/catalogue-file';
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
 import { writeAudited } from '../catalogue-io/import';
 import { planTable, refusalOf, TablePlan } from '../catalogue-io/import-plan';
-import { badRequest, forbidden, notFound } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
+import { checkStreamHealth } from '../jobs/stream-health';
+import { PROBE_TIMEOUT_MS, STREAM_HEALTH_LOCK } from '../jobs/stream-health-timer';
+import { Settings } from '../settings';
+import { operatorOf, requireRole } from '../operators/identity';
+import { catalogueActions } from './catalogue-actions';
+import { OPERATORS } from '../operators/operator-tables';
+import { newRowDefaults } from '../operator-rows';
 import { filterOf, ReadParams, readRequestOf } from '../read-query';
 import { Limiters } from '../rate-limits';
 import { columnNames, TableSchema, TABLES } from '../schema';
@@ -21,6 +27,8 @@ import {
 
 export interface AdminRoutesOptions {
   readonly store: Store;
+  /** How the stream health job checks, for an operator's "check now". */
+  readonly probe: Pick<Settings, 'probeCloseAfter' | 'probePrivate'>;
   readonly adminToken?: string;
   readonly limiters: Limiters;
   /** The time zone of guides whose source names none. */
@@ -33,6 +41,14 @@ interface TableParams {
 
 interface ExportRequest extends TableParams {
   Querystring: { format?: string };
+}
+
+/** This server's own address from its listening socket (never from a request's Host). */
+function ownAddress(fastify: FastifyInstance): string | undefined {
+  const bound = fastify.server.address();
+  if (bound === null || typeof bound === 'string') return undefined;
+  const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  return `http://${host}:${bound.port}`;
 }
 
 /** Files sent by the console take the size a catalogue of many thousand rows needs. */
@@ -88,20 +104,22 @@ async function planImport(store: Store, files: readonly ImportFile[]) {
 
 /**
  * What only operators may do, under /admin: the tables' schema, row counts, the server's own
- * tables, import (with its dry run) and export. Every route needs the admin token.
+ * tables, import (with its dry run) and export. Every route needs an operator.
  */
 export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutesOptions) {
   const { store, adminToken, limiters, timeZone } = options;
 
   // Whether there is admin access at all, so that the console can say how to turn it on.
   fastify.get('/admin/access', { onRequest: limiters.reads }, async () => ({
-    enabled: Boolean(adminToken),
+    enabled: Boolean(adminToken) || (await store.count(OPERATORS)) > 0,
   }));
 
+  // Viewers read; writing (the import) needs an editor.
   const requireAdmin = async (request: FastifyRequest) => {
-    if (callerOf(request.headers.authorization, adminToken) !== 'admin') {
-      throw forbidden('this needs the admin token');
-    }
+    requireRole(
+      request,
+      request.method === 'GET' || request.method === 'HEAD' ? 'viewer' : 'editor',
+    );
   };
 
   fastify.register(async (admin) => {
@@ -109,6 +127,30 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
     admin.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
+
+    catalogueActions(admin, { store, limiters });
+
+    // One address checked at once, as the job would, its result written to the health table.
+    admin.post<{ Body: Record<string, unknown> }>(
+      '/admin/stream-health/check',
+      { onRequest: limiters.writes, schema: OBJECT_BODY_SCHEMA },
+      async (request) => {
+        const { url } = request.body;
+        if (typeof url !== 'string' || url.trim() === '') throw badRequest('url must be given');
+        const run = await store.exclusive(STREAM_HEALTH_LOCK, () =>
+          checkStreamHealth(store, {
+            concurrency: 1,
+            timeoutMs: PROBE_TIMEOUT_MS,
+            closeAfter: options.probe.probeCloseAfter,
+            privateAddresses: options.probe.probePrivate,
+            base: ownAddress(fastify),
+            only: url,
+          }),
+        );
+        if (!run) throw new ApiError(503, 'the stream health job is running: try again shortly');
+        return run;
+      },
+    );
 
     await admin.register(sourceRoutes, { store, timeZone });
 
@@ -119,6 +161,13 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         columns: Object.entries(schema.columns).map(([name, type]) => ({ name, type })),
       })),
     }));
+
+    // What a new row starts with, so that the console's form shows it before saving.
+    admin.get<TableParams>('/admin/new-row/:table', async (request) => {
+      const schema = TABLES.get(request.params.table);
+      if (!schema) throw notFound(`there is no table "${request.params.table}"`);
+      return { data: newRowDefaults(schema) };
+    });
 
     admin.get<TableParams & FilterQuery>(
       '/admin/count/:table',
@@ -163,7 +212,14 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
         if (refused > 0) {
           throw badRequest(`nothing was written: ${refused} rows or files are refused`);
         }
-        await writeAudited(store, batches, plans, 'console import', request.ip);
+        await writeAudited(
+          store,
+          batches,
+          plans,
+          'console import',
+          request.ip,
+          operatorOf(request)?.name,
+        );
         return { tables: plans, written: true };
       },
     );

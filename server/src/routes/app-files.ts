@@ -1,12 +1,8 @@
 import fastifyStatic from '@fastify/static';
-import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CategoryParams } from '../first-screen/category-rows';
-import { drawnPages } from '../first-screen/drawn-pages';
-import { PAGE_SEGMENTS } from '../../../src/navigation/page-segments';
 import { Settings } from '../settings';
-import { Store } from '../store/store';
 import { appFileCaching } from './app-file-caching';
 
 /** What the web app reads beside its index.html, written from the server's settings. */
@@ -20,28 +16,13 @@ function runtimeConfig(settings: Settings): Record<string, string> {
 }
 
 /**
- * The category page's parameters from its address, a missing one empty as the app reads it;
- * none when one is repeated, which the server leaves to the app to make sense of.
- */
-function categoryParams(query: unknown): CategoryParams | undefined {
-  const values = (query ?? {}) as Record<string, unknown>;
-  const keys = ['name', 'category', 'type'] as const;
-  if (keys.some((key) => values[key] !== undefined && typeof values[key] !== 'string'))
-    return undefined;
-  const one = (key: (typeof keys)[number]) => (values[key] as string | undefined) ?? '';
-  return { name: one('name'), category: one('category'), type: one('type') };
-}
-
-/**
- * The built app from the www folder, and config.json. The home and category pages come with
- * their first rows drawn when the app reads this server's own table API. Returns whether a request that matched
+ * The built app from the www folder, and config.json. Returns whether a request that matched
  * no route is a page of the app (a URL segment such as /channel), to be answered with
  * index.html.
  */
 export async function registerAppFiles(
   fastify: FastifyInstance,
   settings: Settings,
-  store: Store,
 ): Promise<(request: FastifyRequest) => boolean> {
   const www = resolve(settings.www);
   const config = runtimeConfig(settings);
@@ -49,36 +30,10 @@ export async function registerAppFiles(
     reply.header('cache-control', 'no-store');
     return config;
   });
-  if (!settings.apiUrl) {
-    const drawn = drawnPages(www, store);
-    const serveDrawn =
-      (draw: (request: FastifyRequest) => Promise<string>) =>
-      async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!existsSync(join(www, 'index.html'))) return reply.callNotFound();
-        try {
-          const page = await draw(request);
-          return reply
-            .type('text/html; charset=utf-8')
-            .header('cache-control', 'no-cache')
-            .send(page);
-        } catch (error) {
-          request.log.warn({ err: error }, 'page served without its first rows');
-          return reply.sendFile('index.html');
-        }
-      };
-    fastify.get(
-      '/',
-      serveDrawn(() => drawn.home(new Date())),
-    );
-    fastify.get(
-      `/${PAGE_SEGMENTS.ChannelPage}`,
-      serveDrawn((request) => drawn.category(categoryParams(request.query), new Date())),
-    );
-  }
   await fastify.register(fastifyStatic, {
     root: www,
     prefix: '/',
-    index: settings.apiUrl ? 'index.html' : false,
+    index: 'index.html',
     cacheControl: false,
     setHeaders: (response, path) => {
       response.setHeader('cache-control', appFileCaching(path));

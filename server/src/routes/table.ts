@@ -1,16 +1,11 @@
 import { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
-import {
-  callerOf,
-  publicCounter,
-  publicInsert,
-  publicNextNo,
-  publicRemove,
-  publicSizes,
-} from '../access';
+import { publicCounter, publicInsert, publicNextNo, publicRemove, publicSizes } from '../access';
 import { AddressTurns } from '../address-turns';
 import { AnswerCache } from '../answer-cache';
 import { answerEncoding, markEncoded } from '../compression';
 import { badRequest, forbidden, notFound } from '../errors';
+import { callerOf, requireRole } from '../operators/identity';
+import { checkOperatorValues, newOperatorRow } from '../operator-rows';
 import { PUBLIC_POLICY } from '../policy';
 import { checkFilter } from '../filter/to-sql';
 import { parsedFilterOf } from '../read-query';
@@ -36,7 +31,6 @@ import {
 
 export interface TableRoutesOptions {
   readonly store: Store;
-  readonly adminToken?: string;
   readonly limiters: Limiters;
   /** Read answers by caller and read, kept until their table changes. */
   readonly answers: AnswerCache<ReadyAnswer>;
@@ -59,12 +53,17 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, adminToken, limiters, answers: cache, readyReads } = options;
+  const { store, limiters, answers: cache, readyReads } = options;
   const { publicMaxAge, readsPerAddress } = options;
   const sharedControl = sharedCacheControl(publicMaxAge);
   const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
-  const callerFor = (request: FastifyRequest) =>
-    callerOf(request.headers.authorization, adminToken);
+  const callerFor = (request: FastifyRequest) => callerOf(request);
+  /** Writes by an operator need the editor role. */
+  const writerFor = (request: FastifyRequest) => {
+    const caller = callerOf(request);
+    if (caller === 'admin') requireRole(request, 'editor');
+    return caller;
+  };
 
   // Answers of this API are never to be kept by a browser, nextno above all, but the shared
   // reads, which say so themselves.
@@ -134,11 +133,12 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     { onRequest: limiters.writes, schema: WRITE_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
-      const caller = callerFor(request);
+      const caller = writerFor(request);
       const { body } = request;
       if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(body));
       const row = typedRow(schema, body);
       if (caller === 'public') publicSizes(PUBLIC_POLICY, schema, row);
+      else checkOperatorValues(schema, row);
       if (row[schema.key] === null)
         throw badRequest(`the key ${schema.key} must be a whole number`);
       if (caller === 'public' && row[schema.key] === undefined) {
@@ -148,13 +148,14 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
       }
       // Only keys nextno handed out, so that no caller can push the counter out of range.
       const keyRule = caller === 'public' ? 'handedOut' : 'any';
-      return rowsAnswer(reply, [await store.insert(schema, row, keyRule)], 201);
+      const stored = caller === 'public' ? row : newOperatorRow(schema, row);
+      return rowsAnswer(reply, [await store.insert(schema, stored, keyRule)], 201);
     },
   );
 
   const update = async (request: FastifyRequest<RowRequest>, reply: FastifyReply) => {
     const schema = tableOf(request.params.table);
-    const caller = callerFor(request);
+    const caller = writerFor(request);
     const { body } = request;
     if (caller === 'public' && request.method === 'PATCH') {
       throw forbidden(`rows of ${schema.name} cannot be patched`);
@@ -168,6 +169,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     if (!counter && Object.keys(changes).length === 0) {
       throw badRequest('the body names no column to change');
     }
+    if (caller === 'admin') checkOperatorValues(schema, changes);
     // The view counter is counted here, whatever number was sent, so no view is lost.
     const row = counter
       ? await store.increment(schema, key, counter)
@@ -184,7 +186,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     { onRequest: limiters.writes, schema: DELETE_SCHEMA },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
-      const caller = callerFor(request);
+      const caller = writerFor(request);
       const filter = parsedFilterOf(request.query.filter);
       if (!filter) throw badRequest('a delete needs a filter that names the rows');
       if (caller === 'public') publicRemove(PUBLIC_POLICY, schema, filter);

@@ -286,4 +286,29 @@ ${['kanalora_sources', 'kanalora_source_runs']
   .join('\n')}
 `,
   },
+  {
+    version: 7,
+    // Operators by name: accounts, sessions (only a digest of each token) and failed sign-ins,
+    // none of them a table of the table API; the audit names the operator of each write.
+    sql: `
+CREATE TABLE kanalora_operators (
+  id bigint PRIMARY KEY, name ${T} NOT NULL, role ${T} NOT NULL, password_hash ${T} NOT NULL,
+  created_at ${T}
+);
+CREATE UNIQUE INDEX kanalora_operators_by_name ON kanalora_operators (name);
+CREATE TABLE kanalora_sessions (
+  id bigint PRIMARY KEY, token_hash ${T} NOT NULL, operator ${T}, created_at ${T},
+  last_seen ${T}
+);
+CREATE UNIQUE INDEX kanalora_sessions_by_token ON kanalora_sessions (token_hash);
+CREATE INDEX kanalora_sessions_by_operator ON kanalora_sessions (operator);
+CREATE TABLE kanalora_sign_in_failures (
+  id bigint PRIMARY KEY, name ${T}, address ${T}, time ${T}
+);
+CREATE INDEX kanalora_sign_in_failures_by_name ON kanalora_sign_in_failures (name, time);
+CREATE INDEX kanalora_sign_in_failures_by_address ON kanalora_sign_in_failures (address, time);
+CREATE INDEX kanalora_sign_in_failures_by_time ON kanalora_sign_in_failures (time);
+ALTER TABLE kanalora_audit ADD COLUMN operator ${T};
+`,
+  },
 ];

@@ -223,4 +223,29 @@ CREATE TABLE kanalora_source_runs (
 CREATE INDEX kanalora_source_runs_by_source ON kanalora_source_runs (source, id);
 `,
   },
+  {
+    version: 7,
+    // Operators by name: accounts, sessions (only a digest of each token) and failed sign-ins,
+    // none of them a table of the table API; the audit names the operator of each write.
+    sql: `
+CREATE TABLE kanalora_operators (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, role TEXT NOT NULL, password_hash TEXT NOT NULL,
+  created_at TEXT
+) STRICT;
+CREATE UNIQUE INDEX kanalora_operators_by_name ON kanalora_operators (name);
+CREATE TABLE kanalora_sessions (
+  id INTEGER PRIMARY KEY, token_hash TEXT NOT NULL, operator TEXT, created_at TEXT,
+  last_seen TEXT
+) STRICT;
+CREATE UNIQUE INDEX kanalora_sessions_by_token ON kanalora_sessions (token_hash);
+CREATE INDEX kanalora_sessions_by_operator ON kanalora_sessions (operator);
+CREATE TABLE kanalora_sign_in_failures (
+  id INTEGER PRIMARY KEY, name TEXT, address TEXT, time TEXT
+) STRICT;
+CREATE INDEX kanalora_sign_in_failures_by_name ON kanalora_sign_in_failures (name, time);
+CREATE INDEX kanalora_sign_in_failures_by_address ON kanalora_sign_in_failures (address, time);
+CREATE INDEX kanalora_sign_in_failures_by_time ON kanalora_sign_in_failures (time);
+ALTER TABLE kanalora_audit ADD COLUMN operator TEXT;
+`,
+  },
 ];

@@ -287,34 +287,6 @@ describe('ChannelPage', () => {
     expect(titles()).toEqual(['Row 1', 'Row 2']);
   });
 
-  it('builds its bar, list and controls in later tasks, and then takes the drawing away', async () => {
-    const drawing = document.body.appendChild(document.createElement('first-screen'));
-    TestBed.configureTestingModule({
-      providers: pageTestProviders({ name: 'Film Aksi', category: 'STREAM', type: 'GRID' }),
-    });
-    const fixture = TestBed.createComponent(ChannelPage);
-    fixture.detectChanges();
-    const element = fixture.nativeElement as HTMLElement;
-    const pieces = [
-      'app-search-toolbar',
-      'ion-buttons[slot="end"]',
-      'cdk-virtual-scroll-viewport',
-      'app-loading-indicator',
-      'ion-refresher',
-      'ion-infinite-scroll',
-    ];
-    const built = () => pieces.filter((selector) => element.querySelector(selector));
-    expect(built()).toEqual([]);
-
-    const http = TestBed.inject(HttpTestingController);
-    const [page, search] = http.match(() => true);
-    page.flush({ data: rows(3) });
-    search.flush({ data: rows(3) });
-    await fixture.whenStable();
-    expect(built()).toEqual(pieces);
-    await vi.waitFor(() => expect(drawing.isConnected).toBe(false));
-  });
-
   it('shows "*Tidak ada data" and sends nothing for a category outside the modes', async () => {
     const { takeSent, loadingShown, element } = await openPage({ name: 'X', category: 'tv' });
     expect(takeSent()).toEqual([]);

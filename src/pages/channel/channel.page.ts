@@ -66,8 +66,6 @@ import { loadNextPage, PageOutcome, PageTicket } from '../../ui/page-counter';
 import { TitleIndex } from '../../ui/title-search';
 import { LoadingIndicatorComponent } from '../../ui/loading/loading-indicator.component';
 import { refreshWhenBackOnline } from '../../offline/connectivity';
-import { replaceFirstScreen } from '../../first-screen/replace-first-screen';
-import { shownInTurn } from '../../ui/shown-in-turn';
 
 const PAGE_MODE: PageModeRow = { systemBars: 'show', ads: 'banner', lock: 'portrait' };
 
@@ -76,16 +74,6 @@ export const LIST_LINE_PX = 56;
 export const GRID_LINE_PX = 129;
 
 type Layout = 'grid' | 'list' | 'days';
-
-// The screen is built one piece a task: built at once, it was the longest task of a start
-// on this screen.
-const TOOLBAR_PIECE = 0;
-const LIST_PIECE = 1;
-const SEARCH_BUTTON_PIECE = 2;
-const INDICATOR_PIECE = 3;
-const REFRESHER_PIECE = 4;
-const INFINITE_SCROLL_PIECE = 5;
-const PIECES = 6;
 
 /** What each entry button says to screen readers before the title, and its icon. */
 const ENTRY_BUTTONS: Record<Exclude<EntryButton, 'none'>, { verb: string; icon: string }> = {
@@ -193,16 +181,6 @@ export class ChannelPage implements OnInit {
   protected readonly ENTRY_BUTTONS = ENTRY_BUTTONS;
   protected readonly GRID_LINE_PX = GRID_LINE_PX;
   private readonly toolbar = viewChild.required(SearchToolbarComponent);
-  private readonly piecesShown = shownInTurn(signal(PIECES), 0);
-  protected readonly toolbarShown = computed(() => this.piecesShown() > TOOLBAR_PIECE);
-  protected readonly listShown = computed(() => this.piecesShown() > LIST_PIECE);
-  protected readonly searchButtonShown = computed(() => this.piecesShown() > SEARCH_BUTTON_PIECE);
-  protected readonly indicatorShown = computed(() => this.piecesShown() > INDICATOR_PIECE);
-  protected readonly refresherShown = computed(() => this.piecesShown() > REFRESHER_PIECE);
-  protected readonly infiniteScrollShown = computed(
-    () => this.piecesShown() > INFINITE_SCROLL_PIECE,
-  );
-
   protected readonly doPlay = playVariant('ChannelPage.doPlay', {
     adRow: this.pageMode.adRow,
     radio: this.radio,
@@ -213,9 +191,6 @@ export class ChannelPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, chevronForward, play, stop });
-    replaceFirstScreen(
-      computed(() => this.piecesShown() === PIECES && (!this.loading() || this.failed())),
-    );
     // What failed while offline is read again once the network returns.
     refreshWhenBackOnline(() => this.retry());
   }

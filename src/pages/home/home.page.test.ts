@@ -33,6 +33,11 @@ import { HomePage } from './home.page';
 const BASE = 'https://tv.example/webapi5/api';
 const LIST_SECTIONS = "status='OPEN' AND (name LIKE 'TV%' OR category='STREAM')";
 const never = <T>() => new Promise<T>(() => undefined);
+/** A device whose id cannot be read: its first entry knows at once that no favourites come. */
+const NO_DEVICE_ID: Provider = {
+  provide: DeviceIdService,
+  useValue: { getId: () => Promise.reject(new Error('no device id')) },
+};
 
 async function createPage(early?: EarlyHomeReads, more: Provider[] = []) {
   TestBed.configureTestingModule({
@@ -112,8 +117,6 @@ describe('HomePage loads', () => {
     fixture.detectChanges();
     expect(loading()).toBeNull();
     expect(page.datashow()).toBe(true);
-    // The rows are built one per task after the first drawing.
-    await vi.advanceTimersByTimeAsync(100);
     expect(
       [...element.querySelectorAll('[data-testid="section"] h2')].map((h) => h.textContent),
     ).toEqual(['TV Nasional', 'Film']);
@@ -162,18 +165,22 @@ describe('HomePage with the reads sent while the app loaded', () => {
   });
 
   it('shows the early answers without asking again, and a later home screen reads afresh', async () => {
-    const { fixture, page, http, element } = await createPage(early());
+    const { fixture, page, http, element } = await createPage(early(), [NO_DEVICE_ID]);
+    page.ionViewWillEnter();
     await fixture.whenStable();
     expect(page.datetimecurrent).toBe('2026-12-23 19:30');
     expect(element.querySelector('[data-testid="section"] h2')?.textContent).toBe('TV Nasional');
     expect(page.channels().map((item) => item.id)).toEqual([4]);
-    http.expectNone(() => true);
+    // Only the first entry's own read of the most watched titles goes out.
+    expect(http.match(() => true).map((read) => read.request.url)).toEqual([
+      `${BASE}/table/z_channel_stream`,
+    ]);
 
     TestBed.inject(HomeLoader).open().listSections.subscribe();
     expect(reads(http, 'z_list_channel', LIST_SECTIONS)).toHaveLength(1);
   });
 
-  it('draws reads that have ended with no loading pass, the most watched row drawn once', async () => {
+  it('draws reads that have ended once the entry knows the favourites, most watched drawn once', async () => {
     const rowsOf: Record<string, unknown[]> = {
       'table/z_list_channel': [{ name: 'TV Nasional', category: 'TV' }],
       'table/z_channel': [{ id: 4, title: 'Kanal Empat', name: 'TV Nasional' }],
@@ -192,9 +199,11 @@ describe('HomePage with the reads sent while the app loaded', () => {
     await sent.allEnded;
     await new Promise((resolve) => setTimeout(resolve));
 
-    const { fixture, page, http, element } = await createPage(sent);
-    expect(element.querySelector('[data-testid="loading"]')).toBeNull();
+    const { fixture, page, http, element } = await createPage(sent, [NO_DEVICE_ID]);
+    page.ionViewWillEnter();
     await fixture.whenStable();
+    fixture.detectChanges();
+    expect(element.querySelector('[data-testid="loading"]')).toBeNull();
     expect(element.querySelector('[data-testid="section"] h2')?.textContent).toBe('TV Nasional');
     expect(page.mostwatch().map((row) => row.id)).toEqual([7]);
 
@@ -204,14 +213,39 @@ describe('HomePage with the reads sent while the app loaded', () => {
         .filter((row) => row.querySelector('h2')?.textContent === 'Most Watched')
         .map((row) => row.querySelector('[data-testid="card"]')?.textContent?.trim());
     expect(mostWatchedCards()).toEqual(['Jejak Badai']);
-    page.ionViewWillEnter();
-    fixture.detectChanges();
-    expect(mostWatchedCards()).toEqual(['Jejak Badai']);
     const [again] = reads(http, 'z_channel_stream');
     expect(again.request.params.get('sort')).toBe('click DESC ');
     again.flush({ data: [{ id: 8, title: 'Robot Sawah' }] });
     fixture.detectChanges();
     expect(mostWatchedCards()).toEqual(['Robot Sawah']);
+  });
+
+  it("keeps its rows out of sight until the registered device's favourites have answered", async () => {
+    const device: Provider = {
+      provide: DeviceIdService,
+      useValue: { getId: () => Promise.resolve('device-1') },
+    };
+    const { fixture, page, http, element } = await createPage(early(), [device]);
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    const list = () => element.querySelector('[data-testid="list"]')!;
+    const loading = () => element.querySelector('[data-testid="loading"]');
+    // Built ahead while the favourites are asked for, but neither seen nor tappable.
+    expect(list().classList.contains('until-known')).toBe(true);
+    expect(loading()).not.toBeNull();
+
+    reads(http, 'z_devices')[0].flush({ data: [{ uuid_device: 'device-1' }] });
+    fixture.detectChanges();
+    expect(list().classList.contains('until-known')).toBe(true);
+    reads(http, 'z_arsip_users')[0].flush({ data: [{ id: 9, title: 'Simpanan' }] });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(list().classList.contains('until-known')).toBe(false);
+    expect(loading()).toBeNull();
+    expect([...list().querySelectorAll('h2')].map((heading) => heading.textContent)).toEqual([
+      'Arsip',
+      'TV Nasional',
+    ]);
   });
 
   it('goes on with the usual retried load where an early read failed', async () => {

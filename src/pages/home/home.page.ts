@@ -58,27 +58,15 @@ import {
 import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
-import { replaceFirstScreen } from '../../first-screen/replace-first-screen';
 import { distinctRows } from './same-rows';
-import { shownInTurn } from '../../ui/shown-in-turn';
 import { isBlankSearch } from '../../ui/title-search';
 import { matchTitles, searchText } from './search-match';
 
 // The ad row serves the play action's interstitials; the home screen shows no banner.
 const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };
 
-/**
- * The pieces of the screen in the order they are built: the toolbar's menu button and title,
- * its other buttons, the live carousel, the saved rows, each section row, then the hidden grid.
- * The server's drawing stays over them until all are built.
- */
-const TOOLBAR_START_PIECE = 0;
-const TOOLBAR_END_PIECE = 1;
-const LIVE_PIECE = 2;
-const SAVED_ROWS_PIECE = 3;
-const FIRST_SECTION_PIECE = 4;
-/** The page itself is built first, each piece in a task of its own after it. */
-const FIRST_PASS_PIECES = 0;
+/** At most this long the rows wait for the device's favourites before they show without them. */
+const FAVOURITES_AWAITED_MS = 5_000;
 
 /** How long the indicator spins before it says the server cannot be reached. */
 const UNREACHABLE_AFTER_MS = 10_000;
@@ -167,24 +155,14 @@ export class HomePage {
           : [],
     }));
   });
-  private readonly pieces = computed(() =>
-    this.datashow() ? FIRST_SECTION_PIECE + this.sectionRows().length + 1 : LIVE_PIECE,
-  );
-  private readonly piecesShown = shownInTurn(this.pieces, FIRST_PASS_PIECES);
-  protected readonly toolbarStartShown = computed(() => this.piecesShown() > TOOLBAR_START_PIECE);
-  protected readonly toolbarEndShown = computed(() => this.piecesShown() > TOOLBAR_END_PIECE);
-  protected readonly liveShown = computed(() => this.piecesShown() > LIVE_PIECE);
-  protected readonly savedRowsShown = computed(() => this.piecesShown() > SAVED_ROWS_PIECE);
-  protected readonly shownSectionRows = computed(() =>
-    this.sectionRows().slice(0, Math.max(0, this.piecesShown() - FIRST_SECTION_PIECE)),
-  );
-  private readonly allShown = computed(
-    () => this.datashow() && this.piecesShown() === this.pieces(),
-  );
-  /** The grid also comes at once when asked for before its turn. */
-  protected readonly gridShown = computed(() => this.allShown() || !this.list());
+  /**
+   * The first entry has learned whether this device has favourites (or given up): until then
+   * the rows wait, so the favourites row never pushes the rows under it down as it comes.
+   */
+  private readonly favouritesKnown = signal(false);
+  protected readonly rowsShown = computed(() => this.datashow() && this.favouritesKnown());
   private readonly waitedLong = signal(false);
-  protected readonly unreachable = computed(() => this.waitedLong() && !this.datashow());
+  protected readonly unreachable = computed(() => this.waitedLong() && !this.rowsShown());
 
   private mostWatchedLoad = 0;
   private searchTurn = 0;
@@ -199,7 +177,9 @@ export class HomePage {
     timer(UNREACHABLE_AFTER_MS)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.waitedLong.set(true));
-    replaceFirstScreen(computed(() => this.allShown() || this.unreachable()));
+    timer(FAVOURITES_AWAITED_MS)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.favouritesKnown.set(true));
     refreshWhenBackOnline(() => this.doReloadAll());
   }
 
@@ -367,14 +347,21 @@ export class HomePage {
 
   /** Registered devices load their favourites; a new device is registered instead. */
   private doCheckDevice(): void {
+    const known = () => this.favouritesKnown.set(true);
     this.deviceIds.getId().then(
       (uuid) =>
         this.read(deviceRead(uuid)).subscribe({
-          next: (devices) =>
-            devices.length > 0 ? this.doGetFavorites(uuid) : this.doRegisterDevice(uuid),
-          error: () => undefined,
+          next: (devices) => {
+            if (devices.length > 0) return this.doGetFavorites(uuid, known);
+            known();
+            this.doRegisterDevice(uuid);
+          },
+          error: known,
         }),
-      (error: unknown) => this.debugLog.log('Device id unavailable', error),
+      (error: unknown) => {
+        known();
+        this.debugLog.log('Device id unavailable', error);
+      },
     );
   }
 
@@ -389,12 +376,14 @@ export class HomePage {
       .subscribe({ error: () => undefined });
   }
 
-  private doGetFavorites(uuid: string): void {
+  private doGetFavorites(uuid: string, answered: () => void): void {
     this.favorit.set([]);
-    this.read(favouritesRead(uuid)).subscribe({
-      next: (rows) => this.favorit.set(rows),
-      error: () => undefined,
-    });
+    this.read(favouritesRead(uuid))
+      .pipe(finalize(answered))
+      .subscribe({
+        next: (rows) => this.favorit.set(rows),
+        error: () => undefined,
+      });
   }
 
   private read<N extends TableName>(read: TableRead<N>): Observable<Tables[N][]> {

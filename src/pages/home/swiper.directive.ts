@@ -1,6 +1,7 @@
 import { afterNextRender, DestroyRef, Directive, ElementRef, inject, input } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
 import { whenIdle } from '../../ui/when-idle';
+import { yieldToBrowser } from '../../ui/yield-to-browser';
 import type { CAROUSEL_OPTIONS } from './swiper-element';
 import { turnByItself } from './turn-by-itself';
 
@@ -22,18 +23,11 @@ let lastStart: Promise<void> = Promise.resolve();
 
 /** Each carousel starts in a task of its own: started together they hold the page up. */
 function inTurn(start: () => void): void {
-  lastStart = lastStart.then(
-    () =>
-      new Promise((resolve) =>
-        setTimeout(() => {
-          try {
-            start();
-          } finally {
-            resolve();
-          }
-        }),
-      ),
-  );
+  // A carousel that fails to start is reported and holds up none after it.
+  lastStart = lastStart
+    .then(yieldToBrowser)
+    .then(start)
+    .catch((error: unknown) => reportError(error));
 }
 
 /**

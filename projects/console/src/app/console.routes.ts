@@ -54,6 +54,10 @@ export const CONSOLE_ROUTES: Routes = [
         loadComponent: () => import('./transfer/transfer.page').then((m) => m.TransferPage),
       },
       { path: 'audit', loadComponent: () => import('./audit/audit.page').then((m) => m.AuditPage) },
+      {
+        path: 'operators',
+        loadComponent: () => import('./operators/operators.page').then((m) => m.OperatorsPage),
+      },
     ],
   },
   { path: '**', redirectTo: 'tables' },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { AdminToken } from './auth/admin-token';
 import { forgetAnswersKeptWithToken } from './auth/kept-answers';
@@ -16,14 +16,17 @@ interface NavEntry {
   template: `
     <header class="top">
       <a class="brand" routerLink="/tables">Kanalora console</a>
-      @if (token.value()) {
-        <button type="button" (click)="doSignOut()">Sign out</button>
+      @if (token.signedIn(); as who) {
+        <span class="who">
+          <span data-testid="signed-in-as">{{ who.name }} ({{ who.role }})</span>
+          <button type="button" (click)="doSignOut()">Sign out</button>
+        </span>
       }
     </header>
     @if (token.value()) {
       <nav aria-label="Console">
         <ul>
-          @for (entry of entries; track entry.path) {
+          @for (entry of entries(); track entry.path) {
             <li>
               <a [routerLink]="entry.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{
                 entry.label
@@ -58,6 +61,12 @@ interface NavEntry {
       font-weight: 700;
       text-decoration: none;
       font-size: 1.1rem;
+    }
+    .who {
+      display: flex;
+      align-items: center;
+      gap: 0.75rem;
+      min-width: 0;
     }
     .top button {
       background: transparent;
@@ -102,13 +111,18 @@ interface NavEntry {
         border-bottom: 1px solid var(--line);
         overflow-x: auto;
       }
+      /* Every entry in sight on a phone: the list wraps rather than scrolling out of view. */
       ul {
         display: flex;
+        flex-wrap: wrap;
         padding: 0;
+      }
+      .brand {
+        font-size: 1rem;
       }
       nav a {
         white-space: nowrap;
-        padding: 0.6rem 0.75rem;
+        padding: 0.45rem 0.6rem;
       }
       nav a.active {
         border-left: none;
@@ -125,7 +139,7 @@ export class ConsoleShell {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
 
-  protected readonly entries: readonly NavEntry[] = [
+  private readonly taskEntries: readonly NavEntry[] = [
     { path: '/tables', label: 'Tables' },
     { path: '/sections', label: 'Sections' },
     { path: '/reports', label: 'Reports' },
@@ -136,13 +150,23 @@ export class ConsoleShell {
     { path: '/transfer', label: 'Import and export' },
     { path: '/audit', label: 'Audit' },
   ];
+  /** Owners also manage who may sign in. */
+  protected readonly entries = computed(() =>
+    this.token.allows('owner')
+      ? [...this.taskEntries, { path: '/operators', label: 'Operators' }]
+      : this.taskEntries,
+  );
 
+  /** Ends the session on the server, then forgets it here whatever the server answered. */
   protected doSignOut(): void {
-    this.token.forget();
-    this.api.forgetSchema();
-    forgetAnswersKeptWithToken().catch((error: unknown) =>
-      console.error('answers kept with the admin token could not be removed', error),
-    );
-    void this.router.navigate(['/sign-in']);
+    const forget = () => {
+      this.token.forget();
+      this.api.forgetSchema();
+      forgetAnswersKeptWithToken().catch((error: unknown) =>
+        console.error('answers kept with the admin token could not be removed', error),
+      );
+      void this.router.navigate(['/sign-in']);
+    };
+    this.api.signOut().subscribe({ next: forget, error: forget });
   }
 }

@@ -13,6 +13,14 @@ interface Change {
   readonly after: string;
 }
 
+/** A stored UTC time in the operator's own zone and words. */
+function localTime(value: unknown): string {
+  const time = new Date(String(value));
+  return Number.isNaN(time.getTime())
+    ? String(value)
+    : time.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
+}
+
 function shown(value: unknown): string {
   return value === null || value === undefined ? '∅' : JSON.stringify(value);
 }
@@ -42,12 +50,15 @@ function shown(value: unknown): string {
               <th scope="col">Action</th>
               <th scope="col">What changed</th>
               <th scope="col">From</th>
+              <th scope="col">By</th>
             </tr>
           </thead>
           <tbody>
             @for (entry of entries(); track entry['id']) {
               <tr>
-                <td>{{ entry['time'] }}</td>
+                <td>
+                  <time [attr.datetime]="entry['time']">{{ localTime(entry['time']) }}</time>
+                </td>
                 <td>{{ entry['table_name'] }}</td>
                 <td>{{ entry['row_key'] }}</td>
                 <td>{{ entry['action'] }}</td>
@@ -62,6 +73,7 @@ function shown(value: unknown): string {
                   </ul>
                 </td>
                 <td>{{ entry['address'] }} ({{ entry['source'] }})</td>
+                <td>{{ entry['operator'] ?? '—' }}</td>
               </tr>
             }
           </tbody>
@@ -76,10 +88,20 @@ function shown(value: unknown): string {
     .changes {
       margin: 0;
       padding-left: 1rem;
+      overflow-wrap: anywhere;
+    }
+    /* Names and keys stay whole; only what changed wraps, inside a column wide enough to read. */
+    td:not(:nth-child(5)) {
+      white-space: nowrap;
+      overflow-wrap: normal;
+    }
+    td:nth-child(5) {
+      min-width: 16rem;
     }
   `,
 })
 export class AuditEntriesComponent {
+  protected readonly localTime = localTime;
   private readonly api = inject(ConsoleApi);
   readonly table = input<string>();
   readonly rowKey = input<string | number>();

@@ -12,7 +12,7 @@ import { AuditEntriesComponent } from './audit-entries.component';
   template: `
     <h1>Audit</h1>
     <p class="muted">
-      Every write made with the admin token: from this console, the API or an import.
+      Every operator’s write: from this console, the API or an import, with who made it.
     </p>
     <form class="row-actions filters" (ngSubmit)="doShow()">
       <div class="field">

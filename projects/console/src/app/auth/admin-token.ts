@@ -1,23 +1,50 @@
-import { Injectable, signal } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 
-const STORAGE_KEY = 'kanalora-console.admin-token';
+const STORAGE_KEY = 'kanalora-console.session';
+
+export type Role = 'viewer' | 'editor' | 'owner';
+const ROLES: readonly Role[] = ['viewer', 'editor', 'owner'];
+
+/** Who is signed in, with the token of their session. */
+export interface SignedIn {
+  readonly token: string;
+  readonly name: string;
+  readonly role: Role;
+}
+
+function stored(): SignedIn | null {
+  try {
+    const found = JSON.parse(sessionStorage.getItem(STORAGE_KEY) ?? 'null') as SignedIn | null;
+    return found && typeof found.token === 'string' && ROLES.includes(found.role) ? found : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
- * The operator's admin token, kept for this browser session only: in sessionStorage (gone
- * when the tab closes), never in localStorage or an address.
+ * The operator's session, kept for this browser tab only: in sessionStorage (gone when the tab
+ * closes), never in localStorage or an address.
  */
 @Injectable({ providedIn: 'root' })
 export class AdminToken {
-  private readonly token = signal<string | null>(sessionStorage.getItem(STORAGE_KEY));
-  readonly value = this.token.asReadonly();
+  private readonly session = signal<SignedIn | null>(stored());
+  readonly signedIn = this.session.asReadonly();
+  readonly value = computed(() => this.session()?.token ?? null);
+  /** Whether the role may write the catalogue (editor and owner). */
+  readonly canEdit = computed(() => this.allows('editor'));
 
-  keep(token: string): void {
-    sessionStorage.setItem(STORAGE_KEY, token);
-    this.token.set(token);
+  allows(needed: Role): boolean {
+    const role = this.session()?.role;
+    return role !== undefined && ROLES.indexOf(role) >= ROLES.indexOf(needed);
+  }
+
+  keep(session: SignedIn): void {
+    sessionStorage.setItem(STORAGE_KEY, JSON.stringify(session));
+    this.session.set(session);
   }
 
   forget(): void {
     sessionStorage.removeItem(STORAGE_KEY);
-    this.token.set(null);
+    this.session.set(null);
   }
 }

@@ -15,29 +15,42 @@ import { AdminToken } from './admin-token';
       <h1>Sign in</h1>
       @if (adminAccess() === false) {
         <p class="notice bad" role="alert">
-          Admin access is off on this server. To turn it on, start the server with the setting
-          <code>KANALORA_ADMIN_TOKEN</code> set to a long secret, for example
-          <code>KANALORA_ADMIN_TOKEN=$(openssl rand -hex 24) npm start</code>, and sign in with that
-          token.
+          Admin access is off on this server. To turn it on, add an operator with
+          <code>npm run kanalora -- operator add &lt;name&gt; --role owner</code> (it asks for the
+          password) and sign in with that name, or start the server once with the owner key
+          <code>KANALORA_ADMIN_TOKEN</code> set to a long secret.
         </p>
       } @else {
         <form (ngSubmit)="doSignIn()">
           <div class="field">
-            <label for="token">Admin token</label>
+            <label for="name">Name</label>
             <input
-              id="token"
-              name="token"
-              type="password"
-              autocomplete="off"
+              id="name"
+              name="name"
+              autocomplete="username"
               required
-              [(ngModel)]="draft"
+              [(ngModel)]="name"
               [attr.aria-invalid]="failure() ? true : null"
-              aria-describedby="token-help token-error"
+              aria-describedby="sign-in-error"
             />
-            <span id="token-help" class="hint">
-              Kept for this browser tab only, until you sign out or close it.
+          </div>
+          <div class="field">
+            <label for="password">Password</label>
+            <input
+              id="password"
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              required
+              [(ngModel)]="password"
+              [attr.aria-invalid]="failure() ? true : null"
+              aria-describedby="sign-in-help sign-in-error"
+            />
+            <span id="sign-in-help" class="hint">
+              You stay signed in in this browser tab until you sign out, close it, or leave it
+              unused for a while.
             </span>
-            <span id="token-error" class="field-error" role="alert">{{ failure() }}</span>
+            <span id="sign-in-error" class="field-error" role="alert">{{ failure() }}</span>
           </div>
           <button class="primary" type="submit" [disabled]="checking()">Sign in</button>
         </form>
@@ -56,19 +69,20 @@ import { AdminToken } from './admin-token';
 })
 export class SignInPage implements OnInit {
   private readonly api = inject(ConsoleApi);
-  private readonly token = inject(AdminToken);
+  private readonly session = inject(AdminToken);
   private readonly router = inject(Router);
 
-  /** Set when the server refused the token this tab held. */
+  /** Set when the server refused the session this tab held (ended or expired). */
   readonly refused = input<string>();
 
-  protected draft = '';
+  protected name = '';
+  protected password = '';
   protected readonly adminAccess = signal<boolean | undefined>(undefined);
   protected readonly failure = signal('');
   protected readonly checking = signal(false);
 
   ngOnInit(): void {
-    if (this.refused()) this.failure.set('The server no longer accepts that token: sign in again.');
+    if (this.refused()) this.failure.set('Your session has ended: sign in again.');
     this.api.adminAccess().subscribe({
       next: (enabled) => this.adminAccess.set(enabled),
       error: (error: unknown) => this.failure.set(apiFailureOf(error).message),
@@ -76,23 +90,25 @@ export class SignInPage implements OnInit {
   }
 
   protected async doSignIn(): Promise<void> {
-    const draft = this.draft.trim();
-    if (!draft) {
-      this.failure.set('Enter the admin token.');
+    const name = this.name.trim();
+    if (!name || !this.password) {
+      this.failure.set('Enter your name and password.');
       return;
     }
     this.checking.set(true);
     this.failure.set('');
-    this.token.keep(draft);
     this.api.forgetSchema();
     try {
-      await firstValueFrom(this.api.schema());
+      const { token } = await firstValueFrom(this.api.signIn(name, this.password));
+      const who = await firstValueFrom(this.api.whoAmI(token));
+      this.session.keep({ token, name: who.name, role: who.role });
+      this.password = '';
       await this.router.navigate(['/tables']);
     } catch (error) {
-      this.token.forget();
-      this.api.forgetSchema();
       const failure = apiFailureOf(error);
-      this.failure.set(failure.status === 403 ? 'This admin token is not valid.' : failure.message);
+      this.failure.set(
+        failure.status === 401 ? 'The name or the password is not right.' : failure.message,
+      );
     } finally {
       this.checking.set(false);
     }

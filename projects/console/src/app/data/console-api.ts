@@ -1,9 +1,23 @@
+import { Role } from '../auth/admin-token';
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { map, Observable, shareReplay } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../../../../src/api/api-provider';
 import { API_URL } from '../../../../../src/api/api-url.token';
 import { Row, TableInfo } from './schema';
+
+export interface BulkAction {
+  readonly action: 'close' | 'open' | 'move' | 'delete';
+  readonly keys?: readonly number[];
+  readonly filter?: string;
+  readonly section?: string;
+}
+
+export interface OperatorAccount {
+  readonly name: string;
+  readonly role: Role;
+  readonly createdAt: string;
+}
 
 export interface ReadQuery {
   readonly filter?: string;
@@ -61,6 +75,60 @@ export class ConsoleApi {
 
   adminAccess(): Observable<boolean> {
     return this.api.get<{ enabled: boolean }>('admin/access').pipe(map((a) => a.enabled));
+  }
+
+  /** The fields the server gives a new row of the table. */
+  newRow(table: string): Observable<Row> {
+    return this.api.get<{ data: Row }>(`admin/new-row/${table}`).pipe(map((a) => a.data));
+  }
+
+  /** One action on many rows, in one transaction: by their keys, or all the filter matches. */
+  bulk(table: string, action: BulkAction): Observable<{ rows: number }> {
+    return this.api.post(`admin/bulk/${table}`, action);
+  }
+
+  /** Renames a section and, with it, the section name its items carry. */
+  renameSection(key: number, name: string): Observable<{ items: number }> {
+    return this.api.post(`admin/sections/${key}/rename`, { name });
+  }
+
+  /** Checks one stream address now, as the health job would. */
+  checkStream(url: string): Observable<{ checked: number; failing: number }> {
+    return this.api.post('admin/stream-health/check', { url });
+  }
+
+  operators(): Observable<OperatorAccount[]> {
+    return this.api.get<{ data: OperatorAccount[] }>('admin/operators').pipe(map((a) => a.data));
+  }
+
+  addOperator(name: string, role: Role, password: string): Observable<OperatorAccount> {
+    return this.api.post('admin/operators', { name, role, password });
+  }
+
+  setOperatorRole(name: string, role: Role): Observable<unknown> {
+    return this.api.put(`admin/operators/${encodeURIComponent(name)}`, { role });
+  }
+
+  /** Answered 204, without a body. */
+  removeOperator(name: string): Observable<unknown> {
+    return this.http.delete(`${this.apiUrl}/admin/operators/${encodeURIComponent(name)}`);
+  }
+
+  /** Opens a session; the token is answered this once. */
+  signIn(name: string, password: string): Observable<{ token: string; expiresAt: string }> {
+    return this.api.post('admin/sessions', { name, password });
+  }
+
+  /** Who the token signs in, and with which role. */
+  whoAmI(token: string): Observable<{ name: string; role: Role }> {
+    return this.http.get<{ name: string; role: Role }>(`${this.apiUrl}/admin/sessions/current`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  }
+
+  /** Ends the session on the server at once (answered 204, without a body). */
+  signOut(): Observable<unknown> {
+    return this.http.delete(`${this.apiUrl}/admin/sessions/current`);
   }
 
   /** The tables and their columns; asked once per sign-in. */

@@ -1,5 +1,12 @@
 import { Row, TableInfo } from '../data/schema';
-import { changesOf, checkRow, fieldsOf, FormValues, formValuesOf } from './row-form-rules';
+import {
+  changesOf,
+  checkRow,
+  fieldsOf,
+  FormValues,
+  formValuesOf,
+  isEmptyRow,
+} from './row-form-rules';
 
 const CHANNEL: TableInfo = {
   name: 'z_channel',
@@ -153,5 +160,24 @@ describe('checking a row before it is sent', () => {
       { id: 1, status: 1 },
     );
     expect([on.row['status'], off.row['status']]).toEqual([1, 0]);
+  });
+});
+
+describe('an empty new row', () => {
+  const start: Row = {
+    plugin: '0',
+    orientation: '1',
+    status: 'OPEN',
+    click: 0,
+    date: '2027-01-04',
+  };
+
+  it.each([
+    ['only the key and what it started with', { id: 4, ...start }, true],
+    ['blank fields besides', { id: 4, ...start, title: null, url: '' }, true],
+    ['a title filled in', { id: 4, ...start, title: 'Kanal' }, false],
+    ['a starting value changed', { id: 4, ...start, status: 'CLOSE' }, false],
+  ])('%s: empty is %s', (_what, row, empty) => {
+    expect(isEmptyRow('id', row, start)).toBe(empty);
   });
 });

@@ -177,6 +177,17 @@ export function checkRow(fields: readonly Field[], values: FormValues, original?
   return { row, errors };
 }
 
+/** Whether a new row holds nothing the operator filled in beyond its key and what it started with. */
+export function isEmptyRow(key: string, row: Row, start: Row): boolean {
+  return Object.entries(row).every(
+    ([column, value]) =>
+      column === key ||
+      value === null ||
+      value === '' ||
+      (start[column] !== undefined && String(start[column]) === String(value)),
+  );
+}
+
 /** The columns of the checked row that differ from the stored row, with its key. */
 export function changesOf(key: string, row: Row, original: Row): Row {
   const changes: Row = { [key]: row[key] };

@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AuditEntriesComponent } from '../audit/audit-entries.component';
 import { apiFailureOf } from '../data/api-error';
@@ -18,7 +18,20 @@ import { rowLabel } from '../data/row-label';
 import { Row, TableInfo } from '../data/schema';
 import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
 import { appViewOf } from './app-view';
-import { changesOf, checkRow, Field, fieldsOf, FormValues, formValuesOf } from './row-form-rules';
+import {
+  changesOf,
+  checkRow,
+  isEmptyRow,
+  Field,
+  fieldsOf,
+  FormValues,
+  formValuesOf,
+} from './row-form-rules';
+import { AdminToken } from '../auth/admin-token';
+
+function filledIn(row: Row): Row {
+  return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null));
+}
 
 @Component({
   selector: 'app-row-form',
@@ -28,8 +41,13 @@ import { changesOf, checkRow, Field, fieldsOf, FormValues, formValuesOf } from '
   styleUrl: './row-form.page.css',
 })
 export class RowFormPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  /** What a new row starts with: the server's fields for one, and the link's. */
+  private startingRow: Row = {};
   private readonly confirm = viewChild.required(ConfirmDialogComponent);
 
   readonly table = input.required<string>();
@@ -71,6 +89,16 @@ export class RowFormPage implements OnInit {
         );
         if (!row) throw new Error(`${info.name} has no row with ${info.key} ${key}.`);
       }
+      if (!row) {
+        // A new row starts with what the server gives one, and what the link filled in.
+        const given = this.route.snapshot.queryParamMap;
+        const prefill = Object.fromEntries(
+          info.columns
+            .filter(({ name }) => given.has(name))
+            .map(({ name }) => [name, given.get(name)!]),
+        );
+        this.startingRow = { ...(await firstValueFrom(this.api.newRow(info.name))), ...prefill };
+      }
       this.start(info, row);
       if (!row) {
         // The key a new row gets is handed out by the server, so that no one else takes it.
@@ -83,11 +111,11 @@ export class RowFormPage implements OnInit {
   }
 
   private start(info: TableInfo, row: Row | undefined): void {
-    const fields = fieldsOf(info, row);
+    const fields = fieldsOf(info, row ?? this.startingRow);
     this.info.set(info);
     this.original.set(row);
     this.fields.set(fields);
-    this.values.set(formValuesOf(fields, row));
+    this.values.set(formValuesOf(fields, row ?? this.startingRow));
   }
 
   protected value(column: string): string {
@@ -119,11 +147,16 @@ export class RowFormPage implements OnInit {
       this.focusField(Object.keys(errors)[0]);
       return;
     }
+    if (!original && isEmptyRow(info.key, row, this.startingRow)) {
+      this.failure.set('The form is empty: fill in at least one field.');
+      return;
+    }
     this.saving.set(true);
     try {
       const stored = original
         ? await firstValueFrom(this.api.update(info.name, changesOf(info.key, row, original)))
-        : await firstValueFrom(this.api.insert(info.name, row));
+        : // Fields left empty are not sent, so the server gives them what a new row gets.
+          await firstValueFrom(this.api.insert(info.name, filledIn(row)));
       const saved = `Saved ${rowLabel(info.name, info.key, stored)}.`;
       if (!original) {
         await this.router.navigate(['/tables', info.name, 'rows', stored[info.key]], {

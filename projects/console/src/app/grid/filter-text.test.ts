@@ -1,4 +1,4 @@
-import { ColumnFilter, filterText } from './filter-text';
+import { ColumnFilter, filterText, searchFilterText } from './filter-text';
 
 const title = (operator: ColumnFilter['operator'], value: string): ColumnFilter => ({
   column: 'title',
@@ -54,5 +54,24 @@ describe('the filter text built from the column filters', () => {
       text: "title='a'",
       errors: { click: error },
     });
+  });
+});
+
+describe('a search by plain words', () => {
+  const channel = ['id', 'name', 'title', 'url'];
+  it.each([
+    ['Mentari', channel, "(title LIKE '%Mentari%' OR name LIKE '%Mentari%')"],
+    [
+      "Ocean's 11",
+      channel,
+      "(title LIKE '%Ocean''s%' OR name LIKE '%Ocean''s%') AND (title LIKE '%11%' OR name LIKE '%11%')",
+    ],
+    ['Halo', ['id', 'title'], "title LIKE '%Halo%'"],
+    ["status='OPEN'", channel, "status='OPEN'"],
+    ["title LIKE '%a%'", channel, "title LIKE '%a%'"],
+    ['tolong', ['id', 'comment'], 'tolong'],
+    ['  ', channel, ''],
+  ])('%j in columns %j is %j', (search, columns, text) => {
+    expect(searchFilterText(search, columns)).toBe(text);
   });
 });

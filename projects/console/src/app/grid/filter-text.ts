@@ -69,3 +69,23 @@ export function filterText(filters: readonly ColumnFilter[]): BuiltFilter {
   }
   return { text: parts.join(' AND '), errors };
 }
+
+/** Every comparison of the filter syntax has one of these: a search with none is plain words. */
+const FILTER_SYNTAX = /[=<>]|\bLIKE\b/;
+/** The columns plain words are looked for in, where the table has them. */
+const WORDED_COLUMNS = ['title', 'name'];
+
+/**
+ * Plain words as the filter text that finds them: each word in the title or the name (any
+ * case, anywhere); text in the filter syntax, or a table without such columns, as it is.
+ */
+export function searchFilterText(search: string, columns: readonly string[]): string {
+  const text = search.trim();
+  const worded = WORDED_COLUMNS.filter((column) => columns.includes(column));
+  if (text === '' || FILTER_SYNTAX.test(text) || worded.length === 0) return text;
+  const words = text.split(/\s+/).map((word) => {
+    const matches = worded.map((column) => `${column} LIKE ${quoted(`%${word}%`)}`);
+    return matches.length === 1 ? matches[0] : `(${matches.join(' OR ')})`;
+  });
+  return words.join(' AND ');
+}

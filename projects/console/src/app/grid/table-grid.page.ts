@@ -13,13 +13,20 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { firstValueFrom, forkJoin, Observable, of, Subscription } from 'rxjs';
 import { ApiFailure, apiFailureOf } from '../data/api-error';
-import { ConsoleApi } from '../data/console-api';
+import { BulkAction, ConsoleApi } from '../data/console-api';
 import { rowLabel } from '../data/row-label';
 import { Row, TableInfo } from '../data/schema';
 import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
-import { ColumnFilter, filterText, OPERATOR_LABELS, OPERATORS_BY_TYPE } from './filter-text';
+import {
+  ColumnFilter,
+  filterText,
+  OPERATOR_LABELS,
+  OPERATORS_BY_TYPE,
+  searchFilterText,
+} from './filter-text';
 import { PagePrefetch, pageKey } from './page-prefetch';
 import { RowCellsDirective } from './row-cells.directive';
+import { AdminToken } from '../auth/admin-token';
 
 export const PAGE_SIZE = 50;
 
@@ -27,6 +34,21 @@ interface Sort {
   readonly column: string;
   readonly direction: 'ASC' | 'DESC';
 }
+
+const BULK_ACTIONS: readonly { action: BulkAction['action']; label: string }[] = [
+  { action: 'close', label: 'Close' },
+  { action: 'open', label: 'Open' },
+  { action: 'move', label: 'Move' },
+  { action: 'delete', label: 'Delete' },
+];
+const BULK_DONE: Readonly<Record<BulkAction['action'], string>> = {
+  close: 'Closed',
+  open: 'Opened',
+  move: 'Moved',
+  delete: 'Deleted',
+};
+/** Tables whose rows belong to a section by a column of theirs. */
+const SECTION_TABLES = new Set(['z_channel', 'z_channel_stream', 'z_channel_live']);
 
 @Component({
   selector: 'app-table-grid',
@@ -36,6 +58,8 @@ interface Sort {
   styleUrl: './table-grid.page.css',
 })
 export class TableGridPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
   private readonly confirm = viewChild.required(ConfirmDialogComponent);
@@ -177,7 +201,9 @@ export class TableGridPage implements OnInit {
   protected doSearch(): void {
     this.counted = undefined;
     this.prefetch.forget();
-    this.filterApplied.set(this.filterDraft.trim());
+    // Plain words search the title and name; the filter syntax goes as it is.
+    this.filterApplied.set(searchFilterText(this.filterDraft, this.columnNames()));
+    this.selected.set(new Set());
     this.page.set(0);
     this.doRead();
   }
@@ -216,6 +242,96 @@ export class TableGridPage implements OnInit {
   protected goToPage(page: number): void {
     this.page.set(Math.min(Math.max(0, page), this.pages() - 1));
     this.doRead();
+  }
+
+  /** The keys of the rows ticked in the grid, across pages, until the filter changes. */
+  protected readonly selected = signal<ReadonlySet<number>>(new Set());
+  protected bulkAction: BulkAction['action'] = 'close';
+  protected bulkTarget: 'selected' | 'matching' = 'selected';
+  protected bulkSection = '';
+  /** Which bulk actions the table's columns allow. */
+  protected readonly bulkActions = computed(() => {
+    const columns = this.columnNames();
+    return BULK_ACTIONS.filter(
+      ({ action }) =>
+        action === 'delete' ||
+        (action === 'move' ? SECTION_TABLES.has(this.table()) : columns.includes('status')),
+    );
+  });
+
+  protected isSelected(key: Row[string]): boolean {
+    return this.selected().has(Number(key));
+  }
+
+  protected doToggle(key: Row[string], on: boolean): void {
+    const next = new Set(this.selected());
+    if (on) next.add(Number(key));
+    else next.delete(Number(key));
+    this.selected.set(next);
+  }
+
+  protected allOnPageSelected(): boolean {
+    const key = this.info()?.key;
+    return (
+      key !== undefined &&
+      this.rows().length > 0 &&
+      this.rows().every((row) => this.isSelected(row[key]))
+    );
+  }
+
+  protected doToggleAll(on: boolean): void {
+    const key = this.info()?.key;
+    if (key === undefined) return;
+    const next = new Set(this.selected());
+    for (const row of this.rows()) {
+      if (on) next.add(Number(row[key]));
+      else next.delete(Number(row[key]));
+    }
+    this.selected.set(next);
+  }
+
+  protected async doBulk(): Promise<void> {
+    const info = this.info();
+    if (!info) return;
+    const matching = this.bulkTarget === 'matching';
+    const count = matching ? (this.count() ?? 0) : this.selected().size;
+    const section = this.bulkSection.trim();
+    if (matching && !this.filterApplied()) {
+      this.failure.set('Search first: a bulk action takes the rows a filter matches, never all.');
+      return;
+    }
+    if (count === 0) {
+      this.failure.set(matching ? 'No rows match the filter.' : 'Tick the rows first.');
+      return;
+    }
+    if (this.bulkAction === 'move' && !section) {
+      this.failure.set('Name the section to move the rows to.');
+      return;
+    }
+    const label = BULK_ACTIONS.find(({ action }) => action === this.bulkAction)!.label;
+    const rows = `${count} ${count === 1 ? 'row' : 'rows'} of ${info.name}`;
+    const where = this.bulkAction === 'move' ? ` to “${section}”` : '';
+    const undone = this.bulkAction === 'delete' ? ' This cannot be undone.' : '';
+    if (!(await this.confirm().ask(`${label} ${rows}${where}?${undone}`, `${label} ${count}`)))
+      return;
+    try {
+      const answer = await firstValueFrom(
+        this.api.bulk(info.name, {
+          action: this.bulkAction,
+          ...(matching ? { filter: this.filterApplied() } : { keys: [...this.selected()] }),
+          ...(this.bulkAction === 'move' ? { section } : {}),
+        }),
+      );
+      this.done.set(
+        `${BULK_DONE[this.bulkAction]} ${answer.rows} ${answer.rows === 1 ? 'row' : 'rows'}.`,
+      );
+      this.selected.set(new Set());
+      this.counted = undefined;
+      this.prefetch.forget();
+      this.doRead();
+    } catch (error) {
+      this.failure.set(apiFailureOf(error).message);
+    }
   }
 
   protected async doDelete(row: Row): Promise<void> {

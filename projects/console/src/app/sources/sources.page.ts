@@ -19,6 +19,7 @@ import {
   SourceRun,
   SourcesApi,
 } from './sources-api';
+import { AdminToken } from '../auth/admin-token';
 
 interface SourceForm {
   name: string;
@@ -134,15 +135,17 @@ interface Pending {
                   }
                 </td>
                 <td class="row-actions">
-                  <button
-                    type="button"
-                    class="primary"
-                    [disabled]="busy()"
-                    [attr.aria-label]="'Run ' + source.name + ' now (dry run first)'"
-                    (click)="doDryRun(source)"
-                  >
-                    Run now…
-                  </button>
+                  @if (session.canEdit()) {
+                    <button
+                      type="button"
+                      class="primary"
+                      [disabled]="busy()"
+                      [attr.aria-label]="'Run ' + source.name + ' now (dry run first)'"
+                      (click)="doDryRun(source)"
+                    >
+                      Run now…
+                    </button>
+                  }
                   <button
                     type="button"
                     [attr.aria-label]="'History of ' + source.name"
@@ -150,21 +153,23 @@ interface Pending {
                   >
                     History
                   </button>
-                  <button
-                    type="button"
-                    [attr.aria-label]="'Edit ' + source.name"
-                    (click)="doEdit(source)"
-                  >
-                    Edit
-                  </button>
-                  <button
-                    type="button"
-                    class="danger"
-                    [attr.aria-label]="'Remove ' + source.name"
-                    (click)="doRemove(source)"
-                  >
-                    Remove
-                  </button>
+                  @if (session.canEdit()) {
+                    <button
+                      type="button"
+                      [attr.aria-label]="'Edit ' + source.name"
+                      (click)="doEdit(source)"
+                    >
+                      Edit
+                    </button>
+                    <button
+                      type="button"
+                      class="danger"
+                      [attr.aria-label]="'Remove ' + source.name"
+                      (click)="doRemove(source)"
+                    >
+                      Remove
+                    </button>
+                  }
                 </td>
               </tr>
             }
@@ -213,89 +218,91 @@ interface Pending {
       </section>
     }
 
-    <section class="card" aria-labelledby="form-title">
-      <h2 id="form-title">{{ editing() ? 'Edit ' + form.name : 'Add a source' }}</h2>
-      <form (ngSubmit)="doSave()">
-        <div class="field">
-          <label for="source-name">Name</label>
-          <input
-            id="source-name"
-            name="name"
-            required
-            [(ngModel)]="form.name"
-            [readonly]="editing()"
-            aria-describedby="source-name-hint"
-          />
-          <span class="hint" id="source-name-hint"
-            >Letters, digits, ".", "_" or "-"; the rows it makes are known by it.</span
-          >
-        </div>
-        <div class="field">
-          <label for="source-kind">Kind</label>
-          <select id="source-kind" name="kind" [(ngModel)]="form.kind">
-            <option value="m3u">M3U playlist</option>
-            <option value="xmltv">XMLTV guide</option>
-          </select>
-        </div>
-        <div class="field">
-          <label for="source-address">File or http(s) address</label>
-          <input id="source-address" name="address" required [(ngModel)]="form.address" />
-        </div>
-        @if (form.kind === 'm3u') {
+    @if (session.canEdit()) {
+      <section class="card" aria-labelledby="form-title">
+        <h2 id="form-title">{{ editing() ? 'Edit ' + form.name : 'Add a source' }}</h2>
+        <form (ngSubmit)="doSave()">
           <div class="field">
-            <label for="source-category">Entries go to</label>
-            <select id="source-category" name="category" [(ngModel)]="form.category">
-              <option value="TV">TV channels</option>
-              <option value="STREAM">Films and series (STREAM)</option>
-              <option value="RADIO">Radio stations</option>
+            <label for="source-name">Name</label>
+            <input
+              id="source-name"
+              name="name"
+              required
+              [(ngModel)]="form.name"
+              [readonly]="editing()"
+              aria-describedby="source-name-hint"
+            />
+            <span class="hint" id="source-name-hint"
+              >Letters, digits, ".", "_" or "-"; the rows it makes are known by it.</span
+            >
+          </div>
+          <div class="field">
+            <label for="source-kind">Kind</label>
+            <select id="source-kind" name="kind" [(ngModel)]="form.kind">
+              <option value="m3u">M3U playlist</option>
+              <option value="xmltv">XMLTV guide</option>
             </select>
           </div>
           <div class="field">
-            <label for="source-section">Section from the attribute</label>
-            <input id="source-section" name="sectionFrom" [(ngModel)]="form.sectionFrom" />
+            <label for="source-address">File or http(s) address</label>
+            <input id="source-address" name="address" required [(ngModel)]="form.address" />
           </div>
-        } @else {
-          <div class="field">
-            <label for="source-days">Days from today</label>
-            <input
-              id="source-days"
-              name="days"
-              type="number"
-              min="1"
-              max="31"
-              [(ngModel)]="form.days"
-            />
-          </div>
-          <div class="field">
-            <label for="source-zone">Time zone (IANA, such as Asia/Jakarta)</label>
-            <input
-              id="source-zone"
-              name="timeZone"
-              placeholder="the server's"
-              [(ngModel)]="form.timeZone"
-            />
-          </div>
-        }
-        <div class="field">
-          <label for="source-every">Run every (minutes; 0: only by hand)</label>
-          <input
-            id="source-every"
-            name="everyMinutes"
-            type="number"
-            min="0"
-            [(ngModel)]="form.everyMinutes"
-          />
-        </div>
-        <div class="row-actions">
-          <button type="submit" class="primary" [disabled]="busy()">
-            {{ editing() ? 'Save the source' : 'Add the source' }}
-          </button>
-          @if (editing()) {
-            <button type="button" (click)="doNew()">Add another instead</button>
+          @if (form.kind === 'm3u') {
+            <div class="field">
+              <label for="source-category">Entries go to</label>
+              <select id="source-category" name="category" [(ngModel)]="form.category">
+                <option value="TV">TV channels</option>
+                <option value="STREAM">Films and series (STREAM)</option>
+                <option value="RADIO">Radio stations</option>
+              </select>
+            </div>
+            <div class="field">
+              <label for="source-section">Section from the attribute</label>
+              <input id="source-section" name="sectionFrom" [(ngModel)]="form.sectionFrom" />
+            </div>
+          } @else {
+            <div class="field">
+              <label for="source-days">Days from today</label>
+              <input
+                id="source-days"
+                name="days"
+                type="number"
+                min="1"
+                max="31"
+                [(ngModel)]="form.days"
+              />
+            </div>
+            <div class="field">
+              <label for="source-zone">Time zone (IANA, such as Asia/Jakarta)</label>
+              <input
+                id="source-zone"
+                name="timeZone"
+                placeholder="the server's"
+                [(ngModel)]="form.timeZone"
+              />
+            </div>
           }
-        </div>
-      </form>
-    </section>
+          <div class="field">
+            <label for="source-every">Run every (minutes; 0: only by hand)</label>
+            <input
+              id="source-every"
+              name="everyMinutes"
+              type="number"
+              min="0"
+              [(ngModel)]="form.everyMinutes"
+            />
+          </div>
+          <div class="row-actions">
+            <button type="submit" class="primary" [disabled]="busy()">
+              {{ editing() ? 'Save the source' : 'Add the source' }}
+            </button>
+            @if (editing()) {
+              <button type="button" (click)="doNew()">Add another instead</button>
+            }
+          </div>
+        </form>
+      </section>
+    }
   `,
   styles: `
     .address {
@@ -315,6 +322,8 @@ interface Pending {
   `,
 })
 export class SourcesPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(SourcesApi);
   private readonly confirm = viewChild.required(ConfirmDialogComponent);
   protected readonly sources = signal<CatalogueSource[]>([]);

@@ -6,6 +6,7 @@ import { Row } from '../data/schema';
 import { appViewOf } from '../form/app-view';
 import { LoadState } from '../ui/load-state';
 import { LoadStatusComponent } from '../ui/load-status.component';
+import { AdminToken } from '../auth/admin-token';
 
 interface SettingsTable {
   readonly table: string;
@@ -73,9 +74,11 @@ const SETTINGS_TABLES: readonly SettingsTable[] = [
           } @empty {
             <p class="muted">No rows.</p>
           }
-          <a class="button" [routerLink]="['/tables', part.table, 'new']"
-            >Add to {{ part.title }}</a
-          >
+          @if (session.canEdit()) {
+            <a class="button" [routerLink]="['/tables', part.table, 'new']"
+              >Add to {{ part.title }}</a
+            >
+          }
         </section>
       }
     }
@@ -121,6 +124,8 @@ const SETTINGS_TABLES: readonly SettingsTable[] = [
   `,
 })
 export class AppSettingsPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   protected readonly tables = SETTINGS_TABLES;
   protected readonly rows = new LoadState(() =>

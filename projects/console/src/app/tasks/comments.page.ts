@@ -12,6 +12,7 @@ import { ConsoleApi } from '../data/console-api';
 import { Row } from '../data/schema';
 import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
 import { LoadStatusComponent } from '../ui/load-status.component';
+import { AdminToken } from '../auth/admin-token';
 
 const PAGE = 50;
 
@@ -34,14 +35,16 @@ const PAGE = 50;
         <li class="card">
           <p class="muted">{{ comment['datetime'] }} · key {{ comment['id'] }}</p>
           <p class="text">{{ comment['comment'] }}</p>
-          <button
-            type="button"
-            class="danger"
-            [attr.aria-label]="'Delete comment ' + comment['id']"
-            (click)="doDelete(comment)"
-          >
-            Delete
-          </button>
+          @if (session.canEdit()) {
+            <button
+              type="button"
+              class="danger"
+              [attr.aria-label]="'Delete comment ' + comment['id']"
+              (click)="doDelete(comment)"
+            >
+              Delete
+            </button>
+          }
         </li>
       }
     </ol>
@@ -62,6 +65,8 @@ const PAGE = 50;
   `,
 })
 export class CommentsPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly confirm = viewChild.required(ConfirmDialogComponent);
   protected readonly comments = signal<Row[]>([]);

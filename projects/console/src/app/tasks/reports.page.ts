@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   OnInit,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -16,8 +18,9 @@ import { ConfirmDialogComponent } from '../ui/confirm-dialog.component';
 import { LoadState } from '../ui/load-state';
 import { LoadStatusComponent } from '../ui/load-status.component';
 import { ReportGroup, reportGroupsOf } from './report-groups';
-import { streamHealthRows } from './stream-health';
+import { failingFirst, rowsPlaying, streamHealthRows } from './stream-health';
 import { StreamTestComponent } from './stream-test.component';
+import { AdminToken } from '../auth/admin-token';
 
 /** Reports of streams that stopped working, one entry per item, with a test and "resolved". */
 @Component({
@@ -68,14 +71,16 @@ import { StreamTestComponent } from './stream-test.component';
             >
               Test stream
             </button>
-            <button
-              type="button"
-              class="danger"
-              [attr.aria-label]="'Mark ' + group.title + ' resolved'"
-              (click)="doResolve(group)"
-            >
-              Resolved
-            </button>
+            @if (session.canEdit()) {
+              <button
+                type="button"
+                class="danger"
+                [attr.aria-label]="'Mark ' + group.title + ' resolved'"
+                (click)="doResolve(group)"
+              >
+                Resolved
+              </button>
+            }
           </div>
         </li>
       }
@@ -92,23 +97,49 @@ import { StreamTestComponent } from './stream-test.component';
       <p class="muted">The stream health job has no results yet.</p>
     } @else if (health.value(); as rows) {
       <div class="scroll" tabindex="0" role="region" aria-label="Stream health results">
-        <table>
+        <table data-testid="stream-health">
           <caption class="visually-hidden">
-            Results of the stream health job
+            Results of the stream health job, failing addresses first
           </caption>
           <thead>
             <tr>
-              @for (column of healthColumns(); track column) {
-                <th scope="col">{{ column }}</th>
-              }
+              <th scope="col">Address</th>
+              <th scope="col">Failures in a row</th>
+              <th scope="col">Last error</th>
+              <th scope="col">Checked</th>
+              <th scope="col">Last good</th>
+              <th scope="col">Played by</th>
+              <th scope="col"><span class="visually-hidden">Actions</span></th>
             </tr>
           </thead>
           <tbody>
-            @for (row of rows; track $index) {
-              <tr>
-                @for (column of healthColumns(); track column) {
-                  <td>{{ row[column] }}</td>
-                }
+            @for (row of sortedHealth(); track row['id']) {
+              <tr [class.failing]="failing(row)">
+                <td class="address">{{ row['url'] }}</td>
+                <td>{{ row['failures'] ?? 0 }}</td>
+                <td>{{ row['last_error'] ?? '' }}</td>
+                <td>{{ row['checked_at'] ?? '' }}</td>
+                <td>{{ row['last_good'] ?? '—' }}</td>
+                <td>
+                  @for (
+                    user of playing.value()?.get(String(row['url'])) ?? [];
+                    track user.table + user.id
+                  ) {
+                    <span class="user">{{ user.title }} ({{ user.table }} {{ user.id }})</span>
+                  }
+                </td>
+                <td>
+                  @if (session.canEdit()) {
+                    <button
+                      type="button"
+                      [disabled]="checking() === row['url']"
+                      [attr.aria-label]="'Check ' + row['url'] + ' now'"
+                      (click)="doCheckNow(String(row['url']))"
+                    >
+                      {{ checking() === row['url'] ? 'Checking…' : 'Check now' }}
+                    </button>
+                  }
+                </td>
               </tr>
             }
           </tbody>
@@ -130,9 +161,18 @@ import { StreamTestComponent } from './stream-test.component';
     .address {
       overflow-wrap: anywhere;
     }
+    tr.failing td:first-child {
+      border-left: 4px solid var(--bad, #b3261e);
+    }
+    .user {
+      display: block;
+      white-space: nowrap;
+    }
   `,
 })
 export class ReportsPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly player = viewChild.required(StreamTestComponent);
   private readonly confirm = viewChild.required(ConfirmDialogComponent);
@@ -142,13 +182,49 @@ export class ReportsPage implements OnInit {
   );
   protected readonly health = new LoadState(() => streamHealthRows(this.api));
   protected readonly groups = computed(() => reportGroupsOf(this.reports.value() ?? []));
-  protected readonly healthColumns = computed(() => Object.keys(this.health.value()?.[0] ?? {}));
+  protected readonly sortedHealth = computed(() => failingFirst(this.health.value() ?? []));
+  protected readonly playing = new LoadState(() =>
+    rowsPlaying(
+      this.api,
+      this.sortedHealth()
+        .filter((row) => this.failing(row))
+        .map((row) => String(row['url'])),
+    ),
+  );
+  /** The address being checked now, if any. */
+  protected readonly checking = signal<string | undefined>(undefined);
+  protected readonly String = String;
   protected readonly done = signal('');
   protected readonly failure = signal('');
+
+  constructor() {
+    // Which rows play the failing addresses, once the health rows are in.
+    effect(() => {
+      if (this.health.value()) untracked(() => this.playing.load());
+    });
+  }
 
   ngOnInit(): void {
     this.reports.load();
     this.health.load();
+  }
+
+  protected failing(row: Row): boolean {
+    return Number(row['failures'] ?? 0) > 0;
+  }
+
+  protected async doCheckNow(url: string): Promise<void> {
+    this.checking.set(url);
+    this.failure.set('');
+    try {
+      const run = await firstValueFrom(this.api.checkStream(url));
+      this.done.set(run.failing > 0 ? `${url} still fails.` : `${url} answers again.`);
+      this.health.load();
+    } catch (error) {
+      this.failure.set(apiFailureOf(error).message);
+    } finally {
+      this.checking.set(undefined);
+    }
   }
 
   /** The health job's row for a reported address, when the server keeps one. */

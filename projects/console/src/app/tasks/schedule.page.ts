@@ -14,6 +14,7 @@ import { ConsoleApi } from '../data/console-api';
 import { Row } from '../data/schema';
 import { LoadState } from '../ui/load-state';
 import { LoadStatusComponent } from '../ui/load-status.component';
+import { AdminToken } from '../auth/admin-token';
 
 function localDay(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -49,7 +50,9 @@ function timeOn(day: string, value: Row[string] | undefined): string {
       <div class="columns">
         <section aria-labelledby="live-title">
           <h2 id="live-title">Live events on {{ day() }}</h2>
-          <a class="button" routerLink="/tables/z_channel_live/new">Add a live event</a>
+          @if (session.canEdit()) {
+            <a class="button" routerLink="/tables/z_channel_live/new">Add a live event</a>
+          }
           <ol class="day-list">
             @for (event of found.live; track event['id']) {
               <li class="card">
@@ -72,7 +75,9 @@ function timeOn(day: string, value: Row[string] | undefined): string {
         </section>
         <section aria-labelledby="tv-title">
           <h2 id="tv-title">TV schedule on {{ day() }}</h2>
-          <a class="button" routerLink="/tables/z_schedule_tv/new">Add a programme</a>
+          @if (session.canEdit()) {
+            <a class="button" routerLink="/tables/z_schedule_tv/new">Add a programme</a>
+          }
           @for (channel of channels(); track channel.name) {
             <h3>{{ channel.name }}</h3>
             <ol class="day-list">
@@ -127,6 +132,8 @@ function timeOn(day: string, value: Row[string] | undefined): string {
   `,
 })
 export class SchedulePage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   protected readonly day = signal(localDay(new Date()));
   protected dayDraft = this.day();

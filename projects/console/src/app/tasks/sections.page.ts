@@ -14,15 +14,20 @@ import { LoadState } from '../ui/load-state';
 import { LoadStatusComponent } from '../ui/load-status.component';
 import { ItemsQuery, itemsQueryOf } from './section-items';
 import { StreamTestComponent } from './stream-test.component';
+import { SectionActionsComponent } from './section-actions.component';
+import { AdminToken } from '../auth/admin-token';
 
 /** The home screen's sections and, for the one chosen, its items in the app's order. */
 @Component({
   selector: 'app-sections',
-  imports: [RouterLink, LoadStatusComponent, StreamTestComponent],
+  imports: [RouterLink, LoadStatusComponent, StreamTestComponent, SectionActionsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-stream-test />
     <h1>Sections</h1>
+    @if (done()) {
+      <p class="notice ok" role="status">{{ done() }}</p>
+    }
     <app-load-status
       [loading]="sections.loading()"
       [failure]="sections.failure()"
@@ -51,17 +56,34 @@ import { StreamTestComponent } from './stream-test.component';
             </li>
           }
         </ul>
-        <a class="button" routerLink="/tables/z_list_channel/new">Add a section</a>
+        @if (session.canEdit()) {
+          <a class="button" routerLink="/tables/z_list_channel/new">Add a section</a>
+        }
       </nav>
       <section aria-live="polite">
         @if (chosen(); as section) {
           <h2>{{ section['name'] }}</h2>
+          @if (session.canEdit()) {
+            <app-section-actions
+              [section]="section"
+              [query]="query()"
+              [itemCount]="items.value()?.length ?? 0"
+              [sections]="sections.value() ?? []"
+              (changed)="doAfterChange($event)"
+            />
+          }
           @if (!query()) {
             <p class="muted">The category “{{ section['category'] }}” lists no items of its own.</p>
           } @else {
             <p class="muted">
               From {{ query()!.table }}, ordered by {{ query()!.sort }}.
-              <a [routerLink]="['/tables', query()!.table, 'new']">Add an item</a>
+              @if (session.canEdit()) {
+                <a
+                  [routerLink]="['/tables', query()!.table, 'new']"
+                  [queryParams]="query()!.prefill"
+                  >Add an item</a
+                >
+              }
             </p>
             <app-load-status
               [loading]="items.loading()"
@@ -160,10 +182,13 @@ import { StreamTestComponent } from './stream-test.component';
   `,
 })
 export class SectionsPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
   private readonly player = viewChild.required(StreamTestComponent);
 
   protected readonly chosen = signal<Row | undefined>(undefined);
+  protected readonly done = signal('');
   protected readonly query = signal<ItemsQuery | undefined>(undefined);
   protected readonly sections = new LoadState(() =>
     this.api.rows('z_list_channel', { sort: 'name ASC', limit: 1000 }),
@@ -183,6 +208,14 @@ export class SectionsPage implements OnInit {
     this.chosen.set(section);
     this.query.set(itemsQueryOf(section));
     this.items.load();
+  }
+
+  /** After a rename or delete: the sections anew, and none chosen until one is. */
+  protected doAfterChange(done: string): void {
+    this.done.set(done);
+    this.chosen.set(undefined);
+    this.query.set(undefined);
+    this.sections.load();
   }
 
   protected doPlay(item: Row): void {

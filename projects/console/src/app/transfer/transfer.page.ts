@@ -10,6 +10,7 @@ import { FormsModule } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 import { apiFailureOf } from '../data/api-error';
 import { CatalogueText, ConsoleApi, ExportFormat, ImportAnswer } from '../data/console-api';
+import { AdminToken } from '../auth/admin-token';
 
 /** Import of catalogue files (a dry run first, then the write) and export of any table. */
 @Component({
@@ -20,6 +21,8 @@ import { CatalogueText, ConsoleApi, ExportFormat, ImportAnswer } from '../data/c
   styleUrl: './transfer.page.css',
 })
 export class TransferPage implements OnInit {
+  /** What the signed-in role may do: writes only for editors and owners. */
+  protected readonly session = inject(AdminToken);
   private readonly api = inject(ConsoleApi);
 
   protected readonly files = signal<CatalogueText[]>([]);
