@@ -8,7 +8,8 @@ import { handleError } from './errors-handler';
 import { ApiError, notFound } from './errors';
 import { parseJsonBodies } from './json-body';
 import { checkPolicy, PUBLIC_POLICY } from './policy';
-import { registerRateLimits } from './rate-limits';
+import { LimiterStores, registerRateLimits } from './rate-limits';
+import { SharedWindowCounts } from './shared-window-counts';
 import { ReadyAnswer } from './ready-answer';
 import { identifyOperators } from './operators/identity';
 import { HookLedger } from './hook-ledger';
@@ -17,13 +18,13 @@ import { adminRoutes } from './routes/admin';
 import { operatorRoutes } from './routes/operators';
 import { registerAppFiles } from './routes/app-files';
 import { consoleFiles } from './routes/console-files';
-import { healthRoute } from './routes/health';
+import { healthRoute, Readiness } from './routes/health';
 import { trackAllowedMethods } from './routes/allowed-methods';
 import { crossOrigin, NATIVE_SHELL_ORIGINS } from './routes/cross-origin';
 import { mediaRoutes } from './routes/media';
 import { tableRoutes } from './routes/table';
 import { securityHeaders } from './security-headers';
-import { Settings } from './settings';
+import { RateLimits, Settings } from './settings';
 import { Store } from './store/store';
 
 export interface AppOptions {
@@ -31,16 +32,39 @@ export interface AppOptions {
   readonly store: Store;
   /** The hooks of the whole server, noted from its start. */
   readonly ledger: HookLedger;
+  readonly readiness: Readiness;
+}
+
+/**
+ * On a store several processes share, the limiters count there, so a budget holds for all of
+ * them together; on one file they count in memory.
+ */
+async function sharedLimiterStores(
+  fastify: FastifyInstance,
+  store: Store,
+  limits: RateLimits,
+): Promise<LimiterStores | undefined> {
+  const limited = Object.values(limits).some((max: number) => max > 0);
+  if (store.requestCounts === undefined || !limited) return undefined;
+  const shared = await SharedWindowCounts.start(store.requestCounts(), (error) =>
+    fastify.log.warn({ err: error }, 'the shared request counts do not answer: counting here'),
+  );
+  fastify.addHook('onClose', async () => shared.close());
+  return (kind) => shared.limiter(kind);
 }
 
 /** The whole server as one plugin: table API, config.json, demo media and the built app. */
-export async function app(fastify: FastifyInstance, { settings, store, ledger }: AppOptions) {
+export async function app(
+  fastify: FastifyInstance,
+  { settings, store, ledger, readiness }: AppOptions,
+) {
   checkPolicy(PUBLIC_POLICY);
   const allowedMethods = trackAllowedMethods(fastify);
   parseJsonBodies(fastify);
 
   fastify.setErrorHandler(handleError);
   const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
+  const stores = await sharedLimiterStores(fastify, store, settings.rateLimits);
   // Before every route's own hooks: the limiters and the audit ask who is calling.
   const identify = identifyOperators(fastify, {
     store,
@@ -55,7 +79,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
     await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
     await crossOrigin(fastify, appOrigins);
     securityHeaders(fastify, appOrigins);
-    return registerRateLimits(fastify, settings.rateLimits, settings);
+    return registerRateLimits(fastify, settings.rateLimits, { ...settings, stores });
   });
   // Counted in the limiter's own store by the cached reads too.
   ledger.account(...limiters.reads);
@@ -75,6 +99,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
     limiters,
     answers,
     readyReads,
+    publicMaxAge: settings.publicMaxAge,
     readsPerAddress: settings.readsPerAddress,
   });
   await fastify.register(adminRoutes, {
@@ -93,7 +118,7 @@ export async function app(fastify: FastifyInstance, { settings, store, ledger }:
   });
   // A constant answer on the same path as the reads: the ceiling the benchmark compares with.
   fastify.get('/webapi5/ping', { onRequest: limiters.reads }, async () => ({ ok: true }));
-  await fastify.register(healthRoute, { store });
+  await fastify.register(healthRoute, { store, readiness });
 
   if (settings.demo) {
     const stopDemo = await startDemo(store, settings, fastify.log);

@@ -1,7 +1,7 @@
 import cluster, { Worker } from 'node:cluster';
 import { AddressInfo } from 'node:net';
 
-/** How long stopping server processes get to finish their requests before they are killed. */
+/** How long stopping server processes get, past their drain, to finish before they are killed. */
 const STOP_GRACE_MS = 15_000;
 
 function addressText({ address, port }: Pick<AddressInfo, 'address' | 'port'>): string {
@@ -14,7 +14,11 @@ function addressText({ address, port }: Pick<AddressInfo, 'address' | 'port'>): 
  * stops them all on SIGINT or SIGTERM. A process that dies before it was ready is a
  * fault of the set-up, so then everything stops rather than restarting in a loop.
  */
-export function superviseWorkers(count: number, say: (line: string) => void): void {
+export function superviseWorkers(
+  count: number,
+  say: (line: string) => void,
+  drainSeconds = 0,
+): void {
   const live = new Set<Worker>();
   const ready = new Set<Worker>();
   let stopping = false;
@@ -27,9 +31,12 @@ export function superviseWorkers(count: number, say: (line: string) => void): vo
     exitCode = code;
     if (live.size === 0) process.exit(exitCode);
     for (const worker of live) worker.process.kill('SIGTERM');
-    setTimeout(() => {
-      for (const worker of live) worker.process.kill('SIGKILL');
-    }, STOP_GRACE_MS).unref();
+    setTimeout(
+      () => {
+        for (const worker of live) worker.process.kill('SIGKILL');
+      },
+      drainSeconds * 1000 + STOP_GRACE_MS,
+    ).unref();
   };
 
   const fork = () => {

@@ -21,7 +21,8 @@ const SHUTDOWN_GRACE_MS = 10_000;
 /** One server process: its own store connection (or pool), its routes, its port. */
 async function serve(settings: Settings): Promise<void> {
   const store = await openStore(settings);
-  const server = await buildServer({ settings, store });
+  const readiness = { draining: false };
+  const server = await buildServer({ settings, store, readiness });
   let stopStreamHealth = async () => {};
   let stopSourceRuns = async () => {};
 
@@ -29,6 +30,12 @@ async function serve(settings: Settings): Promise<void> {
   const shutdown = async (signal: string) => {
     if (closing) process.exit(1);
     closing = true;
+    // A load balancer's health checks see 503 first, and stop sending before the port closes.
+    if (signal === 'SIGTERM' && settings.drainSeconds > 0) {
+      readiness.draining = true;
+      server.log.info(`${signal}: draining for ${settings.drainSeconds} s`);
+      await new Promise((resolve) => setTimeout(resolve, settings.drainSeconds * 1000));
+    }
     server.log.info(`${signal}: finishing open requests, then stopping`);
     // Slow clients do not keep the server alive: past the grace their sockets are cut.
     const cut = setTimeout(() => {
@@ -65,7 +72,8 @@ async function main(): Promise<void> {
   if (settings.www === join(REPO_ROOT, 'www')) buildAppIfStale(settings.www, console.log);
   if (settings.consoleWww === join(REPO_ROOT, 'www-console'))
     buildConsoleIfStale(settings.consoleWww, console.log);
-  if (settings.workers > 1) return superviseWorkers(settings.workers, console.log);
+  if (settings.workers > 1)
+    return superviseWorkers(settings.workers, console.log, settings.drainSeconds);
   return serve(settings);
 }
 

@@ -4,7 +4,7 @@ import { callerOf } from './operators/identity';
 import { clientAddressOf } from './client-address';
 import { ApiError } from './errors';
 import { RateLimits } from './settings';
-import { WindowCounts } from './window-counts';
+import { WindowCount, WindowCounts } from './window-counts';
 
 const WINDOW_MS = 60_000;
 
@@ -16,8 +16,23 @@ const WINDOW_MS = 60_000;
 export interface AddressCounts {
   /** The headers whose values change with each request, as the limiter writes them. */
   readonly movingHeaders: readonly string[];
-  count(address: string): string[] | undefined;
+  /** Later where the limiter waits for the counts of other processes. */
+  count(address: string): string[] | undefined | Promise<string[] | undefined>;
 }
+
+export type WindowCallback = (error: Error | null, result: WindowCount) => void;
+
+/** A limiter's store: @fastify/rate-limit's interface, and counting at once for the cached reads. */
+export interface LimiterStore {
+  incr(key: string, callback: WindowCallback, windowMs: number, max: number): void;
+  /** Counts a request for the cached reads: at once, or once other processes' counts are in. */
+  countNow(key: string, windowMs: number, max: number): WindowCount | Promise<WindowCount>;
+}
+
+/** The store of each kind of limit: in this process's memory, unless given one shared. */
+export type LimiterStores = (kind: string) => LimiterStore;
+
+const inMemory: LimiterStores = () => new WindowCounts();
 
 export interface Limiters {
   readonly reads: onRequestHookHandler[];
@@ -28,13 +43,14 @@ export interface Limiters {
 }
 
 /** Counting in a limiter's store as its hook counts, with the plugin's header names. */
-function addressCounts(store: WindowCounts, max: number): AddressCounts {
+function addressCounts(store: LimiterStore, max: number): AddressCounts {
+  const moving = ({ current, ttl }: WindowCount) =>
+    current > max ? undefined : [String(max - current), String(Math.ceil(ttl / 1000))];
   return {
     movingHeaders: ['x-ratelimit-remaining', 'x-ratelimit-reset'],
     count(address) {
-      const { current, ttl } = store.count(address, WINDOW_MS);
-      if (current > max) return undefined;
-      return [String(max - current), String(Math.ceil(ttl / 1000))];
+      const counted = store.countNow(address, WINDOW_MS, max);
+      return counted instanceof Promise ? counted.then(moving) : moving(counted);
     },
   };
 }
@@ -46,19 +62,19 @@ function addressCounts(store: WindowCounts, max: number): AddressCounts {
 export async function registerRateLimits(
   fastify: FastifyInstance,
   limits: RateLimits,
-  { trustProxy }: { trustProxy?: string },
+  { trustProxy, stores = inMemory }: { trustProxy?: string; stores?: LimiterStores },
 ): Promise<Limiters> {
-  // Each limiter's store, as the plugin makes it for that limiter.
-  let made: WindowCounts | undefined;
-  class NotedCounts extends WindowCounts {
-    override child(): WindowCounts {
-      return (made = super.child());
+  // Each limiter's store, as the plugin asks for it, by the kind the limiter names.
+  let made: LimiterStore | undefined;
+  class KindCounts {
+    child({ kind }: { kind: string }): LimiterStore {
+      return (made = stores(kind));
     }
   }
   const clientAddress = clientAddressOf(trustProxy);
   await fastify.register(rateLimit, {
     global: false,
-    store: NotedCounts as unknown as FastifyRateLimitStoreCtor,
+    store: KindCounts as unknown as FastifyRateLimitStoreCtor,
     // The address the cached reads count by too.
     keyGenerator: (request) => clientAddress(request.raw) ?? request.ip,
     allowList: (request) => {
@@ -71,16 +87,17 @@ export async function registerRateLimits(
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, `too many requests from this address; retry in ${context.after}`),
   });
-  const limiter = (max: number) => {
+  const limiter = (kind: string, max: number) => {
     if (max <= 0) return { hooks: [] };
-    const hook = fastify.rateLimit({ max, timeWindow: WINDOW_MS }) as onRequestHookHandler;
+    const options = { max, timeWindow: WINDOW_MS, kind };
+    const hook = fastify.rateLimit(options) as onRequestHookHandler;
     return { hooks: [hook], counts: addressCounts(made!, max) };
   };
-  const reads = limiter(limits.reads);
+  const reads = limiter('reads', limits.reads);
   return {
     reads: reads.hooks,
-    writes: limiter(limits.writes).hooks,
-    nextno: limiter(limits.nextno).hooks,
+    writes: limiter('writes', limits.writes).hooks,
+    nextno: limiter('nextno', limits.nextno).hooks,
     readCounts: reads.counts,
   };
 }

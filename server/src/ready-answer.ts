@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, deflate, gzip } from 'node:zlib';
 import { COMPRESSION, Encoding } from './compression';
@@ -17,6 +18,7 @@ export class ReadyAnswer {
   /** Its length in bytes, as the answer cache's bounds count it (not the compressed forms). */
   readonly length: number;
   private readonly forms = new Map<Encoding, Buffer | Promise<Buffer>>();
+  private digest?: string;
 
   // Kept as text: Node writes a text answer out with its headers in one piece, and bytes
   // beside them as two.
@@ -27,6 +29,15 @@ export class ReadyAnswer {
     readonly json: string,
   ) {
     this.length = Buffer.byteLength(json);
+  }
+
+  /**
+   * Its strong entity tag in this encoding: from its bytes, so every process and machine
+   * gives the same answer the same tag and a changed answer another.
+   */
+  tag(encoding?: Encoding): string {
+    this.digest ??= createHash('sha256').update(this.json).digest('base64url').slice(0, 32);
+    return encoding === undefined ? `"${this.digest}"` : `"${this.digest}-${encoding}"`;
   }
 
   encoded(encoding: Encoding): Buffer | Promise<Buffer> {

@@ -3,6 +3,7 @@ import { FastifyInstance, RouteOptions } from 'fastify';
 import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { clientAddressOf } from './client-address';
 import { Hook, HookLedger } from './hook-ledger';
+import { matchesTag } from './public-caching';
 import { AddressCounts } from './rate-limits';
 import { ReadyAnswer } from './ready-answer';
 import { READ_PARAMS } from './routes/table-schemas';
@@ -32,6 +33,8 @@ const ANSWER_INPUTS = [
   'x-forwarded-proto',
 ];
 const ABSENT = '\u0000';
+/** Headers that describe a body, left out of a 304, which has none. */
+const BODY_HEADERS = new Set(['content-length', 'content-type', 'content-encoding']);
 /** Bounds of the recordings, as the answer cache's: reads, and the length of their bodies. */
 const MAX_READS = 2000;
 const MAX_LENGTH = 64 * 1024 * 1024;
@@ -39,12 +42,16 @@ const MAX_LENGTH = 64 * 1024 * 1024;
 const MAX_ADDRESSES_READ = 4096;
 const MAX_VARIANTS = 8;
 
+type Routing = (request: IncomingMessage, response: ServerResponse) => void;
+
 /** A routed answer as it went out: headers in order, and its body. */
 interface Recording {
   readonly headers: readonly string[];
   /** Where the limiter's moving values sit among the headers, in the limiter's order. */
   readonly moving: readonly number[];
   readonly body: string | Buffer;
+  /** Its entity tag, where it was sent one. */
+  readonly tag?: string;
 }
 
 interface RecordedRead {
@@ -93,6 +100,13 @@ function flatHeaders(headers: OutgoingHttpHeaders): string[] {
 function valueAt(headers: readonly string[], name: string): number {
   const at = headers.findIndex((given, i) => i % 2 === 0 && given.toLowerCase() === name);
   return at === -1 ? -1 : at + 1;
+}
+
+function withoutBodyHeaders(headers: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < headers.length; i += 2)
+    if (!BODY_HEADERS.has(headers[i].toLowerCase())) kept.push(headers[i], headers[i + 1]);
+  return kept;
 }
 
 /**
@@ -175,7 +189,7 @@ export class ReadyReads {
         return routing(request, response);
       let answered = false;
       try {
-        answered = this.answer(request, response);
+        answered = this.answer(request, response, routing);
       } catch {
         // The store could not say its revision: the route meets the same failure, and its
         // error handler answers and logs it.
@@ -208,7 +222,7 @@ export class ReadyReads {
   }
 
   /** Answers from a recording; false where there is none or the request is past its budget. */
-  private answer(request: IncomingMessage, response: ServerResponse): boolean {
+  private answer(request: IncomingMessage, response: ServerResponse, routing: Routing): boolean {
     const address = readAddressOf(request.url!);
     const read = address === undefined ? undefined : this.reads.get(address);
     if (read === undefined) return false;
@@ -219,27 +233,53 @@ export class ReadyReads {
     }
     const recording = read.variants.get(variantOf(request));
     if (recording === undefined) return false;
-    let headers = recording.headers;
     const { readCounts } = this.options;
-    if (readCounts !== undefined) {
-      const client = this.clientAddress(request);
-      const moving = client === undefined ? undefined : readCounts.count(client);
-      if (moving === undefined) return false;
+    if (readCounts === undefined) {
+      this.write(request, response, recording);
+      return true;
+    }
+    const client = this.clientAddress(request);
+    const moving = client === undefined ? undefined : readCounts.count(client);
+    if (moving === undefined) return false;
+    if (!(moving instanceof Promise)) {
+      this.write(request, response, recording, moving);
+      return true;
+    }
+    // The limiter waits for the other processes' counts; then this read is answered or routed.
+    void moving.then((values) => {
+      if (values === undefined) this.route(request, response, routing);
+      else this.write(request, response, recording, values);
+    });
+    return true;
+  }
+
+  /** Writes out a recording, with the limiter's moving values in place. */
+  private write(
+    request: IncomingMessage,
+    response: ServerResponse,
+    recording: Recording,
+    moving: readonly string[] = [],
+  ): void {
+    let headers = recording.headers;
+    if (moving.length > 0) {
       headers = headers.slice();
       for (let i = 0; i < moving.length; i++)
         (headers as string[])[recording.moving[i]] = moving[i];
     }
+    if (
+      recording.tag !== undefined &&
+      matchesTag(request.headers['if-none-match'], recording.tag)
+    ) {
+      response.writeHead(304, withoutBodyHeaders(headers));
+      response.end();
+      return;
+    }
     response.writeHead(200, headers as string[]);
     response.end(recording.body);
-    return true;
   }
 
   /** Hands a read to Fastify, and records its answer if the read route sent one. */
-  private route(
-    request: IncomingMessage,
-    response: ServerResponse,
-    routing: (request: IncomingMessage, response: ServerResponse) => void,
-  ): void {
+  private route(request: IncomingMessage, response: ServerResponse, routing: Routing): void {
     const recorded = recorderOf(response);
     response.once('finish', () => {
       const answer = this.sent.get(request);
@@ -271,7 +311,9 @@ export class ReadyReads {
     }
     const variant = variantOf(request);
     if (read.variants.size >= MAX_VARIANTS || read.variants.has(variant)) return;
-    read.variants.set(variant, { headers, moving, body });
+    const tagAt = valueAt(headers, 'etag');
+    const tag = tagAt === -1 ? undefined : headers[tagAt];
+    read.variants.set(variant, { headers, moving, body, tag });
     read.length += body.length;
     this.length += body.length;
     while (this.reads.size > MAX_READS || this.length > MAX_LENGTH) {

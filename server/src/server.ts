@@ -10,6 +10,7 @@ import { finiteNumbers } from './finite-numbers';
 import { HookLedger } from './hook-ledger';
 import { BODY_LIMIT } from './json-body';
 import { RequestLog } from './request-log';
+import { Readiness } from './routes/health';
 import { Settings } from './settings';
 import { Store } from './store/store';
 
@@ -38,6 +39,8 @@ export interface ServerOptions {
   /** Where the log goes (standard output when not given). */
   readonly logStream?: Writable;
   readonly connectionLimits?: ConnectionLimits;
+  /** Whether the server drains: /healthz then says it is not ready. */
+  readonly readiness?: Readiness;
 }
 
 export async function buildServer({
@@ -46,6 +49,7 @@ export async function buildServer({
   log = true,
   logStream,
   connectionLimits = CONNECTION_LIMITS,
+  readiness = { draining: false },
 }: ServerOptions): Promise<FastifyInstance> {
   const { headersMs, requestMs, keepAliveMs } = connectionLimits;
   const fastify = Fastify({
@@ -74,6 +78,6 @@ export async function buildServer({
   });
   boundConnections(fastify.server, settings.connections, isTrustedProxyOf(settings.trustProxy));
   const ledger = new HookLedger(fastify);
-  await fastify.register(app, { settings, store, ledger });
+  await fastify.register(app, { settings, store, ledger, readiness });
   return fastify;
 }

@@ -48,12 +48,16 @@ export interface Settings {
   /** Folder of the built operators' console, served under /console/. */
   readonly consoleWww: string;
   readonly rateLimits: RateLimits;
+  /** Seconds a browser or shared cache may keep a public catalogue read (0: revalidate each use). */
+  readonly publicMaxAge: number;
   readonly connections: ConnectionBounds;
   /** Uncached public reads the store answers at once per client address; 0 bounds nothing. */
   readonly readsPerAddress: number;
   readonly logLevel: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed (comma-separated, CIDR too). */
   readonly trustProxy?: string;
+  /** Seconds a server stopped by SIGTERM keeps answering while /healthz says 503. */
+  readonly drainSeconds: number;
   /** Server processes sharing the port (node:cluster); more than 1 needs PostgreSQL. */
   readonly workers: number;
   /** Minutes between stream health checks; 0 checks nothing. */
@@ -189,6 +193,7 @@ export function readSettings(env: Environment = process.env): Settings {
       writes: wholeNumber(env, 'KANALORA_RATE_WRITES', 120, 1e9),
       nextno: wholeNumber(env, 'KANALORA_RATE_NEXTNO', 60, 1e9),
     },
+    publicMaxAge: wholeNumber(env, 'KANALORA_PUBLIC_MAX_AGE', 0, 365 * 24 * 3600),
     connections: {
       total: atLeastOne(env, 'KANALORA_MAX_CONNECTIONS', 10_000, 1e7),
       perAddress: atLeastOne(env, 'KANALORA_CONNS_PER_ADDRESS', 256, 1e7),
@@ -196,6 +201,7 @@ export function readSettings(env: Environment = process.env): Settings {
     readsPerAddress: wholeNumber(env, 'KANALORA_READS_PER_ADDRESS', 2, 1000),
     logLevel: logLevel(env),
     trustProxy: text(env, 'KANALORA_TRUST_PROXY'),
+    drainSeconds: wholeNumber(env, 'KANALORA_DRAIN_SECONDS', 0, 300),
     workers: workers(env, databaseUrl),
     probeMinutes: wholeNumber(env, 'KANALORA_PROBE_MINUTES', 0, 7 * 24 * 60),
     probeCloseAfter: wholeNumber(env, 'KANALORA_PROBE_CLOSE_AFTER', 0, 1000),

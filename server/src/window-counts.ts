@@ -14,8 +14,9 @@ interface Window {
 const MAX_KEYS = 100_000;
 
 /**
- * Requests per key in fixed windows, in memory: a store for @fastify/rate-limit's `store`
- * option, which the cached reads count through as well, so both count in the same windows.
+ * Requests per key in fixed windows, in this process's memory: a limiter's store (through
+ * @fastify/rate-limit's `store` option), which the cached reads count through as well, so
+ * both count in the same windows.
  */
 export class WindowCounts {
   /** By start, oldest first: a window that starts again moves to the end, so those ended lead. */
@@ -30,9 +31,9 @@ export class WindowCounts {
     callback(null, this.count(key, timeWindow));
   }
 
-  /** A store of its own for each limiter the plugin makes (`fastify.rateLimit(...)`). */
-  child(): WindowCounts {
-    return new WindowCounts();
+  /** The limiter's count for the cached reads, in the same windows. */
+  countNow(key: string, windowMs: number): WindowCount {
+    return this.count(key, windowMs);
   }
 
   count(key: string, windowMs: number, now = Date.now()): WindowCount {

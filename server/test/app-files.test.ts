@@ -88,14 +88,14 @@ describe('the built app', () => {
     expect((await server.inject({ url: tableUrl('z_version') })).statusCode).toBe(200);
   });
 
-  it('is not served in place of an API answer, which a browser must never keep', async () => {
+  it("is not served in place of an API answer, which keeps the API's caching", async () => {
     const { server } = await build({ KANALORA_WWW: www });
     const answer = await server.inject({ url: '/webapi5/api/nextno/z_comment/id' });
     expect(answer.json()).toEqual({ nextno: 1 });
     expect(answer.headers['cache-control']).toBe('no-store');
-    expect((await server.inject({ url: tableUrl('z_version') })).headers['cache-control']).toBe(
-      'no-store',
-    );
+    const read = await server.inject({ url: tableUrl('z_version') });
+    expect(read.json()).toEqual({ data: [] });
+    expect(read.headers['cache-control']).toBe('public, max-age=0, must-revalidate');
   });
 
   it.each([

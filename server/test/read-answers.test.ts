@@ -57,7 +57,8 @@ describe('a read asked again', () => {
 
     expect(answers[0].body).toBe(plain.body);
     expect(answers[0].headers['content-encoding']).toBe(encoding);
-    expect(answers[0].headers['vary']).toBe(encoding ? 'Origin, accept-encoding' : 'Origin');
+    // Also unencoded: a shared cache must not hand it to a client that asked for another form.
+    expect(answers[0].headers['vary']).toBe('Origin, accept-encoding');
     expect(answers[1]).toEqual(answers[0]);
     expect(answers[2]).toEqual(answers[0]);
   });

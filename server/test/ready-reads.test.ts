@@ -123,6 +123,33 @@ describe('a public read asked again over the network', () => {
     },
   );
 
+  it('naming the tag it holds gets 304, its headers and no body, still counted', async () => {
+    const { url, routed } = await listening();
+    const first = await send(url, sectionRead, { headers: WEB_VIEW });
+    const tag = headerOf(first, 'etag')!;
+    const held = { ...WEB_VIEW, 'if-none-match': tag };
+    const again = [await send(url, sectionRead, { headers: held })];
+    again.push(await send(url, sectionRead, { headers: held }));
+    expect(routed()).toBe(1);
+    for (const answer of again) {
+      expect(answer.status).toBe(304);
+      expect(answer.body).toHaveLength(0);
+      expect(headerOf(answer, 'etag')).toBe(tag);
+      expect(headerOf(answer, 'vary')).toBe('Origin, accept-encoding');
+      expect(headerOf(answer, 'content-encoding')).toBeUndefined();
+      expect(headerOf(answer, 'access-control-allow-origin')).toBe('https://localhost');
+    }
+    expect(again.map((answer) => headerOf(answer, 'x-ratelimit-remaining'))).toEqual([
+      '998',
+      '997',
+    ]);
+    const other = await send(url, sectionRead, {
+      headers: { ...WEB_VIEW, 'if-none-match': '"another"' },
+    });
+    expect(other.status).toBe(200);
+    expect(brotliDecompressSync(other.body).toString()).toContain('Kanal 20');
+  });
+
   it('with a parameter the server ignores is answered with the bytes of the first', async () => {
     const { url, routed } = await listening();
     const first = seen(await send(url, sectionRead, { headers: WEB_VIEW }));

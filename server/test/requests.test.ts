@@ -46,6 +46,19 @@ describe('cross-origin answers', () => {
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
       'content-type',
     );
+    // The play's re-read asks past every cache.
+    const fresh = await server.inject({
+      method: 'OPTIONS',
+      url: tableUrl('z_channel'),
+      headers: {
+        ...headers,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'cache-control',
+      },
+    });
+    expect(String(fresh.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'cache-control',
+    );
   });
 });
 

@@ -5,6 +5,9 @@ import { QueryParams } from '../core/query';
 import { TableAnswer, TableName, Tables } from '../core/records';
 import { rowsOf, TableRead, tablePath } from '../core/table-read';
 
+/** Asks every cache on the way (browser, CDN, proxy) to check with the server first. */
+const CURRENT = { 'Cache-Control': 'no-cache' };
+
 /** A read that must be the server's own answer gives up after this: the viewer is told why. */
 const CURRENT_READ_TIMEOUT_MS = 10_000;
 
@@ -30,8 +33,9 @@ export class TableClient {
    * row to copy): never a kept answer, and an error when the server does not answer in time.
    */
   readCurrent<N extends TableName>(table: N, params: QueryParams = {}): Observable<Tables[N][]> {
-    // Only a page the worker controls needs the header; elsewhere it would only cost a preflight.
-    const headers = navigator.serviceWorker?.controller ? PAST_THE_WORKER_CACHE : undefined;
+    // Only a page the worker controls needs its header; every cache on the way needs no-cache.
+    const worker = navigator.serviceWorker?.controller ? PAST_THE_WORKER_CACHE : {};
+    const headers = { ...CURRENT, ...worker };
     return this.api.get<TableAnswer<Tables[N]>>(tablePath(table), { params, headers }).pipe(
       timeout(CURRENT_READ_TIMEOUT_MS),
       map((answer) => rowsOf(answer)),

@@ -548,6 +548,15 @@ describe('play variants', () => {
     },
   );
 
+  it('asks past every cache for the row it plays and the count it raises', () => {
+    bind('ChannelPage.doPlay')(tv('0'));
+    const reads = http.match((request) => request.method === 'GET');
+    expect(reads.map((read) => read.request.params.get('limit'))).toEqual(['1', '30']);
+    for (const read of reads) expect(read.request.headers.get('Cache-Control')).toBe('no-cache');
+    for (const read of reads) answer(read, [ROW]);
+    answerAll();
+  });
+
   it('plays although the view counter fails, and a counter without a row writes nothing', () => {
     bind('ChannelPage.doPlay')(tv('0'));
     http.expectOne(`${BASE}/table/z_channel?filter=id%3D'7'&limit=1`).flush({ data: [] });

@@ -10,8 +10,8 @@ export const NATIVE_SHELL_ORIGINS: readonly string[] = [
 
 const SHARED_OPTIONS: FastifyCorsOptions = {
   methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-  // ngsw-bypass: the app's reads that must pass its service worker's cache.
-  allowedHeaders: ['Content-Type', 'Authorization', 'Range', 'ngsw-bypass'],
+  // The app's reads that must be current ask with no-cache, and past its service worker.
+  allowedHeaders: ['Content-Type', 'Authorization', 'Range', 'Cache-Control', 'ngsw-bypass'],
   maxAge: 600,
 };
 

@@ -16,6 +16,7 @@ import { SERVER_TABLES } from '../server-tables';
 import { Row, Store } from '../store/store';
 import { ReadyAnswer } from '../ready-answer';
 import { ReadyReads } from '../ready-reads';
+import { isSharedRead, matchesTag, sharedCacheControl, varyOn } from '../public-caching';
 import { readKeyOf, readQueryOf } from '../table-read';
 import {
   DELETE_SCHEMA,
@@ -35,6 +36,8 @@ export interface TableRoutesOptions {
   readonly answers: AnswerCache<ReadyAnswer>;
   /** Where the public reads' answers are recorded, to be answered again without the routes. */
   readonly readyReads: ReadyReads;
+  /** Seconds a browser or shared cache may keep a shared read before revalidating it. */
+  readonly publicMaxAge: number;
   /** Public reads the store answers at once per client address; 0 bounds nothing. */
   readonly readsPerAddress: number;
 }
@@ -50,7 +53,9 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, limiters, answers: cache, readyReads, readsPerAddress } = options;
+  const { store, limiters, answers: cache, readyReads } = options;
+  const { publicMaxAge, readsPerAddress } = options;
+  const sharedControl = sharedCacheControl(publicMaxAge);
   const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
   const callerFor = (request: FastifyRequest) => callerOf(request);
   /** Writes by an operator need the editor role. */
@@ -60,24 +65,35 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     return caller;
   };
 
-  // Answers of this API are never to be kept by a browser: nextno above all.
+  // Answers of this API are never to be kept by a browser, nextno above all, but the shared
+  // reads, which say so themselves.
   const noStore: onSendHookHandler = (_request, reply, payload, done) => {
-    reply.header('cache-control', 'no-store');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     done(null, payload);
   };
   fastify.addHook('onSend', noStore);
   readyReads.account(noStore);
 
-  /** Writes out a read's answer, in the encoding @fastify/compress would give it. */
+  /**
+   * Writes out a read's answer, in the encoding @fastify/compress would give it; a shared read
+   * with its entity tag, and only that (304) to a client that holds it already.
+   */
   const sendAnswer = (
     request: FastifyRequest,
     reply: FastifyReply,
     answer: ReadyAnswer,
+    shared: boolean,
   ): FastifyReply | Promise<FastifyReply> => {
     reply.type(JSON_TYPE);
     // HEAD answers only say the length of the answer itself, as @fastify/compress leaves them.
     const encoding =
       request.method === 'HEAD' ? undefined : answerEncoding(request.headers, answer.length);
+    if (shared) {
+      const tag = answer.tag(encoding);
+      reply.header('cache-control', sharedControl).header('etag', tag);
+      varyOn(reply, 'origin', 'accept-encoding');
+      if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    }
     if (encoding === undefined) return reply.send(answer.json);
     const send = (bytes: Buffer) => {
       markEncoded(reply, encoding);
@@ -108,7 +124,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
           return new ReadyAnswer(schema.name, revision, `{"data":${json}}`);
         }));
       if (caller === 'public') readyReads.noteSent(request.raw, answer);
-      return sendAnswer(request, reply, answer);
+      return sendAnswer(request, reply, answer, caller === 'public' && isSharedRead(schema));
     },
   );
 

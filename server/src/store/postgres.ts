@@ -6,6 +6,7 @@ import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
 import { GIVEN_KEY, givenKeysInsertSql, KEY_ALLOWED } from './given-keys-sql';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
+import { PostgresRequestCounts, REQUEST_COUNT_TABLES } from './postgres-request-counts';
 import { StatementBatches } from './statement-batches';
 import { TableSizes } from './table-sizes';
 import { SERVER_TABLES } from '../server-tables';
@@ -18,6 +19,7 @@ import {
   KeysRunOutError,
   KeyTakenError,
   MAX_KEY,
+  RequestCounts,
   Row,
   Store,
   StoreBusyError,
@@ -213,6 +215,8 @@ export class PostgresStore implements Store {
           migration.version,
         ]);
       }
+      // Counts of the current minute only, outside the numbered tables: nothing to migrate.
+      await client.query(REQUEST_COUNT_TABLES);
     });
   }
 
@@ -668,6 +672,10 @@ export class PostgresStore implements Store {
    * Other processes write to the same database too: their changes count once the database's
    * notice of them has arrived (see ChangeListener).
    */
+  requestCounts(): RequestCounts {
+    return new PostgresRequestCounts(this.pool);
+  }
+
   revision(table: string): string {
     return this.listener!.revision(table);
   }

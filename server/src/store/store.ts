@@ -110,6 +110,30 @@ export interface TableChanges {
   readonly rows: readonly Row[];
 }
 
+/** Requests of a key counted by one process in a window that started at windowStart (ms). */
+export interface RequestCount {
+  readonly windowStart: number;
+  readonly key: string;
+  readonly count: number;
+}
+
+export interface AddedCounts {
+  /** The totals over all processes, in the order of the counts added. */
+  readonly totals: readonly number[];
+  /** How many processes count, the one adding included. */
+  readonly counters: number;
+}
+
+/** The limiter's counts shared by the processes of one store. */
+export interface RequestCounts {
+  /** Adds a process's counts, and says it is alive. */
+  add(process: string, counts: readonly RequestCount[]): Promise<AddedCounts>;
+  /** Says the process is alive; how many processes count (itself included). */
+  alive(process: string): Promise<number>;
+  /** Drops the counts of windows that started before this one. */
+  forgetBefore(windowStart: number): Promise<void>;
+}
+
 /**
  * Where the tables live. Every method takes values already checked against the schema
  * (typed, known columns); the store only runs them, each as one transaction.
@@ -168,5 +192,7 @@ export interface Store {
   revision(table: string): string;
   /** Resolves when the store answers (the health check); throws otherwise. */
   check(): Promise<void>;
+  /** Where every process on a shared store counts the limiter's requests; none on one file. */
+  requestCounts?(): RequestCounts;
   close(): Promise<void>;
 }
