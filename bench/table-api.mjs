@@ -322,7 +322,14 @@ async function uncachedCpu(setup) {
   let server;
   let bare;
   try {
-    const env = { ...setup.env, KANALORA_DEMO: '0', DATABASE_URL: (await setup.schema()).url };
+    const env = {
+      ...setup.env,
+      KANALORA_DEMO: '0',
+      DATABASE_URL: (await setup.schema()).url,
+      // The load stands for many viewers, each of another address: the turns each address
+      // takes at the store stay on (their cost counts) but never hold a read back.
+      KANALORA_READS_PER_ADDRESS: String(UNCACHED.connections),
+    };
     // Filled between two starts (the first makes the tables), so no size is known before.
     await stopProcess(await startKanalora(dir, env));
     await fillChannels({ ...setup, env }, dir, UNCACHED.rows);
@@ -369,7 +376,10 @@ async function uncachedCpu(setup) {
     const perRequest = (runs) =>
       (1e6 * runs.reduce((total, run) => total + run.cpu, 0)) /
       runs.reduce((total, run) => total + run.requests, 0);
+    const rate = (runs) => runs.reduce((total, run) => total + run.requests, 0) / (2 * SLICE_S);
     return {
+      rps: rate(ours),
+      bareRps: rate(anchor),
       distinct: paths.length,
       us: perRequest(ours),
       bareUs: perRequest(anchor),
@@ -572,7 +582,8 @@ async function main() {
         const failed = figure.failed ? `, ${figure.failed} failed` : '';
         console.log(
           `  ${single.name}, ${figure.distinct} distinct reads: ${figure.us.toFixed(0)} µs ` +
-            `vs bare ${figure.bareUs.toFixed(0)} µs per request, ratio ${ratio.toFixed(2)} ` +
+            `vs bare ${figure.bareUs.toFixed(0)} µs per request (${figure.rps.toFixed(0)} req/s vs ${figure.bareRps.toFixed(0)}), ` +
+            `ratio ${ratio.toFixed(2)} ` +
             `(target >= ${UNCACHED.target}: ${verdict(ratio >= UNCACHED.target)})${failed}`,
         );
       });
