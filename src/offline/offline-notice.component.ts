@@ -1,15 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Connectivity } from './connectivity';
 
 export const OFFLINE_NOTICE = 'Sedang offline: menampilkan katalog terakhir';
 
-/** One line over a screen while the network is gone: what it shows is the last catalogue seen. */
+/** One line over a screen while the network is gone; by default it says the last catalogue is shown. */
 @Component({
   selector: 'app-offline-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!connectivity.online()) {
-      <p class="offline-notice" role="status">{{ text }}</p>
+      <p class="offline-notice" role="status">{{ text() }}</p>
     }
   `,
   styles: `
@@ -27,5 +27,6 @@ export const OFFLINE_NOTICE = 'Sedang offline: menampilkan katalog terakhir';
 })
 export class OfflineNoticeComponent {
   protected readonly connectivity = inject(Connectivity);
-  protected readonly text = OFFLINE_NOTICE;
+  /** What the line says: a screen with nothing to show says so instead. */
+  readonly text = input(OFFLINE_NOTICE);
 }

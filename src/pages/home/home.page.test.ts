@@ -20,6 +20,7 @@ import { NativePlayerService } from '../../platform/native-player';
 import { OrientationService } from '../../platform/orientation';
 import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
 import { OFFLINE_NOTICE } from '../../offline/offline-notice.component';
+import { OFFLINE_LOAD_FAILED } from '../../ui/connection-required';
 import { FakeConnectivity } from '../../offline/testing/fake-connectivity';
 import {
   EarlyAnswer,
@@ -266,6 +267,25 @@ describe('HomePage with the reads sent while the app loaded', () => {
 });
 
 describe('HomePage without a network', () => {
+  it('with nothing to show says only that it is offline, not that a last catalogue is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const connectivity = new FakeConnectivity();
+      connectivity.goOffline();
+      const { fixture, http, element } = await createPage(undefined, connectivity.providers());
+      reads(http, 'z_list_channel', LIST_SECTIONS).forEach(offline);
+      vi.advanceTimersByTime(15_000);
+      reads(http, 'z_list_channel', LIST_SECTIONS).forEach(offline);
+      fixture.detectChanges();
+      const statuses = [...element.querySelectorAll('[role="status"]')]
+        .map((status) => status.textContent?.trim())
+        .filter(Boolean);
+      expect(statuses).toEqual([OFFLINE_LOAD_FAILED]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('says it is offline, and once the network returns reads its sections afresh and replaces their cards', async () => {
     const connectivity = new FakeConnectivity();
     const { fixture, page, http, element } = await createPage(undefined, connectivity.providers());

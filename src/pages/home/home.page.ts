@@ -38,8 +38,9 @@ import {
 } from '../../core/records';
 import { TableRead } from '../../core/table-read';
 import { Navigation } from '../../navigation/navigation';
-import { refreshWhenBackOnline } from '../../offline/connectivity';
-import { OfflineNoticeComponent } from '../../offline/offline-notice.component';
+import { Connectivity, refreshWhenBackOnline } from '../../offline/connectivity';
+import { OFFLINE_NOTICE, OfflineNoticeComponent } from '../../offline/offline-notice.component';
+import { OFFLINE_LOAD_FAILED } from '../../ui/connection-required';
 import { BackLayers } from '../../platform/back-layers';
 import { DebugLog } from '../../platform/debug-log';
 import { DeviceIdService } from '../../platform/device-id';
@@ -158,6 +159,10 @@ export class HomePage {
   protected readonly rowsShown = computed(() => this.datashow() && this.favouritesKnown());
   private readonly waitedLong = signal(false);
   protected readonly unreachable = computed(() => this.waitedLong() && !this.rowsShown());
+  protected readonly connectivity = inject(Connectivity);
+  // Offline with nothing to show, the one line says so rather than claiming a last catalogue.
+  protected readonly offlineNotice = OFFLINE_NOTICE;
+  protected readonly offlineNothingShown = OFFLINE_LOAD_FAILED;
 
   private mostWatchedLoad = 0;
   private searchTurn = 0;
