@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import zlib from 'node:zlib';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ import {
   scratchDir,
   sql,
   startBare,
+  startBarePg,
   startKanalora,
   stopProcess,
 } from './lib/table-api-servers.mjs';
@@ -30,6 +32,7 @@ const SLICE_S = 4;
 const CONNECTIONS = 32;
 const READ_TARGETS = { sqlite: 0.8, postgres: 0.6 };
 const GROWTH_TARGET = 1.5;
+const UNCACHED = { rows: 20_000, target: 0.9, connections: 16 };
 const MIXED = { connections: 150, durationS: 30, p99TargetMs: 50 };
 const WINDOW = { writes: 40, p99TargetMs: 50 };
 const MIXED_LOAD = join(import.meta.dirname, 'lib', 'mixed-load');
@@ -250,6 +253,145 @@ async function uncachedSectionP99(setup, rows) {
   }
 }
 
+/** CPU seconds a process has spent so far, user and system (Linux). */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/**
+ * Distinct reads of the kind the home screen and search make: sections at many offsets and
+ * searches of many texts, shuffled alike for every run, more than the answer cache holds, so
+ * that nearly every one is a miss.
+ */
+function distinctReads() {
+  const reads = [];
+  // Sections 0 and 10 hold only rows not published.
+  const sections = [...Array(GROWTH_SECTIONS).keys()].filter((section) => section % 10 !== 0);
+  for (const section of sections) {
+    for (let offset = 0; offset < 1000; offset += 8) {
+      reads.push({
+        filter: `status='OPEN' AND name='Section ${section}'`,
+        limit: 8,
+        offset,
+        sort: 'click DESC ',
+      });
+    }
+  }
+  for (const section of sections) {
+    for (const text of ['Section', 'ection', 'ion', 'on'].map((part) => `${part} ${section}`)) {
+      for (let offset = 0; offset < 1000; offset += 20) {
+        reads.push({ filter: `status='OPEN' AND name LIKE '%${text}%'`, limit: 20, offset });
+      }
+    }
+  }
+  let seed = 7;
+  for (let i = reads.length - 1; i > 0; i--) {
+    seed = (seed * 48_271) % 2_147_483_647;
+    const j = seed % (i + 1);
+    [reads[i], reads[j]] = [reads[j], reads[i]];
+  }
+  return reads;
+}
+
+/** The SQL text and values the server runs for each read, by the read's path. */
+async function sqlOfReads(reads) {
+  const { readQueryOf } = await tsImport('../server/src/table-read.ts', import.meta.url);
+  const { selectSql, POSTGRES } = await tsImport('../server/src/filter/to-sql.ts', import.meta.url);
+  const { TABLES } = await tsImport('../server/src/schema.ts', import.meta.url);
+  const schema = TABLES.get('z_channel');
+  const byPath = {};
+  for (const read of reads) {
+    const params = { ...read, limit: String(read.limit), offset: String(read.offset) };
+    byPath[tablePath('z_channel', params)] = selectSql(
+      schema,
+      readQueryOf(schema, read, 'public'),
+      POSTGRES,
+    );
+  }
+  return byPath;
+}
+
+/**
+ * CPU per request of reads the answer cache does not hold, against the bare `pg` route running
+ * the same SQL, interleaved (server, anchor, anchor, server after a warm-up of each). Both are
+ * asked without Accept-Encoding, as the anchor does not compress.
+ */
+async function uncachedCpu(setup) {
+  const dir = scratchDir();
+  let server;
+  let bare;
+  try {
+    const env = {
+      ...setup.env,
+      KANALORA_DEMO: '0',
+      DATABASE_URL: (await setup.schema()).url,
+      // The load stands for many viewers, each of another address: the turns each address
+      // takes at the store stay on (their cost counts) but never hold a read back.
+      KANALORA_READS_PER_ADDRESS: String(UNCACHED.connections),
+    };
+    // Filled between two starts (the first makes the tables), so no size is known before.
+    await stopProcess(await startKanalora(dir, env));
+    await fillChannels({ ...setup, env }, dir, UNCACHED.rows);
+    server = await startKanalora(dir, env);
+    const reads = await sqlOfReads(distinctReads());
+    const paths = Object.keys(reads);
+    bare = await startBarePg(dir, reads, env.DATABASE_URL);
+    for (const path of paths.slice(0, 50)) {
+      const [ours, anchor] = await Promise.all(
+        [server, bare].map(async (target) => (await fetch(target.url + path)).text()),
+      );
+      if (JSON.parse(ours).data.length === 0) throw new Error(`${path} answered no rows`);
+      if (ours !== anchor) throw new Error(`the anchor answers ${path} otherwise`);
+    }
+    let next = 0;
+    const slice = async (target, durationS) => {
+      const before = cpuSeconds(target.child.pid);
+      const run = await autocannon({
+        url: target.url,
+        connections: UNCACHED.connections,
+        duration: durationS,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
+          },
+        ],
+      });
+      const failed = run.non2xx + run.errors + run.timeouts;
+      return { cpu: cpuSeconds(target.child.pid) - before, requests: run.requests.total, failed };
+    };
+    await slice(server, 1);
+    await slice(bare, 1);
+    const ours = [];
+    const anchor = [];
+    for (const [list, target] of [
+      [ours, server],
+      [anchor, bare],
+      [anchor, bare],
+      [ours, server],
+    ]) {
+      list.push(await slice(target, SLICE_S));
+    }
+    const perRequest = (runs) =>
+      (1e6 * runs.reduce((total, run) => total + run.cpu, 0)) /
+      runs.reduce((total, run) => total + run.requests, 0);
+    const rate = (runs) => runs.reduce((total, run) => total + run.requests, 0) / (2 * SLICE_S);
+    return {
+      rps: rate(ours),
+      bareRps: rate(anchor),
+      distinct: paths.length,
+      us: perRequest(ours),
+      bareUs: perRequest(anchor),
+      failed: [...ours, ...anchor].reduce((total, run) => total + run.failed, 0),
+    };
+  } finally {
+    if (bare) await stopProcess(bare);
+    if (server) await stopProcess(server);
+    removeDir(dir);
+  }
+}
+
 /** The app's load: home reads, view counters, a comment with its key, many devices at once. */
 async function mixedLoad(setup) {
   const dir = scratchDir();
@@ -353,9 +495,9 @@ async function consistencyWindow(setup) {
   }
 }
 
-// Parts to run, all by default: reads, growth, mixed, window; and the set-ups to run them on,
+// Parts to run, all by default: reads, uncached, growth, mixed, window; and the set-ups to run them on,
 // all by default: sqlite, pg1, pg4 (`node bench/table-api.mjs reads sqlite`).
-const ALL_PARTS = ['reads', 'growth', 'mixed', 'window'];
+const ALL_PARTS = ['reads', 'uncached', 'growth', 'mixed', 'window'];
 const ALL_SETUPS = ['sqlite', 'pg1', 'pg4'];
 const chosen = (all) => process.argv.slice(2).filter((name) => all.includes(name));
 const PARTS = new Set(chosen(ALL_PARTS).length > 0 ? chosen(ALL_PARTS) : ALL_PARTS);
@@ -424,6 +566,26 @@ async function main() {
               `${verdict(ratio >= target)}), p99 ${figure.p99} ms${failed}`,
           );
         }
+      });
+    }
+
+    const single = setups.find((s) => s.store === 'postgres' && s.processes === 1);
+    if (single && PARTS.has('uncached')) {
+      console.log(
+        `\nuncached reads on PostgreSQL, CPU per request against bare Fastify running the ` +
+          `same SQL with plain pg (${UNCACHED.connections} connections, 2 x ${SLICE_S} s each, ` +
+          'interleaved)',
+      );
+      await run('uncached reads', async () => {
+        const figure = await uncachedCpu(single);
+        const ratio = figure.bareUs / figure.us;
+        const failed = figure.failed ? `, ${figure.failed} failed` : '';
+        console.log(
+          `  ${single.name}, ${figure.distinct} distinct reads: ${figure.us.toFixed(0)} µs ` +
+            `vs bare ${figure.bareUs.toFixed(0)} µs per request (${figure.rps.toFixed(0)} req/s vs ${figure.bareRps.toFixed(0)}), ` +
+            `ratio ${ratio.toFixed(2)} ` +
+            `(target >= ${UNCACHED.target}: ${verdict(ratio >= UNCACHED.target)})${failed}`,
+        );
       });
     }
 

@@ -84,4 +84,16 @@ export async function startBare(dir, answers, workers) {
   );
 }
 
+/** The plain `pg` anchor, answering each path of `reads` (path to SQL text and values) by it. */
+export async function startBarePg(dir, reads, databaseUrl) {
+  const file = join(dir, `reads-${Date.now()}.json`);
+  writeFileSync(file, JSON.stringify(reads));
+  return startProcess(
+    [join(import.meta.dirname, 'bare-pg.mjs'), file],
+    { DATABASE_URL: databaseUrl },
+    dir,
+    /bare ready (\S+)/,
+  );
+}
+
 export { freshSchema, postgres, sql } from './postgres.mjs';
