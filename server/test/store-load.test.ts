@@ -76,9 +76,13 @@ function fillSqlite(file: string, count: number): void {
   db.close();
 }
 
-// A read that finds nothing and looks at every row on the way, eight times over.
+// A read that finds nothing and looks at every row on the way, 32 times over: patterns of two
+// letters, which no trigram index can narrow.
 const SLOW_READ = tableUrl('z_channel', {
-  filter: Array.from({ length: 8 }, (_, i) => `title LIKE '%zz${i}%'`).join(' OR '),
+  filter: Array.from(
+    { length: 32 },
+    (_, i) => `title LIKE '%${'qx'[i % 2]}${String.fromCharCode(97 + (i >> 1))}%'`,
+  ).join(' OR '),
 });
 
 const channelRows = (count: number, title = (id: number) => `Impor ${id}`): Row[] =>
