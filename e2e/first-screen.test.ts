@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
-import { STREAM, tvChannel } from './support/rows';
+import { favourite, STREAM, tvChannel } from './support/rows';
 
 // The first screen as a viewer meets it on a slow phone: whatever looks like a card, once
 // painted, takes a tap and opens that card's screen, and nothing of the home stays over it.
@@ -24,20 +24,6 @@ const title = (titleText: string, click: number): Row => ({
   date: '2024-01-01 10:00',
   status: 'OPEN',
   thumbnail_picture: '/media/posters/film-1.jpg',
-});
-
-const favourite = (id: number, titleText: string): Row => ({
-  uuid_device: DEVICE,
-  type_arsip: 'fav',
-  id,
-  name: 'Film Aksi',
-  title: titleText,
-  category: 'Aksi',
-  type: 'STREAM',
-  url: STREAM,
-  plugin: '0',
-  thumbnail_picture: '/media/posters/film-2.jpg',
-  date: `2024-01-0${id} 10:00`,
 });
 
 interface Point {
@@ -172,7 +158,10 @@ test.describe('the first screen', () => {
   }) => {
     await context.addInitScript((id) => localStorage.setItem('_capuid', id), DEVICE);
     await seed('z_devices', [{ uuid_device: DEVICE }]);
-    await seed('z_arsip_users', [favourite(1, 'Simpanan Lama'), favourite(2, 'Simpanan Baru')]);
+    await seed('z_arsip_users', [
+      favourite(DEVICE, 1, 'Simpanan Lama', { date: '2024-01-01 10:00' }),
+      favourite(DEVICE, 2, 'Simpanan Baru', { date: '2024-01-02 10:00' }),
+    ]);
     const point = await settledCardPoint(context);
     // The favourites row stands above the most watched row once settled.
     expect(point.y).toBeGreaterThan(300);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Row } from './fixtures';
 import { dayOf, minuteOf, pad } from './support/dates';
-import { STREAM, tvChannel } from './support/rows';
+import { favourite, STREAM, tvChannel } from './support/rows';
 
 const DEVICE = '3f0c2a9e-7b1d-4c55-9a41-5d2e8f6b0c17';
 const RADIO = '/media/radio/demo-radio.mp3';
@@ -79,22 +79,6 @@ const title = (name: string, titleText: string, more: Row = {}): Row => ({
   date: '2024-01-01 10:00',
   status: 'OPEN',
   thumbnail_picture: '/media/posters/film-1.jpg',
-  ...more,
-});
-
-/** A favourite of the fixed device, as the preview page writes it. */
-const favourite = (id: number, titleText: string, more: Row = {}): Row => ({
-  uuid_device: DEVICE,
-  type_arsip: 'fav',
-  id,
-  name: 'Film Aksi',
-  title: titleText,
-  category: 'Aksi',
-  type: 'STREAM',
-  url: STREAM,
-  plugin: '0',
-  thumbnail_picture: '/media/posters/film-2.jpg',
-  date: '2024-01-01 10:00',
   ...more,
 });
 
@@ -186,10 +170,10 @@ test.describe('HomePage', () => {
 
     await test.step('the next entry shows the favourites, newest first', async () => {
       await seed('z_arsip_users', [
-        favourite(1, 'Lama'),
-        favourite(2, 'Baru', { date: '2024-06-01 10:00' }),
-        favourite(3, 'Bukan favorit', { type_arsip: 'x' }),
-        favourite(4, 'Perangkat lain', { uuid_device: 'other' }),
+        favourite(DEVICE, 1, 'Lama'),
+        favourite(DEVICE, 2, 'Baru', { date: '2024-06-01 10:00' }),
+        favourite(DEVICE, 3, 'Bukan favorit', { type_arsip: 'x' }),
+        favourite(DEVICE, 4, 'Perangkat lain', { uuid_device: 'other' }),
       ]);
       await page.getByRole('button', { name: 'Show all Most Watched' }).click();
       await expect(page).toHaveURL(/\/channel(\/\d+)?\?/);
@@ -319,7 +303,7 @@ test.describe('HomePage', () => {
   }) => {
     await useDevice(page);
     await seed('z_devices', [{ uuid_device: DEVICE }]);
-    await seed('z_arsip_users', [favourite(1, 'Simpanan')]);
+    await seed('z_arsip_users', [favourite(DEVICE, 1, 'Simpanan')]);
     await seed('z_channel_stream', [title('Film Aksi', 'Populer', { click: 10 })]);
     await seed('z_channel_live', [liveEvent('Final Kota', daysFromNow(-0.01))]);
     await page.goto('/');

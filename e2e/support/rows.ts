@@ -33,3 +33,19 @@ export const LIVE_CHANNEL: Row = {
   url: '/media/live/master.m3u8',
   click: 0,
 };
+
+/** A favourite of `device`, as the preview page writes it. */
+export const favourite = (device: string, id: number, title: string, more: Row = {}): Row => ({
+  uuid_device: device,
+  type_arsip: 'fav',
+  id,
+  name: 'Film Aksi',
+  title,
+  category: 'Aksi',
+  type: 'STREAM',
+  url: STREAM,
+  plugin: '0',
+  thumbnail_picture: '/media/posters/film-2.jpg',
+  date: '2024-01-01 10:00',
+  ...more,
+});
