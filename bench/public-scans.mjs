@@ -6,13 +6,10 @@
 // from the answer cache). The anchor is a bare Fastify server answering the same bytes as a
 // constant, asked the same way at the same moments (interleaved with the server), so the
 // machine's own load shows. It prints figures and always exits 0.
-import Database from 'better-sqlite3';
 import { Agent, request } from 'node:http';
 import os from 'node:os';
 import { Buffer } from 'node:buffer';
-import { join } from 'node:path';
 import { URLSearchParams } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
 import {
   freshSchema,
   postgres,
@@ -23,6 +20,7 @@ import {
   startKanalora,
   stopProcess,
 } from './lib/table-api-servers.mjs';
+import { openStoreFile } from './lib/store-file.mjs';
 
 const ROWS = 500_000;
 const SCANS = 48;
@@ -72,13 +70,7 @@ const channelRow = (id) => [
 ];
 
 async function fillSqlite(dir) {
-  const db = new Database(join(dir, 'kanalora.sqlite'));
-  // The tables' trigram indexes fold texts as the server does.
-  const { registerFunctions } = await tsImport(
-    '../server/src/store/sqlite-functions.ts',
-    import.meta.url,
-  );
-  registerFunctions(db);
+  const db = await openStoreFile(dir);
   const insert = db.prepare(
     'INSERT INTO z_channel (id, name, title, click, date, status) VALUES (?, ?, ?, ?, ?, ?)',
   );

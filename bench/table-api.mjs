@@ -7,7 +7,6 @@
 // its production defaults (log level and compression as shipped, the limits on with a budget
 // this load never reaches). It prints figures and always exits 0.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
 import { readFileSync } from 'node:fs';
@@ -27,6 +26,7 @@ import {
   startKanalora,
   stopProcess,
 } from './lib/table-api-servers.mjs';
+import { openStoreFile } from './lib/store-file.mjs';
 
 const SLICE_S = 4;
 const CONNECTIONS = 32;
@@ -182,13 +182,7 @@ const GROWTH_SECTIONS = 20;
 /** `count` channels in GROWTH_SECTIONS sections, one in ten not published, put in place directly. */
 async function fillChannels(setup, dir, count) {
   if (setup.store === 'sqlite') {
-    const db = new Database(join(dir, 'kanalora.sqlite'));
-    // The tables' trigram indexes fold texts as the server does.
-    const { registerFunctions } = await tsImport(
-      '../server/src/store/sqlite-functions.ts',
-      import.meta.url,
-    );
-    registerFunctions(db);
+    const db = await openStoreFile(dir);
     const insert = db.prepare(
       'INSERT INTO z_channel (id, name, title, type, url, click, date, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
