@@ -1,5 +1,6 @@
 import { publicRead } from './access';
 import { Caller } from './operators/identity';
+import { FilterNode } from './filter/parse';
 import { ReadQuery } from './filter/to-sql';
 import { PUBLIC_POLICY } from './policy';
 import { ReadParams, readRequestOf } from './read-query';
@@ -13,16 +14,23 @@ export function readQueryOf(schema: TableSchema, query: ReadParams, caller: Call
   );
 }
 
+/** A filter as read: what its comparisons compare, not where they stood in its text. */
+function filterKeyOf(node: FilterNode): unknown[] {
+  if (node.kind !== 'compare') return [node.kind, ...node.items.map(filterKeyOf)];
+  const { literal } = node;
+  // A text '5' and the number 5 stay apart, as JSON keeps them.
+  return [node.column, node.operator, literal.kind === 'text' ? literal.text : literal.value];
+}
+
 /**
  * A read as the server understands it: the same text for any two requests that read alike,
  * whatever other parameters, blanks or letter case of keywords they were sent with.
  */
 export function readKeyOf(schema: TableSchema, read: ReadQuery): string {
-  // Where the filter's parts stood in its text changes nothing read.
-  const text = JSON.stringify(read, (name, value: unknown) =>
-    name === 'position' ? undefined : value,
-  );
-  return `${schema.name} ${text}`;
+  const { columns, filter, sort, group, limit, offset } = read;
+  const filterKey = filter === undefined ? null : filterKeyOf(filter);
+  const text = JSON.stringify([columns, filterKey, sort?.column, sort?.direction, group]);
+  return `${schema.name} ${limit} ${offset} ${text}`;
 }
 
 /** One read of the table API as a caller may make it: checked, then answered by the store. */

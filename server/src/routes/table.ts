@@ -105,7 +105,8 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
 
   fastify.get<ReadRequest>(
     '/table/:table',
-    { onRequest: limiters.reads, schema: READ_SCHEMA },
+    // Its answers come compressed already, where they should be (sendAnswer).
+    { onRequest: limiters.reads, schema: READ_SCHEMA, compress: false },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerFor(request);

@@ -5,6 +5,7 @@ import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/t
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
 import { GIVEN_KEY, givenKeysInsertSql, KEY_ALLOWED } from './given-keys-sql';
+import { jsonArrayOf, jsonArraySql } from './postgres-json-reads';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { PostgresRequestCounts, REQUEST_COUNT_TABLES } from './postgres-request-counts';
 import { StatementBatches } from './statement-batches';
@@ -395,7 +396,10 @@ export class PostgresStore implements Store {
   }
 
   async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
-    return JSON.stringify(await this.read(schema, query));
+    if (await this.sizes.pastTheEnd(schema, query)) return '[]';
+    const sql = jsonArraySql(selectSql(schema, query, POSTGRES));
+    const found = await this.query<{ json: string }>(sql.text, sql.params);
+    return jsonArrayOf(found.rows, this.answerLimitBytes);
   }
 
   async count(schema: TableSchema, filter?: FilterNode): Promise<number> {
