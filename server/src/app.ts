@@ -12,6 +12,7 @@ import { LimiterStores, registerRateLimits } from './rate-limits';
 import { SharedWindowCounts } from './shared-window-counts';
 import { ReadyAnswer } from './ready-answer';
 import { identifyOperators } from './operators/identity';
+import { ownRouteHooks } from './plugins/own-route-hooks';
 import { HookLedger } from './hook-ledger';
 import { ReadyReads } from './ready-reads';
 import { adminRoutes } from './routes/admin';
@@ -59,6 +60,7 @@ export async function app(
   { settings, store, ledger, readiness }: AppOptions,
 ) {
   checkPolicy(PUBLIC_POLICY);
+  ownRouteHooks(fastify);
   const allowedMethods = trackAllowedMethods(fastify);
   parseJsonBodies(fastify);
 
