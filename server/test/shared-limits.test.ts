@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SharedWindowCounts } from '../src/shared-window-counts';
 import { PostgresStore } from '../src/store/postgres';
 import { openTestStore, TEST_STORE } from './helper';
+import { letThrough } from './limits-load';
 import { freshSchema, TestSchema } from './postgres-schema';
 import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
 
@@ -13,26 +14,6 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((server) => kill(server, 'SIGTERM')));
   for (const schema of schemas.splice(0)) await schema.drop();
 });
-
-/** Requests of one address let through, of those sent at once in rounds to the servers. */
-async function letThrough(servers: readonly string[], rounds: number, perRound: number) {
-  let passed = 0;
-  let refused = 0;
-  for (let round = 0; round < rounds; round++) {
-    const answers = await Promise.all(
-      Array.from({ length: perRound }, (_, i) =>
-        fetch(`${servers[i % servers.length]}/webapi5/api/table/z_version`),
-      ),
-    );
-    for (const answer of answers) {
-      await answer.arrayBuffer();
-      if (answer.status === 200) passed++;
-      else if (answer.status === 429) refused++;
-      else throw new Error(`answered ${answer.status}`);
-    }
-  }
-  return { passed, refused };
-}
 
 describe.runIf(TEST_STORE === 'postgres')('limits on one PostgreSQL', () => {
   it('let eight counting processes through at most a tenth past the budget, and the budget itself', async () => {
