@@ -1,6 +1,6 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import { Redis } from 'ioredis';
-import type { AddressCounts } from '../rate-limits';
+import type { AddressCounts } from './rate-limits';
 
 /**
  * The Valkey or Redis that every server process counts its limits in (KANALORA_REDIS_URL),

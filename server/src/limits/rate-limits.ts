@@ -1,11 +1,11 @@
 import rateLimit, { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Redis } from 'ioredis';
-import { callerOf } from './operators/identity';
+import { callerOf } from '../operators/identity';
 import { clientAddressOf } from './client-address';
-import { redisAddressCounts } from './plugins/redis-limits';
-import { ApiError } from './errors';
-import { RateLimits } from './settings';
+import { redisAddressCounts } from './redis-limits';
+import { ApiError } from '../errors';
+import { RateLimits } from '../settings';
 import { WindowCount, WindowCounts } from './window-counts';
 
 const WINDOW_MS = 60_000;
