@@ -86,12 +86,18 @@ function variantOf(request: IncomingMessage): string {
   return variant;
 }
 
-/** Headers as they go out, flat: name, value, name, value. */
-function flatHeaders(headers: OutgoingHttpHeaders): string[] {
+/**
+ * Headers as they go out, flat: name, value, name, value; those given to writeHead over those
+ * set before, as Node merges them. Plain loops: every routed read is recorded.
+ */
+function flatHeaders(set: OutgoingHttpHeaders, given: OutgoingHttpHeaders): string[] {
+  const headers = Object.keys(set).length === 0 ? given : { ...set, ...given };
   const flat: string[] = [];
-  for (const [name, value] of Object.entries(headers)) {
+  for (const name in headers) {
+    const value = headers[name];
     if (value === undefined) continue;
-    for (const one of [value].flat()) flat.push(name, String(one));
+    if (Array.isArray(value)) for (const one of value) flat.push(name, String(one));
+    else flat.push(name, String(value));
   }
   return flat;
 }
@@ -123,7 +129,7 @@ function recorderOf(response: ServerResponse) {
     whole &&= !Array.isArray(headers);
     written = {
       status,
-      headers: flatHeaders({ ...this.getHeaders(), ...(headers as OutgoingHttpHeaders) }),
+      headers: flatHeaders(this.getHeaders(), headers as OutgoingHttpHeaders),
     };
     return (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
   } as ServerResponse['writeHead'];
