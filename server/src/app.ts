@@ -8,8 +8,9 @@ import { handleError } from './plugins/error-handler';
 import { ApiError, notFound } from './errors';
 import { parseJsonBodies } from './plugins/json-bodies';
 import { checkPolicy, PUBLIC_POLICY } from './policy/public-policy';
-import { LimiterCounting, Limiters, registerRateLimits } from './limits/rate-limits';
+import { Limiters, LimiterStores, registerRateLimits } from './limits/rate-limits';
 import { limitsRedis } from './limits/redis-limits';
+import { RedisRequestCounts } from './limits/redis-request-counts';
 import { SharedWindowCounts } from './limits/shared-window-counts';
 import { SerialisedAnswer } from './reads/serialised-answer';
 import { identifyOperators } from './operators/identity';
@@ -45,12 +46,14 @@ async function limiterCounting(
   fastify: FastifyInstance,
   store: Store,
   { rateLimits, redisUrl }: Settings,
-): Promise<Pick<LimiterCounting, 'stores' | 'redis'>> {
+): Promise<{ stores?: LimiterStores }> {
   const limited = Object.values(rateLimits).some((max: number) => max > 0);
   if (!limited) return {};
-  if (redisUrl) return { redis: await limitsRedis(fastify, redisUrl) };
-  if (store.requestCounts === undefined) return {};
-  const shared = await SharedWindowCounts.start(store.requestCounts(), (error) =>
+  const counts = redisUrl
+    ? new RedisRequestCounts(await limitsRedis(fastify, redisUrl))
+    : store.requestCounts?.();
+  if (counts === undefined) return {};
+  const shared = await SharedWindowCounts.start(counts, (error) =>
     fastify.log.warn({ err: error }, 'the shared request counts do not answer: counting here'),
   );
   fastify.addHook('onClose', async () => shared.close());

@@ -39,18 +39,14 @@ async function reads(url: string, count: number) {
 
 describe.runIf(HAS_REDIS)('limits in Redis (KANALORA_REDIS_URL)', () => {
   it('hold for every server counting there, asked again or not, each kind apart', async () => {
-    const env = { KANALORA_REDIS_URL: await redisUrl(), KANALORA_RATE_READS: '3' };
+    const env = { KANALORA_REDIS_URL: await redisUrl(), KANALORA_RATE_READS: '10' };
     const first = await listening({ ...env, KANALORA_RATE_NEXTNO: '1' });
-    // The second and third reads are answered without the routes, from the first's answer.
-    expect(await reads(first, 4)).toEqual([
-      [200, '2'],
-      [200, '1'],
-      [200, '0'],
-      [429, '0'],
-    ]);
-    // A server on a store of its own, on the same Redis: the budget is spent already.
+    // All but the first read are answered without the routes, from the first's answer.
+    const statuses = async (url: string) => (await reads(url, 6)).map(([status]) => status);
+    expect(await statuses(first)).toEqual([200, 200, 200, 200, 200, 200]);
+    // A server on a store of its own, on the same Redis, has four of the ten left.
     const second = await listening(env);
-    expect(await reads(second, 1)).toEqual([[429, '0']]);
+    expect(await statuses(second)).toEqual([200, 200, 200, 200, 429, 429]);
     const nextno = await fetch(`${second}/webapi5/api/nextno/z_comment/id`);
     expect(nextno.status).toBe(200);
   });
@@ -84,7 +80,7 @@ describe.runIf(HAS_REDIS)('limits in Redis (KANALORA_REDIS_URL)', () => {
 });
 
 describe('limits in a Redis that does not answer', () => {
-  it('let reads through at once rather than hold them up', async () => {
+  it('are counted by each server alone, and never hold a read up', async () => {
     const port = await freePort();
     const url = await listening({
       KANALORA_REDIS_URL: `redis://127.0.0.1:${port}`,
@@ -92,7 +88,7 @@ describe('limits in a Redis that does not answer', () => {
     });
     const started = Date.now();
     const seen = await reads(url, 4);
-    expect(seen.map(([status]) => status)).toEqual([200, 200, 200, 200]);
+    expect(seen.map(([status]) => status)).toEqual([200, 200, 429, 429]);
     expect(Date.now() - started).toBeLessThan(5000);
   });
 });

@@ -1,9 +1,7 @@
 import rateLimit, { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { Redis } from 'ioredis';
+import { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { callerOf } from '../operators/identity';
 import { clientAddressOf } from './client-address';
-import { redisAddressCounts } from './redis-limits';
 import { ApiError } from '../errors';
 import { RateLimits } from '../settings';
 import { WindowCount, WindowCounts } from './window-counts';
@@ -57,13 +55,6 @@ function addressCounts(store: LimiterStore, max: number): AddressCounts {
   };
 }
 
-/** Where the limiters count: a store of each kind, or the plugin's own Redis store. */
-export interface LimiterCounting {
-  readonly trustProxy?: string;
-  readonly stores?: LimiterStores;
-  readonly redis?: Redis;
-}
-
 /**
  * Per-address limits per minute, one budget per kind of request (each shared by all routes of
  * its kind). Signed-in operators and the admin key are not limited; a limit of 0 is off.
@@ -71,7 +62,7 @@ export interface LimiterCounting {
 export async function registerRateLimits(
   fastify: FastifyInstance,
   limits: RateLimits,
-  { trustProxy, stores = inMemory, redis }: LimiterCounting,
+  { trustProxy, stores = inMemory }: { trustProxy?: string; stores?: LimiterStores },
 ): Promise<Limiters> {
   // Each limiter's store, as the plugin asks for it, by the kind the limiter names.
   let made: LimiterStore | undefined;
@@ -81,15 +72,11 @@ export async function registerRateLimits(
     }
   }
   const clientAddress = clientAddressOf(trustProxy);
-  const addressOf = (request: FastifyRequest) => clientAddress(request.raw) ?? request.ip;
   await fastify.register(rateLimit, {
     global: false,
-    ...(redis
-      ? // A request is let through while Redis does not answer, rather than refused.
-        { redis, nameSpace: 'kanalora-limits-', skipOnError: true }
-      : { store: KindCounts as unknown as FastifyRateLimitStoreCtor }),
+    store: KindCounts as unknown as FastifyRateLimitStoreCtor,
     // The address the cached reads count by too.
-    keyGenerator: addressOf,
+    keyGenerator: (request) => clientAddress(request.raw) ?? request.ip,
     allowList: (request) => {
       try {
         return callerOf(request) === 'admin';
@@ -103,22 +90,8 @@ export async function registerRateLimits(
   const limiter = (kind: string, max: number) => {
     if (max <= 0) return { hooks: [] };
     const options = { max, timeWindow: WINDOW_MS, kind };
-    if (!redis) {
-      const hook = fastify.rateLimit(options) as onRequestHookHandler;
-      return { hooks: [hook], counts: addressCounts(made!, max) };
-    }
-    // One Redis key per kind and address; the cached reads give the address as the ip.
-    const keyOf = (address: string) => `${kind} ${address}`;
-    const hook = fastify.rateLimit({
-      ...options,
-      keyGenerator: (request) => keyOf(addressOf(request)),
-    }) as onRequestHookHandler;
-    const check = fastify.createRateLimit({
-      ...options,
-      keyGenerator: (request) => keyOf(request.ip),
-      allowList: () => false,
-    });
-    return { hooks: [hook], counts: redisAddressCounts(check) };
+    const hook = fastify.rateLimit(options) as onRequestHookHandler;
+    return { hooks: [hook], counts: addressCounts(made!, max) };
   };
   const reads = limiter('reads', limits.reads);
   return {
