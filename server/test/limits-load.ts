@@ -1,3 +1,6 @@
+import { SharedWindowCounts } from '../src/limits/shared-window-counts';
+import { RequestCounts } from '../src/store/store';
+
 /** Requests of one address let through, of those sent at once in rounds to the servers. */
 export async function letThrough(servers: readonly string[], rounds: number, perRound: number) {
   let passed = 0;
@@ -16,4 +19,32 @@ export async function letThrough(servers: readonly string[], rounds: number, per
     }
   }
   return { passed, refused };
+}
+
+/**
+ * Requests of one address within the budget, of ten bursts of 100 spread over eight
+ * processes counting in `counts`, as fast as they come.
+ */
+export async function passedOfBursts(counts: RequestCounts, budget: number): Promise<number> {
+  const processes = await Promise.all(
+    Array.from({ length: 8 }, () => SharedWindowCounts.start(counts, () => {})),
+  );
+  const limiters = processes.map((shared) => shared.limiter('reads'));
+  let passed = 0;
+  const ask = (i: number) =>
+    new Promise<void>((resolve) =>
+      limiters[i % 8].incr(
+        '203.0.113.9',
+        (_error, { current }) => {
+          if (current <= budget) passed++;
+          resolve();
+        },
+        60_000,
+        budget,
+      ),
+    );
+  for (let burst = 0; burst < 10; burst++)
+    await Promise.all(Array.from({ length: 100 }, (_, i) => ask(i)));
+  for (const shared of processes) shared.close();
+  return passed;
 }

@@ -1,6 +1,8 @@
+import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RedisRequestCounts } from '../src/limits/redis-request-counts';
 import { build, tableUrl, TEST_STORE } from './helper';
-import { letThrough } from './limits-load';
+import { letThrough, passedOfBursts } from './limits-load';
 import { freshSchema } from './postgres-schema';
 import { freePort, HAS_REDIS, startRedis } from './redis-server';
 import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
@@ -38,6 +40,14 @@ async function reads(url: string, count: number) {
 }
 
 describe.runIf(HAS_REDIS)('limits in Redis (KANALORA_REDIS_URL)', () => {
+  it('let eight counting processes through at most a tenth past the budget, and the budget itself', async () => {
+    const redis = new Redis(await redisUrl());
+    cleanUps.push(async () => redis.disconnect());
+    const passed = await passedOfBursts(new RedisRequestCounts(redis), BUDGET);
+    expect(passed).toBeGreaterThanOrEqual(BUDGET);
+    expect(passed).toBeLessThanOrEqual(BUDGET * 1.1);
+  });
+
   it('hold for every server counting there, asked again or not, each kind apart', async () => {
     const env = { KANALORA_REDIS_URL: await redisUrl(), KANALORA_RATE_READS: '10' };
     const first = await listening({ ...env, KANALORA_RATE_NEXTNO: '1' });

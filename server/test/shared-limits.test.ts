@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SharedWindowCounts } from '../src/limits/shared-window-counts';
 import { PostgresStore } from '../src/store/postgres';
 import { openTestStore, TEST_STORE } from './helper';
-import { letThrough } from './limits-load';
+import { letThrough, passedOfBursts } from './limits-load';
 import { freshSchema, TestSchema } from './postgres-schema';
 import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
 
@@ -18,27 +17,7 @@ afterEach(async () => {
 describe.runIf(TEST_STORE === 'postgres')('limits on one PostgreSQL', () => {
   it('let eight counting processes through at most a tenth past the budget, and the budget itself', async () => {
     const store = (await openTestStore()) as PostgresStore;
-    const processes = await Promise.all(
-      Array.from({ length: 8 }, () => SharedWindowCounts.start(store.requestCounts(), () => {})),
-    );
-    const limiters = processes.map((shared) => shared.limiter('reads'));
-    let passed = 0;
-    const ask = (i: number) =>
-      new Promise<void>((resolve) =>
-        limiters[i % 8].incr(
-          '203.0.113.9',
-          (_error, { current }) => {
-            if (current <= BUDGET) passed++;
-            resolve();
-          },
-          60_000,
-          BUDGET,
-        ),
-      );
-    // Bursts from one address, spread over all processes, as fast as they come.
-    for (let burst = 0; burst < 10; burst++)
-      await Promise.all(Array.from({ length: 100 }, (_, i) => ask(i)));
-    for (const shared of processes) shared.close();
+    const passed = await passedOfBursts(store.requestCounts(), BUDGET);
     expect(passed).toBeGreaterThanOrEqual(BUDGET);
     expect(passed).toBeLessThanOrEqual(BUDGET * 1.1);
   });
