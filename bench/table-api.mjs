@@ -1,8 +1,8 @@
 // The table API's figures against a bare Fastify server started in the same run, which
 // answers the very same bytes as a constant (one process, or as many behind one port with
 // node:cluster as the server has): the home screen's section and search reads on SQLite and
-// on PostgreSQL with 1 and 4 processes, interleaved with the anchor, asked as the app's web
-// view asks them; the growth of uncached section reads from 1,000 to 100,000 rows; the app's
+// on PostgreSQL with 1 and 4 processes (and 4 counting their limits in a throw-away Redis),
+// interleaved with the anchor, asked as the app's web view asks them; the growth of uncached section reads from 1,000 to 100,000 rows; the app's
 // mixed load; and how long a write takes to be seen through every process. The server runs at
 // its production defaults (log level and compression as shipped, the limits on with a budget
 // this load never reaches). It prints figures and always exits 0.

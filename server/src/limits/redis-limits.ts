@@ -22,7 +22,7 @@ export async function limitsRedis(fastify: FastifyInstance, url: string): Promis
     redis.disconnect();
   });
   await redis.connect().catch(() => {
-    // Warned by the error event; the connection is tried again in the background.
+    // The counts say so when they first fail; the connection is tried again meanwhile.
   });
   return redis;
 }
