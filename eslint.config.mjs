@@ -176,6 +176,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A function longer than a screen does more than one job: each gets a name of its own.
+    files: ['server/src/**/*.ts', 'src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    files: ['server/src/catalogue-io/m3u-import.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
   ...Object.entries(MAY_IMPORT).map(([folder, mayImport]) => importDirections(folder, mayImport)),
   // Routing is the one place that loads the pages.
   importDirections(
