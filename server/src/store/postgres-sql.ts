@@ -1,5 +1,4 @@
-import { POSTGRES, quoteName } from '../filter/to-sql';
-import { columnNames, TableSchema } from '../tables/app-tables';
+import { POSTGRES } from '../filter/to-sql';
 import { Row } from './store';
 
 // PostgreSQL binds at most 65535 values per statement; fewer rows also keep each one short.
@@ -7,11 +6,6 @@ export const ROWS_PER_STATEMENT = 500;
 
 export function placeholders(count: number): string {
   return Array.from({ length: count }, (_, i) => POSTGRES.placeholder(i + 1)).join(', ');
-}
-
-/** The RETURNING list of a whole row. */
-export function returning(schema: TableSchema): string {
-  return columnNames(schema).map(quoteName).join(', ');
 }
 
 /** Rows in groups that name the same columns, so that one statement can write many of them. */

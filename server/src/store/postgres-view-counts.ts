@@ -1,7 +1,7 @@
 import { quoteName } from '../filter/to-sql';
 import { TableSchema } from '../tables/app-tables';
 import { PostgresConnections } from './postgres-connections';
-import { returning } from './postgres-sql';
+import { returningSql } from './returning-sql';
 import { StatementBatches } from './statement-batches';
 import { Row } from './store';
 
@@ -33,7 +33,7 @@ export class PostgresViewCounts {
       const name = quoteName(column);
       const found = await this.db.query(
         `UPDATE ${quoteName(schema.name)} SET ${name} = COALESCE(${name}, 0) + $2 ` +
-          `WHERE ${quoteName(schema.key)} = $1 RETURNING ${returning(schema)}`,
+          `WHERE ${quoteName(schema.key)} = $1 RETURNING ${returningSql(schema)}`,
         [key, calls.length],
         client,
       );

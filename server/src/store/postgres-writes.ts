@@ -3,7 +3,8 @@ import { POSTGRES, quoteName, whereSql } from '../filter/to-sql';
 import { TableSchema } from '../tables/app-tables';
 import { PostgresConnections, Queryable } from './postgres-connections';
 import { PostgresKeys } from './postgres-keys';
-import { placeholders, returning, rowsByColumns, statementParts } from './postgres-sql';
+import { placeholders, rowsByColumns, statementParts } from './postgres-sql';
+import { returningSql } from './returning-sql';
 import { inBatches, KeyTakenError, Row, TableChanges, TableRows, TooManyRowsError } from './store';
 import { largestKey, upsertSql } from './upsert-sql';
 
@@ -40,7 +41,7 @@ export class PostgresWrites {
     const found = await this.db.query(
       `UPDATE ${quoteName(schema.name)} SET ${set.join(', ')} ` +
         `WHERE ${quoteName(schema.key)} = ${POSTGRES.placeholder(columns.length + 1)} ` +
-        `RETURNING ${returning(schema)}`,
+        `RETURNING ${returningSql(schema)}`,
       [...Object.values(changes), key],
     );
     return found.rows[0];
@@ -50,7 +51,7 @@ export class PostgresWrites {
     const where = whereSql(filter, schema, POSTGRES);
     return this.db.transaction(async (client) => {
       const removed = await this.db.query(
-        `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${returning(schema)}`,
+        `DELETE FROM ${quoteName(schema.name)} WHERE ${where.text} RETURNING ${returningSql(schema)}`,
         where.params,
         client,
       );
@@ -94,7 +95,7 @@ export class PostgresWrites {
     const found = await this.db.query(
       `INSERT INTO ${quoteName(schema.name)} (${columns.map(quoteName).join(', ')}) ` +
         `VALUES (${placeholders(columns.length)}) ` +
-        `ON CONFLICT (${quoteName(schema.key)}) DO NOTHING RETURNING ${returning(schema)}`,
+        `ON CONFLICT (${quoteName(schema.key)}) DO NOTHING RETURNING ${returningSql(schema)}`,
       Object.values(row),
       on,
     );
