@@ -84,6 +84,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  private statement(sql: string): Database.Statement {
+    return this.statements.get(sql);
+  }
+
   /** Runs a write, atomically and committed with those asked for at the same time; its
    * tables' answers are stale from now on. */
   private async write<T>(tables: readonly TableSchema[], work: () => T): Promise<T> {
@@ -98,7 +102,7 @@ export class SqliteStore implements Store {
     if (this.readers) return JSON.parse(await this.readJson(schema, query)) as Row[];
     if (await this.sizes.pastTheEnd(schema, query)) return [];
     const sql = selectSql(schema, query, SQLITE);
-    const rows = this.statements.get(sql.text).iterate(...sql.params) as IterableIterator<Row>;
+    const rows = this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>;
     return boundedRows(rows, this.answerLimitBytes);
   }
 
@@ -215,7 +219,7 @@ export class SqliteStore implements Store {
   }
 
   async check(): Promise<void> {
-    this.statements.get('SELECT 1').get();
+    this.statement('SELECT 1').get();
   }
 
   async close(): Promise<void> {
