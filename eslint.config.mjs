@@ -95,32 +95,79 @@ function importDirections(folder, mayImport, files = [`src/${folder}/**/*.ts`], 
   };
 }
 
+/** The pattern that keeps code outside src/ (the server, the console) to these folders of it. */
+function appPattern(base, allowed, depth) {
+  return {
+    regex: `^(\\.\\./){${depth}}src/(?!(${allowed.join('|')})/)`,
+    message: `${base} may import only src/${allowed.join(', src/')} of the app.`,
+  };
+}
+
 /**
- * What code outside src/ (the server, the console) may import of it: only these folders. A
- * relative import reaches src/ through as many `../` as the file lies deep, so each depth
- * gets its own pattern.
+ * What code outside src/ may import of it: only these folders. A relative import reaches
+ * src/ through as many `../` as the file lies deep, so each depth gets its own pattern.
  */
 function importsFromApp(base, allowed) {
   const baseDepth = base.split('/').length;
-  return Array.from({ length: 6 }, (_, below) => {
-    const depth = baseDepth + below;
-    return {
-      files: [`${base}/${'*/'.repeat(below)}*.ts`],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: [
-              {
-                regex: `^(\\.\\./){${depth}}src/(?!(${allowed.join('|')})/)`,
-                message: `${base} may import only src/${allowed.join(', src/')} of the app.`,
-              },
-            ],
-          },
-        ],
-      },
-    };
-  });
+  return Array.from({ length: 6 }, (_, below) => ({
+    files: [`${base}/${'*/'.repeat(below)}*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appPattern(base, allowed, baseDepth + below)] },
+      ],
+    },
+  }));
+}
+
+/**
+ * The server's folders in two layers: the catalogue commands, the jobs, the routes and
+ * main.ts's start/ above; what they are built on below, which never imports those, nor the
+ * files that put the server together. Every folder of server/src/ is in one of them. Their
+ * files lie three folders down, as the pattern for src/ counts.
+ */
+const SERVER_ABOVE = ['catalogue-io', 'jobs', 'routes', 'start'];
+const SERVER_BELOW = [
+  'audit',
+  'demo',
+  'filter',
+  'limits',
+  'operators',
+  'plugins',
+  'policy',
+  'reads',
+  'schemas',
+  'store',
+  'tables',
+];
+
+function serverLayers() {
+  const unruled = readdirSync(join(import.meta.dirname, 'server/src'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .filter((name) => !SERVER_ABOVE.includes(name) && !SERVER_BELOW.includes(name));
+  if (unruled.length > 0)
+    throw new Error(
+      `SERVER_BELOW or SERVER_ABOVE needs server/src/${unruled.join(', server/src/')}`,
+    );
+  const above = SERVER_ABOVE.join('|');
+  return {
+    files: SERVER_BELOW.map((folder) => `server/src/${folder}/*.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            appPattern('server', ['core'], 3),
+            {
+              regex: `^\\.\\./(${above})(/|$)|^\\.\\./(app|server|main|cli)$`,
+              message: `${SERVER_BELOW.join(', ')} import neither ${SERVER_ABOVE.join(', ')} nor app, server, main or cli.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
 }
 
 export default tseslint.config(
@@ -197,6 +244,7 @@ export default tseslint.config(
   ),
   importDirections('main', ['api', 'config', 'first-screen', 'app', 'ui'], ['src/main.ts'], '\\./'),
   ...importsFromApp('server', ['core']),
+  serverLayers(),
   ...importsFromApp('projects/console', ['core', 'api']),
   {
     files: ['src/**/*.html', 'projects/*/src/**/*.html'],
