@@ -41,23 +41,23 @@ const MAY_IMPORT = {
 const SOURCE_FOLDERS = [...Object.keys(MAY_IMPORT), 'testing'];
 
 /**
- * Refuses a folder of src/ that has no entry, and any folder that could reach itself through
- * MAY_IMPORT, so no two folders ever import each other, directly or round about.
+ * Refuses a folder of `root` that has no entry, and any folder that could reach itself through
+ * `mayImport`, so no two folders ever import each other, directly or round about.
  */
-function checkLayers() {
-  const unruled = readdirSync(join(import.meta.dirname, 'src'), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && !SOURCE_FOLDERS.includes(entry.name))
+function checkLayers(root, mayImport, folders, name) {
+  const unruled = readdirSync(join(import.meta.dirname, root), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !folders.includes(entry.name))
     .map((entry) => entry.name);
   if (unruled.length > 0)
-    throw new Error(`MAY_IMPORT has no entry for src/${unruled.join(', src/')}`);
+    throw new Error(`${name} has no entry for ${root}/${unruled.join(`, ${root}/`)}`);
   const reaches = (from, to, seen = new Set()) =>
-    MAY_IMPORT[from].some(
+    mayImport[from].some(
       (next) => next === to || (!seen.has(next) && seen.add(next) && reaches(next, to, seen)),
     );
-  const cycle = Object.keys(MAY_IMPORT).find((folder) => reaches(folder, folder));
-  if (cycle) throw new Error(`MAY_IMPORT lets src/${cycle} import a folder that leads back to it`);
+  const cycle = Object.keys(mayImport).find((folder) => reaches(folder, folder));
+  if (cycle) throw new Error(`${name} lets ${root}/${cycle} import a folder that leads back to it`);
 }
-checkLayers();
+checkLayers('src', MAY_IMPORT, SOURCE_FOLDERS, 'MAY_IMPORT');
 
 function importDirections(folder, mayImport, files = [`src/${folder}/**/*.ts`], up = '(\\.\\./)+') {
   const barred = SOURCE_FOLDERS.filter((other) => other !== folder && !mayImport.includes(other));
@@ -121,38 +121,49 @@ function importsFromApp(base, allowed) {
 }
 
 /**
- * The server's folders in two layers: the catalogue commands, the jobs, the routes and
- * main.ts's start/ above; what they are built on below, which never imports those, nor the
- * files that put the server together. Every folder of server/src/ is in one of them. Their
- * files lie three folders down, as the pattern for src/ counts.
+ * The folders of server/src/ and what each may import of the others: the routes, the jobs and
+ * the catalogue commands on top, the stores and tables at the bottom. The files that put the
+ * server together (app.ts, server.ts, main.ts, cli.ts) are imported by none of them.
  */
-const SERVER_ABOVE = ['catalogue-io', 'jobs', 'routes', 'start'];
-const SERVER_BELOW = [
-  'audit',
-  'demo',
-  'filter',
-  'limits',
-  'operators',
-  'plugins',
-  'policy',
-  'reads',
-  'schemas',
-  'store',
-  'tables',
-];
+const SERVER_MAY_IMPORT = {
+  tables: [],
+  filter: ['tables'],
+  store: ['tables', 'filter'],
+  schemas: ['tables'],
+  demo: ['tables', 'store'],
+  operators: ['tables', 'filter', 'store', 'demo'],
+  audit: ['tables', 'store', 'operators'],
+  policy: ['tables', 'filter', 'store'],
+  limits: ['store', 'operators'],
+  plugins: ['store', 'schemas', 'limits'],
+  reads: ['tables', 'filter', 'store', 'schemas', 'operators', 'policy', 'limits', 'plugins'],
+  'catalogue-io': ['tables', 'filter', 'store', 'demo', 'operators', 'audit'],
+  jobs: ['tables', 'filter', 'store', 'demo', 'audit', 'catalogue-io'],
+  start: [],
+  routes: [
+    'tables',
+    'filter',
+    'store',
+    'schemas',
+    'demo',
+    'operators',
+    'audit',
+    'policy',
+    'limits',
+    'plugins',
+    'reads',
+    'catalogue-io',
+    'jobs',
+  ],
+};
+const SERVER_FOLDERS = Object.keys(SERVER_MAY_IMPORT);
+checkLayers('server/src', SERVER_MAY_IMPORT, SERVER_FOLDERS, 'SERVER_MAY_IMPORT');
 
-function serverLayers() {
-  const unruled = readdirSync(join(import.meta.dirname, 'server/src'), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => entry.name)
-    .filter((name) => !SERVER_ABOVE.includes(name) && !SERVER_BELOW.includes(name));
-  if (unruled.length > 0)
-    throw new Error(
-      `SERVER_BELOW or SERVER_ABOVE needs server/src/${unruled.join(', server/src/')}`,
-    );
-  const above = SERVER_ABOVE.join('|');
+/** A folder of server/src/ lies three folders down, as the pattern for src/ counts. */
+function serverDirections(folder, mayImport) {
+  const barred = SERVER_FOLDERS.filter((other) => other !== folder && !mayImport.includes(other));
   return {
-    files: SERVER_BELOW.map((folder) => `server/src/${folder}/*.ts`),
+    files: [`server/src/${folder}/*.ts`],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -160,8 +171,8 @@ function serverLayers() {
           patterns: [
             appPattern('server', ['core'], 3),
             {
-              regex: `^\\.\\./(${above})(/|$)|^\\.\\./(app|server|main|cli)$`,
-              message: `${SERVER_BELOW.join(', ')} import neither ${SERVER_ABOVE.join(', ')} nor app, server, main or cli.`,
+              regex: `^\\.\\./(${barred.join('|')})(/|$)|^\\.\\./(app|server|main|cli)$`,
+              message: `server/src/${folder} may import ${mayImport.length > 0 ? `only ${mayImport.join(', ')}` : 'no other folder'} of the server.`,
             },
           ],
         },
@@ -244,7 +255,9 @@ export default tseslint.config(
   ),
   importDirections('main', ['api', 'config', 'first-screen', 'app', 'ui'], ['src/main.ts'], '\\./'),
   ...importsFromApp('server', ['core']),
-  serverLayers(),
+  ...Object.entries(SERVER_MAY_IMPORT).map(([folder, mayImport]) =>
+    serverDirections(folder, mayImport),
+  ),
   ...importsFromApp('projects/console', ['core', 'api']),
   {
     files: ['src/**/*.html', 'projects/*/src/**/*.html'],

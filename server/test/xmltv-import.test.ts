@@ -8,7 +8,7 @@ import { xmltvTime } from '../src/catalogue-io/xmltv-time';
 import { TABLES } from '../src/tables/app-tables';
 import { Row, Store } from '../src/store/store';
 import { openTestStore, seedStore, snapshot } from './helper';
-import { AUDIT_TABLE } from '../src/audit/audit-table';
+import { AUDIT_TABLE } from '../src/tables/server-tables';
 import { zonedDate } from '../src/catalogue-io/zoned-time';
 import { compare } from '../src/filter/build';
 import { localServer, sourceFile } from './source-files';

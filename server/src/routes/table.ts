@@ -16,7 +16,7 @@ import { PUBLIC_POLICY } from '../policy/public-policy';
 import { checkFilter } from '../filter/to-sql';
 import { parsedFilterOf, readKeyOf, readQueryOf } from '../reads/read-query';
 import { Limiters } from '../limits/rate-limits';
-import { keyValue, typedRow } from '../tables/row-values';
+import { keyValue, typedRow } from '../store/row-values';
 import { columnTypeOf, TableSchema, TABLES } from '../tables/app-tables';
 import { SERVER_TABLES } from '../tables/server-tables';
 import { Row, Store } from '../store/store';
