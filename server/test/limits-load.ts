@@ -30,6 +30,7 @@ export async function passedOfBursts(counts: RequestCounts, budget: number): Pro
     Array.from({ length: 8 }, () => SharedWindowCounts.start(counts, () => {})),
   );
   const limiters = processes.map((shared) => shared.limiter('reads'));
+  await inOneWindow(5000);
   let passed = 0;
   const ask = (i: number) =>
     new Promise<void>((resolve) =>
@@ -47,4 +48,13 @@ export async function passedOfBursts(counts: RequestCounts, budget: number): Pro
     await Promise.all(Array.from({ length: 100 }, (_, i) => ask(i)));
   for (const shared of processes) shared.close();
   return passed;
+}
+
+/**
+ * Waits, where need be, until a test of up to `ms` fits in one minute of the wall clock: the
+ * limiters' windows start at every full minute, and a new one would forgive what was counted.
+ */
+export async function inOneWindow(ms: number): Promise<void> {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < ms) await new Promise((resolve) => setTimeout(resolve, left + 50));
 }

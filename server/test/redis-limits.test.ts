@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RedisRequestCounts } from '../src/limits/redis-request-counts';
 import { build, tableUrl, TEST_STORE } from './helper';
-import { letThrough, passedOfBursts } from './limits-load';
+import { inOneWindow, letThrough, passedOfBursts } from './limits-load';
 import { freshSchema } from './postgres-schema';
 import { freePort, HAS_REDIS, startRedis } from './redis-server';
 import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
@@ -51,6 +51,7 @@ describe.runIf(HAS_REDIS)('limits in Redis (KANALORA_REDIS_URL)', () => {
   it('hold for every server counting there, asked again or not, each kind apart', async () => {
     const env = { KANALORA_REDIS_URL: await redisUrl(), KANALORA_RATE_READS: '10' };
     const first = await listening({ ...env, KANALORA_RATE_NEXTNO: '1' });
+    await inOneWindow(5000);
     // All but the first read are answered without the routes, from the first's answer.
     const statuses = async (url: string) => (await reads(url, 6)).map(([status]) => status);
     expect(await statuses(first)).toEqual([200, 200, 200, 200, 200, 200]);
@@ -77,6 +78,7 @@ describe.runIf(HAS_REDIS)('limits in Redis (KANALORA_REDIS_URL)', () => {
           KANALORA_RATE_READS: String(BUDGET),
         }).then((server) => (running.push(server), server));
       const groups = await Promise.all([group(), group()]);
+      await inOneWindow(10_000);
       const { passed, refused } = await letThrough(
         groups.map((server) => server.url),
         8,
@@ -96,6 +98,7 @@ describe('limits in a Redis that does not answer', () => {
       KANALORA_REDIS_URL: `redis://127.0.0.1:${port}`,
       KANALORA_RATE_READS: '2',
     });
+    await inOneWindow(5000);
     const started = Date.now();
     const seen = await reads(url, 4);
     expect(seen.map(([status]) => status)).toEqual([200, 200, 429, 429]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PostgresStore } from '../src/store/postgres';
 import { openTestStore, TEST_STORE } from './helper';
-import { letThrough, passedOfBursts } from './limits-load';
+import { inOneWindow, letThrough, passedOfBursts } from './limits-load';
 import { freshSchema, TestSchema } from './postgres-schema';
 import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
 
@@ -35,6 +35,7 @@ describe.runIf(TEST_STORE === 'postgres')('limits on one PostgreSQL', () => {
           KANALORA_RATE_READS: String(BUDGET),
         }).then((server) => (running.push(server), server));
       const groups = await Promise.all([group(), group()]);
+      await inOneWindow(10_000);
       const { passed, refused } = await letThrough(
         groups.map((server) => server.url),
         8,
