@@ -26,9 +26,21 @@ function sortOf(text: string | undefined): Sort | undefined {
   return { column: match[1], direction };
 }
 
-/** The filter of a request, parsed; its columns are not checked yet. */
+/** Filters parsed, by text: the app sends the same few filters with many offsets. */
+const parsedFilters = new Map<string, FilterNode>();
+const PARSED_FILTERS = 512;
+
+/** The filter of a request, parsed (a tree no one changes, so shared); columns not checked. */
 export function parsedFilterOf(text: string | undefined): FilterNode | undefined {
-  return text === undefined ? undefined : parseFilter(text);
+  if (text === undefined) return undefined;
+  let filter = parsedFilters.get(text);
+  if (filter === undefined) {
+    // A filter that does not parse throws here, and is not kept.
+    filter = parseFilter(text);
+    if (parsedFilters.size >= PARSED_FILTERS) parsedFilters.clear();
+    parsedFilters.set(text, filter);
+  }
+  return filter;
 }
 
 /** The filter of a request, parsed and checked against the table's columns. */
