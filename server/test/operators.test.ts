@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importCatalogue } from '../src/catalogue-io/import';
 import { localDate } from '../src/demo/local-time';
-import { HLS_PLAYER } from '../src/operator-rows';
+import { HLS_PLAYER } from '../src/operators/operator-rows';
 import { Row } from '../src/store/store';
 import { ADMIN, build, JSON_HEADER, openTestStore, seedStore, snapshot, tableUrl } from './helper';
 
@@ -130,7 +130,7 @@ describe('the audit of admin writes', () => {
       ]),
     );
     await importCatalogue(store, [file]);
-    const { AUDIT_TABLE } = await import('../src/audit/audit-table');
+    const { AUDIT_TABLE } = await import('../src/tables/server-tables');
     const rows = await store.read(AUDIT_TABLE, {
       columns: ['row_key', 'action', 'source', 'changes'],
       limit: 10,
