@@ -5,6 +5,13 @@ import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/t
 import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
 import { ChangeListener } from './change-listener';
 import { GIVEN_KEY, givenKeysInsertSql, KEY_ALLOWED } from './given-keys-sql';
+import {
+  ImportedRow,
+  importedRowsOf,
+  ImportedRowsQuery,
+  importedRowsSql,
+  POSTGRES_VALUES,
+} from './imported-rows';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { PostgresRequestCounts, REQUEST_COUNT_TABLES } from './postgres-request-counts';
 import { StatementBatches } from './statement-batches';
@@ -396,6 +403,11 @@ export class PostgresStore implements Store {
 
   async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
     return JSON.stringify(await this.read(schema, query));
+  }
+
+  async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
+    const sql = importedRowsSql(query, POSTGRES_VALUES, POSTGRES.placeholder);
+    return importedRowsOf((await this.query(sql.text, sql.params)).rows);
   }
 
   async count(schema: TableSchema, filter?: FilterNode): Promise<number> {

@@ -6,6 +6,13 @@ import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-
 import { columnNames, TableSchema, TABLES } from '../schema';
 import { SERVER_TABLES } from '../server-tables';
 import { MIGRATIONS } from './sqlite-migrations';
+import {
+  ImportedRow,
+  importedRowsOf,
+  ImportedRowsQuery,
+  importedRowsSql,
+  SQLITE_VALUES,
+} from './imported-rows';
 import { registerFunctions } from './sqlite-functions';
 import { SqliteReaders } from './sqlite-readers';
 import { GroupCommit } from './group-commit';
@@ -195,6 +202,14 @@ export class SqliteStore implements Store {
     if (await this.sizes.pastTheEnd(schema, query)) return '[]';
     const sql = selectSql(schema, query, SQLITE);
     return this.readers.read(sql.text, sql.params);
+  }
+
+  async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
+    const sql = importedRowsSql(query, SQLITE_VALUES, SQLITE.placeholder);
+    const flat = this.readers
+      ? (JSON.parse(await this.readers.read(sql.text, sql.params)) as Row[])
+      : (this.statement(sql.text).all(...sql.params) as Row[]);
+    return importedRowsOf(flat);
   }
 
   async count(schema: TableSchema, filter?: FilterNode): Promise<number> {
