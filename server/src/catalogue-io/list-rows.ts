@@ -70,14 +70,21 @@ export class ListRows {
     for (const found of await this.known('tvg_id', tvgIdsOf(entries))) {
       byTvgId.set(found.tracking['tvg_id'] as string, found);
     }
+    const isFree = (found: ImportedRow) => !this.claimed.has(found.tracking['id'] as number);
+    // A free row of the entry's tvg-id and address is the entry's: any other entry of either
+    // is refused. Only the other entries need the rows of their addresses.
+    const settled = (entry: EntryKeys) => {
+      const found = entry.tvgId ? byTvgId.get(entry.tvgId) : undefined;
+      return found !== undefined && isFree(found) && found.tracking['url'] === entry.url;
+    };
     const byUrl = new Map<string, ImportedRow[]>();
-    for (const found of await this.known('url', unique(entries.map(({ url }) => url)))) {
+    const urls = unique(entries.filter((entry) => !settled(entry)).map(({ url }) => url));
+    for (const found of await this.known('url', urls)) {
       const url = found.tracking['url'] as string;
       const sharing = byUrl.get(url);
       if (sharing) sharing.push(found);
       else byUrl.set(url, [found]);
     }
-    const isFree = (found: ImportedRow) => !this.claimed.has(found.tracking['id'] as number);
     return entries.map(({ tvgId, url }) => {
       let match = tvgId ? byTvgId.get(tvgId) : undefined;
       if (!match || !isFree(match)) match = byUrl.get(url)?.find(isFree);

@@ -62,14 +62,12 @@ export function importedRowsSql(
 }
 
 /** The flat rows of importedRowsSql, each split into its bookkeeping and its row. */
-export function importedRowsOf(flat: readonly Row[]): ImportedRow[] {
+export function importedRowsOf(flat: readonly Row[], rowColumns: readonly string[]): ImportedRow[] {
   return flat.map((joined) => {
     const tracking: Row = {};
+    for (const name of TRACKING_COLUMNS) tracking[name] = joined[name];
     const row: Row = {};
-    for (const [name, value] of Object.entries(joined)) {
-      if (name.startsWith(ROW_PREFIX)) row[name.slice(ROW_PREFIX.length)] = value;
-      else tracking[name] = value;
-    }
+    for (const name of rowColumns) row[name] = joined[ROW_PREFIX + name];
     return { tracking, row };
   });
 }

@@ -38,7 +38,10 @@ import { largestKey, upsertSql } from './upsert-sql';
 const STATEMENT_CACHE_SIZE = 256;
 
 export interface SqliteOptions {
-  /** Threads that run the reads of a file store (a ":memory:" store reads on its connection). */
+  /**
+   * Threads that run the reads of a file store; with none (and always for ":memory:") the
+   * store reads on its own connection, in this thread.
+   */
   readonly readers?: number;
   /** A read not answered within this long is answered with StoreBusyError. */
   readonly readTimeLimitMs?: number;
@@ -86,10 +89,11 @@ export class SqliteStore implements Store {
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
     this.commits = new GroupCommit(this.db, lockWaitMs);
     this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
-    if (file !== ':memory:') {
+    const readers = options.readers ?? 4;
+    if (file !== ':memory:' && readers > 0) {
       this.readers = new SqliteReaders({
         file,
-        size: options.readers ?? 4,
+        size: readers,
         timeLimitMs: options.readTimeLimitMs ?? 5000,
         answerLimitBytes: this.answerLimitBytes,
       });
@@ -209,7 +213,7 @@ export class SqliteStore implements Store {
     const flat = this.readers
       ? (JSON.parse(await this.readers.read(sql.text, sql.params)) as Row[])
       : (this.statement(sql.text).all(...sql.params) as Row[]);
-    return importedRowsOf(flat);
+    return importedRowsOf(flat, query.rowColumns);
   }
 
   async count(schema: TableSchema, filter?: FilterNode): Promise<number> {
