@@ -440,6 +440,56 @@ describe('importing the same playlist again', () => {
     expect(await snapshot(store)).toEqual(before);
   });
 
+  it.each([
+    [1, false],
+    [1, true],
+    [2000, false],
+    [2000, true],
+  ])(
+    'matches entries whose tvg-id and address changed hands, in batches of %i (dry run: %s)',
+    async (batchSize, dryRun) => {
+      const store = await openTestStore();
+      const file = sourceFile(
+        'list.m3u',
+        playlist(
+          '#EXTINF:-1 tvg-id="a" group-title="TV",Satu',
+          'http://tv.example/1',
+          '#EXTINF:-1 tvg-id="b" group-title="TV",Dua',
+          'http://tv.example/2',
+          '#EXTINF:-1 tvg-id="d" group-title="TV",Empat',
+          'http://tv.example/4',
+        ),
+      );
+      await importM3u(store, file, TV);
+      writeFileSync(
+        file,
+        playlist(
+          // Dua by its address, so its tvg-id "b" goes to Satu, found by its own address.
+          '#EXTINF:-1 group-title="TV",Dua',
+          'http://tv.example/2',
+          '#EXTINF:-1 tvg-id="b" group-title="TV",Satu',
+          'http://tv.example/1',
+          '#EXTINF:-1 tvg-id="c" group-title="TV",Tiga',
+          'http://tv.example/3',
+        ),
+      );
+      const report = await importM3u(store, file, { ...TV, batchSize, dryRun });
+      expect(report).toMatchObject({
+        added: [{ line: 6, title: 'Tiga' }],
+        changed: [],
+        closed: [{ title: 'Empat' }],
+        unchanged: 2,
+      });
+      if (dryRun) return;
+      expect(await importM3u(store, file, { ...TV, batchSize })).toMatchObject({
+        added: [],
+        changed: [],
+        closed: [],
+        unchanged: 3,
+      });
+    },
+  );
+
   it('writes in transactions of the batch size, telling its progress', async () => {
     const store = await openTestStore();
     const entries = Array.from({ length: 5 }, (_, i) => [
