@@ -4,7 +4,7 @@ import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { importM3u } from '../src/catalogue-io/m3u-import';
 import { POSTGRES } from '../src/filter/to-sql';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import {
   ImportedRowsQuery,
   importedRowsSql,

@@ -1,6 +1,6 @@
 import { allOf, compare } from '../filter/build';
-import { TableSchema } from '../schema';
-import { SOURCE_ROWS } from '../server-tables';
+import { TableSchema } from '../tables/app-tables';
+import { SOURCE_ROWS } from '../tables/server-tables';
 import { rowPages } from '../store/all-rows';
 import { ImportedRow, ImportedRowsQuery } from '../store/imported-rows';
 import { Store } from '../store/store';

@@ -1,6 +1,6 @@
 import { localDate } from '../demo/local-time';
-import { HLS_PLAYER } from '../operator-rows';
-import { TABLES } from '../schema';
+import { HLS_PLAYER } from '../operators/operator-rows';
+import { TABLES } from '../tables/app-tables';
 import { allRows } from '../store/all-rows';
 import { ImportedRow } from '../store/imported-rows';
 import { Row, Store } from '../store/store';

@@ -1,6 +1,6 @@
 import { AuditEntry, auditChanges, changedColumns } from '../audit/audit-table';
-import { TableSchema, TABLES } from '../schema';
-import { SOURCE_ROWS } from '../server-tables';
+import { TableSchema, TABLES } from '../tables/app-tables';
+import { SOURCE_ROWS } from '../tables/server-tables';
 import { Row, Store, TableChanges } from '../store/store';
 
 type Audit = Pick<AuditEntry, 'source' | 'address'>;

@@ -1,6 +1,6 @@
 import { quoteName, Sql } from '../filter/to-sql';
-import { TableSchema } from '../schema';
-import { SOURCE_ROWS } from '../server-tables';
+import { TableSchema } from '../tables/app-tables';
+import { SOURCE_ROWS } from '../tables/server-tables';
 import { Row } from './store';
 
 /** The bookkeeping rows (kanalora_source_rows) of one table whose column holds one of the values. */

@@ -3,8 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { FilterNode } from '../filter/parse';
 import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
-import { columnNames, TableSchema, TABLES } from '../schema';
-import { SERVER_TABLES } from '../server-tables';
+import { columnNames, TableSchema, TABLES } from '../tables/app-tables';
+import { SERVER_TABLES } from '../tables/server-tables';
 import { MIGRATIONS } from './sqlite-migrations';
 import {
   ImportedRow,

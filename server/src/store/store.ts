@@ -1,6 +1,6 @@
 import { FilterNode } from '../filter/parse';
 import { ReadQuery } from '../filter/to-sql';
-import { TableSchema } from '../schema';
+import { TableSchema } from '../tables/app-tables';
 import { ImportedRow, ImportedRowsQuery } from './imported-rows';
 
 export type Value = string | number | null;
