@@ -12,6 +12,7 @@ import { SourceError, sourceBytes, sourceOf } from '../src/catalogue-io/source-b
 import { m3uReportText } from '../src/catalogue-io/source-report';
 import { TABLES } from '../src/tables/app-tables';
 import { buildServer } from '../src/server';
+import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { Row, Store } from '../src/store/store';
 import {
@@ -25,6 +26,7 @@ import {
   TEST_STORE,
   testSettings,
 } from './helper';
+import { freshSchema } from './postgres-schema';
 import { localServer, sourceFile } from './source-files';
 
 const TV: M3uOptions = { category: 'TV', sectionFrom: 'group-title', dryRun: false };
@@ -489,6 +491,33 @@ describe('importing the same playlist again', () => {
       });
     },
   );
+
+  it('finds its rows when those of one batch are more than one answer may hold', async () => {
+    const answerLimitBytes = 4096;
+    let store: Store;
+    if (TEST_STORE === 'postgres') {
+      const schema = await freshSchema();
+      onTestFinished(() => schema.drop());
+      store = await PostgresStore.open({ url: schema.url, poolSize: 2, answerLimitBytes });
+    } else {
+      // A file store: its reader threads hold answers to the limit.
+      const file = join(dirname(sourceFile('.keep', '')), 'limited.sqlite');
+      store = new SqliteStore(file, { answerLimitBytes });
+    }
+    onTestFinished(() => store.close());
+    const entries = Array.from({ length: 30 }, (_, i) => [
+      `#EXTINF:-1 tvg-id="k${i}",${`Kanal ${i} `.repeat(40)}`,
+      `http://a.example/${i}`,
+    ]);
+    const file = sourceFile('list.m3u', playlist(...entries.flat()));
+    await importM3u(store, file, TV);
+    expect(await importM3u(store, file, TV)).toMatchObject({
+      added: [],
+      changed: [],
+      closed: [],
+      unchanged: 30,
+    });
+  });
 
   it('writes in transactions of the batch size, telling its progress', async () => {
     const store = await openTestStore();

@@ -3,7 +3,7 @@ import { TableSchema } from '../tables/app-tables';
 import { SOURCE_ROWS } from '../tables/server-tables';
 import { rowPages } from '../store/all-rows';
 import { ImportedRow, ImportedRowsQuery } from '../store/imported-rows';
-import { Store } from '../store/store';
+import { AnswerTooLargeError, Store } from '../store/store';
 import { KeySet } from './key-set';
 
 /** Only what an entry may change is compared, so only that is read. */
@@ -132,13 +132,25 @@ export class ListRows {
     return found.filter(({ tracking }) => (tracking['id'] as number) <= this.last);
   }
 
-  private read(query: Pick<ImportedRowsQuery, 'by' | 'values' | 'ofSource'>) {
-    return this.store.importedRows({
-      ...query,
-      target: this.target,
-      source: this.source,
-      rowColumns: this.rowColumns,
-    });
+  private async read(
+    query: Pick<ImportedRowsQuery, 'by' | 'values' | 'ofSource'>,
+  ): Promise<ImportedRow[]> {
+    try {
+      return await this.store.importedRows({
+        ...query,
+        target: this.target,
+        source: this.source,
+        rowColumns: this.rowColumns,
+      });
+    } catch (error) {
+      // Rows too large for one answer: half the values at a time, down to one.
+      if (!(error instanceof AnswerTooLargeError) || query.values.length === 1) throw error;
+      const half = Math.ceil(query.values.length / 2);
+      const halves = [query.values.slice(0, half), query.values.slice(half)];
+      const found = [];
+      for (const values of halves) found.push(...(await this.read({ ...query, values })));
+      return found.sort((a, b) => (a.tracking['id'] as number) - (b.tracking['id'] as number));
+    }
   }
 }
 

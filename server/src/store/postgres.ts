@@ -407,7 +407,8 @@ export class PostgresStore implements Store {
 
   async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
     const sql = importedRowsSql(query, POSTGRES_VALUES, POSTGRES.placeholder);
-    return importedRowsOf((await this.query(sql.text, sql.params)).rows, query.rowColumns);
+    const flat = boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
+    return importedRowsOf(flat, query.rowColumns);
   }
 
   async count(schema: TableSchema, filter?: FilterNode): Promise<number> {

@@ -212,7 +212,10 @@ export class SqliteStore implements Store {
     const sql = importedRowsSql(query, SQLITE_VALUES, SQLITE.placeholder);
     const flat = this.readers
       ? (JSON.parse(await this.readers.read(sql.text, sql.params)) as Row[])
-      : (this.statement(sql.text).all(...sql.params) as Row[]);
+      : boundedRows(
+          this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>,
+          this.answerLimitBytes,
+        );
     return importedRowsOf(flat, query.rowColumns);
   }
 

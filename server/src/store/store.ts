@@ -154,7 +154,8 @@ export interface Store {
   insert(table: TableSchema, row: Row, keyRule?: KeyRule): Promise<Row>;
   /**
    * The rows a playlist's earlier imports made whose bookkeeping matches one of the values,
-   * with their rows' columns, in the bookkeeping's key order; any number of values.
+   * with their rows' columns, in the bookkeeping's key order; any number of values. Throws
+   * AnswerTooLargeError past the answer limit.
    */
   importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]>;
   /** How many rows match the filter (all rows without one). */
