@@ -3,13 +3,12 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { importM3u } from '../src/catalogue-io/m3u-import';
-import { POSTGRES } from '../src/filter/to-sql';
 import { TABLES } from '../src/tables/app-tables';
 import {
   ImportedRowsQuery,
   importedRowsSql,
-  POSTGRES_VALUES,
-  SQLITE_VALUES,
+  POSTGRES_LOOKUP,
+  SQLITE_LOOKUP,
 } from '../src/store/imported-rows';
 import { PostgresStore } from '../src/store/postgres';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
@@ -71,7 +70,14 @@ async function oldPostgresStore(): Promise<{
   for (const sql of OLD_ROWS) await client.query(sql);
   const store = await PostgresStore.open({ url: schema.url, poolSize: 2 });
   onTestFinished(() => store.close());
-  // With scans ruled out, the plan shows which index, if any, serves the lookup.
+  // Many rows, and their statistics as autovacuum keeps them; with scans ruled out, the plan
+  // shows which index serves the lookup.
+  await client.query(
+    'INSERT INTO kanalora_source_rows (id, source, table_name, row_id, tvg_id, url) ' +
+      "SELECT n, 'm3u:lama', 'z_channel', n, 'k' || n, 'http://tv.example/' || n " +
+      'FROM generate_series(2, 20001) AS n',
+  );
+  await client.query('ANALYZE kanalora_source_rows');
   await client.query('SET enable_seqscan = off');
   const plan = async (sql: string, params: unknown[]) =>
     (await client.query(`EXPLAIN ${sql}`, params)).rows.map((row) => row['QUERY PLAN']).join('\n');
@@ -90,10 +96,10 @@ describe('the lookups of a re-import', () => {
     ];
     for (const [by, ofSource, index] of lookups) {
       const query = { target, source: 'm3u:lama', ofSource, by, values: ['x'], rowColumns: ['id'] };
-      const sql =
-        TEST_STORE === 'postgres'
-          ? importedRowsSql(query, POSTGRES_VALUES, POSTGRES.placeholder)
-          : importedRowsSql(query, SQLITE_VALUES, () => '?');
+      const sql = importedRowsSql(
+        query,
+        TEST_STORE === 'postgres' ? POSTGRES_LOOKUP : SQLITE_LOOKUP,
+      );
       expect(await old.plan(sql.text, sql.params), `${by}, ofSource ${ofSource}`).toMatch(index);
     }
     const file = sourceFile(

@@ -16,9 +16,9 @@ export interface EntryKeys {
 }
 
 /**
- * The rows earlier imports of one list made in one table, as they were when the import
- * began: looked up in the store a batch of entries at a time, so that a list of any length
- * takes little memory. Only the keys of the rows entries claimed are kept.
+ * The rows earlier imports of one list made in one table (not those this run adds): looked
+ * up in the store a batch of entries at a time, so that a list of any length takes little
+ * memory. Only the keys of the rows entries claimed are kept.
  */
 export class ListRows {
   private readonly claimed: KeySet;

@@ -23,41 +23,47 @@ export interface ImportedRow {
 
 export const TRACKING_COLUMNS = ['id', 'row_id', 'tvg_id', 'url', 'closed_by'] as const;
 
-/** How a store turns one bound JSON array of values into rows of a column "value". */
-export interface ValueList {
-  (placeholder: string): string;
+/** What differs between the stores' lookups. */
+export interface LookupDialect {
+  placeholder(n: number): string;
+  /** The values, bound as one JSON array, as rows of one column "value". */
+  values(placeholder: string): string;
 }
 
-export const SQLITE_VALUES: ValueList = (placeholder) => `json_each(${placeholder})`;
-// Compared under the columns' "C" collation, so the indexes on them serve the join.
-export const POSTGRES_VALUES: ValueList = (placeholder) =>
-  `(SELECT e.value COLLATE "C" AS value FROM json_array_elements_text(${placeholder}::json) AS e(value))`;
+export const SQLITE_LOOKUP: LookupDialect = {
+  placeholder: () => '?',
+  values: (placeholder) => `json_each(${placeholder})`,
+};
+
+export const POSTGRES_LOOKUP: LookupDialect = {
+  placeholder: (n) => `$${n}`,
+  // Compared under the columns' "C" collation, so the indexes on them serve the lookup.
+  values: (placeholder) =>
+    `(SELECT e.value COLLATE "C" AS value FROM json_array_elements_text(${placeholder}::json) AS e(value))`,
+};
 
 const ROW_PREFIX = 'row:';
 
 /**
  * One statement for any number of values (sent as one JSON array): the values drive the
- * join, each looked up by the index on (table_name, column, source) or by the key.
+ * join (SQLite's CROSS JOIN keeps that order; PostgreSQL's statistics choose it), each looked
+ * up by the index on (table_name, column, source) or by the key.
  */
-export function importedRowsSql(
-  query: ImportedRowsQuery,
-  values: ValueList,
-  placeholder: (n: number) => string,
-): Sql {
+export function importedRowsSql(query: ImportedRowsQuery, dialect: LookupDialect): Sql {
+  const p = dialect.placeholder;
   const tracking = quoteName(SOURCE_ROWS.name);
-  const target = quoteName(query.target.name);
-  const column = `t.${quoteName(query.by)}`;
   const wanted = query.by === 'id' ? 'CAST(k.value AS bigint)' : 'k.value';
+  const matching =
+    `t.${quoteName(query.by)} = ${wanted} AND t."table_name" = ${p(2)} ` +
+    `AND t."source" ${query.ofSource ? '=' : '<>'} ${p(3)}`;
   const selected = [
     ...TRACKING_COLUMNS.map((name) => `t.${quoteName(name)}`),
     ...query.rowColumns.map((name) => `r.${quoteName(name)} AS ${quoteName(ROW_PREFIX + name)}`),
   ];
   const text =
-    `SELECT ${selected.join(', ')} FROM ${values(placeholder(1))} AS k ` +
-    `CROSS JOIN ${tracking} AS t ` +
-    `JOIN ${target} AS r ON r.${quoteName(query.target.key)} = t."row_id" ` +
-    `WHERE ${column} = ${wanted} AND t."table_name" = ${placeholder(2)} ` +
-    `AND t."source" ${query.ofSource ? '=' : '<>'} ${placeholder(3)} ORDER BY t."id"`;
+    `SELECT ${selected.join(', ')} FROM ${dialect.values(p(1))} AS k CROSS JOIN ${tracking} AS t ` +
+    `JOIN ${quoteName(query.target.name)} AS r ON r.${quoteName(query.target.key)} = t."row_id" ` +
+    `WHERE ${matching} ORDER BY t."id"`;
   return { text, params: [JSON.stringify(query.values), query.target.name, query.source] };
 }
 

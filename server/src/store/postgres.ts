@@ -10,7 +10,7 @@ import {
   importedRowsOf,
   ImportedRowsQuery,
   importedRowsSql,
-  POSTGRES_VALUES,
+  POSTGRES_LOOKUP,
 } from './imported-rows';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { PostgresRequestCounts, REQUEST_COUNT_TABLES } from './postgres-request-counts';
@@ -406,7 +406,7 @@ export class PostgresStore implements Store {
   }
 
   async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
-    const sql = importedRowsSql(query, POSTGRES_VALUES, POSTGRES.placeholder);
+    const sql = importedRowsSql(query, POSTGRES_LOOKUP);
     const flat = boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
     return importedRowsOf(flat, query.rowColumns);
   }

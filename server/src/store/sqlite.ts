@@ -11,7 +11,7 @@ import {
   importedRowsOf,
   ImportedRowsQuery,
   importedRowsSql,
-  SQLITE_VALUES,
+  SQLITE_LOOKUP,
 } from './imported-rows';
 import { registerFunctions } from './sqlite-functions';
 import { SqliteReaders } from './sqlite-readers';
@@ -209,7 +209,7 @@ export class SqliteStore implements Store {
   }
 
   async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
-    const sql = importedRowsSql(query, SQLITE_VALUES, SQLITE.placeholder);
+    const sql = importedRowsSql(query, SQLITE_LOOKUP);
     const flat = this.readers
       ? (JSON.parse(await this.readers.read(sql.text, sql.params)) as Row[])
       : boundedRows(
