@@ -106,7 +106,8 @@ function readRoute(fastify: FastifyInstance, options: TableRoutesOptions) {
   const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
   fastify.get<ReadRequest>(
     '/table/:table',
-    { onRequest: limiters.reads, schema: READ_SCHEMA },
+    // Its answers come compressed already, where they should be (sendAnswer).
+    { onRequest: limiters.reads, schema: READ_SCHEMA, compress: false },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
       const caller = callerOf(request);

@@ -12,6 +12,7 @@ import {
 } from './imported-rows';
 import { PostgresConnections } from './postgres-connections';
 import { PostgresGivenKeys } from './postgres-given-keys';
+import { jsonArrayOf, jsonArraySql } from './postgres-json-reads';
 import { PostgresKeys } from './postgres-keys';
 import { checkPostgresTables, migratePostgres } from './postgres-setup';
 import { PostgresRequestCounts } from './postgres-request-counts';
@@ -118,7 +119,10 @@ export class PostgresStore implements Store {
   }
 
   async readJson(schema: TableSchema, query: ReadQuery): Promise<string> {
-    return JSON.stringify(await this.read(schema, query));
+    if (await this.sizes.pastTheEnd(schema, query)) return '[]';
+    const sql = jsonArraySql(selectSql(schema, query, POSTGRES));
+    const found = await this.query<{ json: string }>(sql.text, sql.params);
+    return jsonArrayOf(found.rows, this.answerLimitBytes);
   }
 
   async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
