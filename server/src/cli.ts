@@ -377,7 +377,9 @@ async function run(args: readonly string[]): Promise<void> {
   if (!Object.hasOwn(COMMANDS, command)) throw new UsageError(`unknown command "${command}"`);
   const settings = readSettings();
   let opened: Store | undefined;
-  const store = async () => (opened ??= await openStore(settings));
+  // A command reads one thing at a time: on the store's own connection, without the reader
+  // threads a server needs and the memory they take.
+  const store = async () => (opened ??= await openStore(settings, { readers: 0 }));
   try {
     console.log(await COMMANDS[command](rest, store, storeName(settings), settings));
   } finally {

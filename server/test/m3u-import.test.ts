@@ -12,6 +12,7 @@ import { SourceError, sourceBytes, sourceOf } from '../src/catalogue-io/source-b
 import { m3uReportText } from '../src/catalogue-io/source-report';
 import { TABLES } from '../src/tables/app-tables';
 import { buildServer } from '../src/server';
+import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { Row, Store } from '../src/store/store';
 import {
@@ -25,6 +26,7 @@ import {
   TEST_STORE,
   testSettings,
 } from './helper';
+import { freshSchema } from './postgres-schema';
 import { localServer, sourceFile } from './source-files';
 
 const TV: M3uOptions = { category: 'TV', sectionFrom: 'group-title', dryRun: false };
@@ -438,6 +440,83 @@ describe('importing the same playlist again', () => {
     expect(report.changed.map((line) => line.line)).toEqual([2, 4]);
     expect(report.closed.map((line) => line.title)).toEqual(['Tiga']);
     expect(await snapshot(store)).toEqual(before);
+  });
+
+  it.each([
+    [1, false],
+    [1, true],
+    [2000, false],
+    [2000, true],
+  ])(
+    'matches entries whose tvg-id and address changed hands, in batches of %i (dry run: %s)',
+    async (batchSize, dryRun) => {
+      const store = await openTestStore();
+      const file = sourceFile(
+        'list.m3u',
+        playlist(
+          '#EXTINF:-1 tvg-id="a" group-title="TV",Satu',
+          'http://tv.example/1',
+          '#EXTINF:-1 tvg-id="b" group-title="TV",Dua',
+          'http://tv.example/2',
+          '#EXTINF:-1 tvg-id="d" group-title="TV",Empat',
+          'http://tv.example/4',
+        ),
+      );
+      await importM3u(store, file, TV);
+      writeFileSync(
+        file,
+        playlist(
+          // Dua by its address, so its tvg-id "b" goes to Satu, found by its own address.
+          '#EXTINF:-1 group-title="TV",Dua',
+          'http://tv.example/2',
+          '#EXTINF:-1 tvg-id="b" group-title="TV",Satu',
+          'http://tv.example/1',
+          '#EXTINF:-1 tvg-id="c" group-title="TV",Tiga',
+          'http://tv.example/3',
+        ),
+      );
+      const report = await importM3u(store, file, { ...TV, batchSize, dryRun });
+      expect(report).toMatchObject({
+        added: [{ line: 6, title: 'Tiga' }],
+        changed: [],
+        closed: [{ title: 'Empat' }],
+        unchanged: 2,
+      });
+      if (dryRun) return;
+      expect(await importM3u(store, file, { ...TV, batchSize })).toMatchObject({
+        added: [],
+        changed: [],
+        closed: [],
+        unchanged: 3,
+      });
+    },
+  );
+
+  it('finds its rows when those of one batch are more than one answer may hold', async () => {
+    const answerLimitBytes = 4096;
+    let store: Store;
+    if (TEST_STORE === 'postgres') {
+      const schema = await freshSchema();
+      onTestFinished(() => schema.drop());
+      store = await PostgresStore.open({ url: schema.url, poolSize: 2, answerLimitBytes });
+    } else {
+      // A file store: its reader threads hold answers to the limit.
+      const file = join(dirname(sourceFile('.keep', '')), 'limited.sqlite');
+      store = new SqliteStore(file, { answerLimitBytes });
+    }
+    onTestFinished(() => store.close());
+    const entries = Array.from({ length: 30 }, (_, i) => [
+      `#EXTINF:-1 tvg-id="k${i}",${`Kanal ${i} `.repeat(40)}`,
+      `http://a.example/${i}`,
+    ]);
+    const file = sourceFile('list.m3u', playlist(...entries.flat()));
+    await importM3u(store, file, TV);
+    expect(await importM3u(store, file, TV)).toMatchObject({
+      added: [],
+      changed: [],
+      closed: [],
+      unchanged: 30,
+    });
   });
 
   it('writes in transactions of the batch size, telling its progress', async () => {

@@ -10,10 +10,10 @@ import { TEST_STORE } from './helper';
 
 const comments = TABLES.get('z_comment')!;
 
-function fileStore(busyTimeoutMs?: number): { store: SqliteStore; file: string } {
+function fileStore(busyTimeoutMs?: number, readers = 1): { store: SqliteStore; file: string } {
   const dir = mkdtempSync(join(tmpdir(), 'kanalora-writes-'));
   const file = join(dir, 'store.sqlite');
-  const store = new SqliteStore(file, { readers: 1, busyTimeoutMs });
+  const store = new SqliteStore(file, { readers, busyTimeoutMs });
   onTestFinished(async () => {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
@@ -48,6 +48,15 @@ describe.runIf(TEST_STORE === 'sqlite')('SQLite writes asked for at the same tim
       { id: 2, comment: 'before' },
       { id: 3, comment: 'three' },
     ]);
+  });
+
+  // Commands read with no threads of their own, on the writer's connection.
+  it.each([1, 0])('are read back by the store itself with %i reader threads', async (readers) => {
+    const { store } = fileStore(undefined, readers);
+    await store.insert(comments, { id: 1, comment: 'one' });
+    const read = { columns: ['id', 'comment'], limit: 10, offset: 0 };
+    expect(await store.read(comments, read)).toEqual([{ id: 1, comment: 'one' }]);
+    expect(await store.readJson(comments, read)).toBe('[{"id":1,"comment":"one"}]');
   });
 
   it('hand out distinct keys to many callers at once', async () => {

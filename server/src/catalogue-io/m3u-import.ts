@@ -1,30 +1,25 @@
 import { localDate } from '../demo/local-time';
 import { HLS_PLAYER } from '../operators/operator-rows';
-import { allOf, compare } from '../filter/build';
-import { TableSchema, TABLES } from '../tables/app-tables';
-import { SOURCE_ROWS } from '../tables/server-tables';
+import { TABLES } from '../tables/app-tables';
 import { allRows } from '../store/all-rows';
-import { AuditEntry, auditChanges, changedColumns } from '../audit/audit-table';
-import { Row, Store, TableChanges } from '../store/store';
+import { ImportedRow } from '../store/imported-rows';
+import { Row, Store } from '../store/store';
 import { LinesByKey } from './lines-by-key';
+import { ListRows } from './list-rows';
+import { EntryOptions, guideOf, Wanted, wanted } from './m3u-entry';
 import { M3uEntry, m3uItems, NotM3uError } from './m3u-parse';
+import { emptyReport, M3uReport, M3uTallies, NAMED_SECTIONS, warningsOf } from './m3u-report';
+import { M3uWrites, TableWrites } from './m3u-writes';
 import { numberedLines } from './numbered-lines';
 import { listIn } from './report-lists';
 import { Source, SourceError, sourceBytes, sourceOf } from './source-bytes';
 
-export const CATEGORIES = ['TV', 'STREAM', 'RADIO'] as const;
-export type Category = (typeof CATEGORIES)[number];
+export { CATEGORIES, type Category } from './m3u-entry';
+export type { M3uReport, ReportLine } from './m3u-report';
 
-const TARGETS: Readonly<Record<Category, string>> = {
-  TV: 'z_channel',
-  STREAM: 'z_channel_stream',
-  RADIO: 'z_channel_radio',
-};
+const TARGETS = { TV: 'z_channel', STREAM: 'z_channel_stream', RADIO: 'z_channel_radio' };
 
-export interface M3uOptions {
-  readonly category: Category;
-  /** The #EXTINF attribute that names an entry's section, or "extgrp" for the #EXTGRP line. */
-  readonly sectionFrom: string;
+export interface M3uOptions extends EntryOptions {
   readonly dryRun: boolean;
   /**
    * The named source the list is read for: its rows are known by that name, whatever the file
@@ -38,162 +33,22 @@ export interface M3uOptions {
   readonly onProgress?: (progress: { readonly read: number; readonly written: number }) => void;
 }
 
-export interface ReportLine {
-  /** The entry's #EXTINF line; rows closed because their entry is gone have none. */
-  readonly line?: number;
-  readonly id?: number;
-  readonly title: string;
-  readonly detail?: string;
+/** A table entries go to: the rows the list made there, and the writes still to be made. */
+interface Target {
+  readonly rows: ListRows;
+  readonly writes: TableWrites;
 }
 
-type M3uList =
-  'added' | 'changed' | 'closed' | 'keptClosed' | 'refused' | 'sectionsAdded' | 'skippedOptions';
-
-/** Each list holds its first entries only; `counts` says how many there were. */
-export interface M3uReport {
-  readonly source: string;
-  readonly table: string;
-  readonly counts: Record<M3uList, number>;
-  readonly added: ReportLine[];
-  readonly changed: ReportLine[];
-  readonly closed: ReportLine[];
-  /** Rows of entries still in the list that an operator or the probe closed: left closed. */
-  readonly keptClosed: ReportLine[];
-  readonly refused: { readonly line: number; readonly problem: string }[];
-  unchanged: number;
-  readonly sectionsAdded: string[];
-  /** Lines of #EXTVLCOPT options, which no player of the app can send. */
-  readonly skippedOptions: number[];
-  /** What the operator should know although nothing was refused. */
-  readonly warnings: string[];
-  /** The guide the playlist's header names (url-tvg), to add as an XMLTV source. */
-  guide?: string;
-}
-
-interface Known {
-  readonly tracking: Row;
-  readonly row: Row;
-  claimed: boolean;
-}
-
-interface Wanted {
-  readonly values: Row;
-  readonly tvgId: string | null;
-  readonly url: string;
-  readonly section?: string;
-  readonly radio: boolean;
-}
-
-function webAddress(text: string, base: URL | undefined): string | undefined {
-  try {
-    const url = new URL(text, base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** What the entry asks of its row, or why it cannot be taken. */
-function wanted(entry: M3uEntry, source: Source, options: M3uOptions): Wanted | string {
-  const url = webAddress(entry.address, source.base);
-  if (!url) {
-    return /^[a-z][\w+.-]*:/i.test(entry.address)
-      ? `the address ${entry.address.split('?')[0]} is not http or https, which the players need`
-      : `the relative address ${entry.address} needs a playlist read from an http(s) address`;
-  }
-  const title = entry.title || entry.attributes.get('tvg-name')?.trim();
-  if (!title) return 'the entry has neither a title nor a tvg-name';
-  // A station in a TV or film list goes to the stations, not into a section of its own.
-  const radio =
-    options.category === 'RADIO' || entry.attributes.get('radio')?.trim().toLowerCase() === 'true';
-  const category = radio ? 'RADIO' : options.category;
-  const named =
-    options.sectionFrom === 'extgrp' ? entry.extgrp : entry.attributes.get(options.sectionFrom);
-  const section = named?.trim() || entry.extgrp || category;
-  const logo = entry.attributes.get('tvg-logo');
-  const picture = logo ? webAddress(logo.trim(), source.base) : undefined;
-  const values: Row = {
-    title,
-    url,
-    status: 'OPEN',
-    ...(category === 'RADIO' ? {} : { name: section }),
-    ...(category === 'STREAM' ? { category: section } : {}),
-    ...(picture ? { thumbnail_picture: picture } : {}),
-  };
-  const tvgId = entry.attributes.get('tvg-id')?.trim() || null;
-  return { values, tvgId, url, section: category === 'RADIO' ? undefined : section, radio };
-}
-
-/** The rows of one table that a list's entries go to, and its writes still to be made. */
-interface TargetRows {
-  readonly target: TableSchema;
-  readonly byTvgId: Map<string, Known>;
-  readonly byUrl: Map<string, Known[]>;
-  readonly known: Known[];
-  /** Addresses and tvg-ids of rows other lists made. */
-  readonly others: Set<string>;
-  additions: { values: Row; tvgId: string | null; url: string }[];
-  updates: { id: number; before: Row; values: Row }[];
-  trackingUpdates: Row[];
-}
-
-/** The rows earlier imports of this list made, found by tvg-id and by address. */
-async function knownRows(
-  store: Store,
-  sourceKey: string,
-  target: TableSchema,
-): Promise<TargetRows> {
-  // Only what an entry may change is compared, so only that is kept.
-  const compared = ['id', 'title', 'url', 'status', 'thumbnail_picture', 'name', 'category'];
-  const columns = compared.filter((column) => Object.hasOwn(target.columns, column));
-  const rows = new Map(
-    (await allRows(store, target, undefined, columns)).map((row) => [row[target.key], row]),
-  );
-  const found: TargetRows = {
-    target,
-    byTvgId: new Map(),
-    byUrl: new Map(),
-    known: [],
-    others: new Set(),
-    additions: [],
-    updates: [],
-    trackingUpdates: [],
-  };
-  const ofTable = compare('table_name', '=', target.name);
-  const mine = allOf(compare('source', '=', sourceKey), ofTable);
-  const trackingColumns = ['id', 'row_id', 'tvg_id', 'url', 'closed_by'];
-  for (const tracking of await allRows(store, SOURCE_ROWS, mine, trackingColumns)) {
-    const row = rows.get(tracking['row_id']);
-    // A row an operator deleted is no longer the list's.
-    if (!row) continue;
-    const entry: Known = { tracking, row, claimed: false };
-    found.known.push(entry);
-    if (tracking['tvg_id']) found.byTvgId.set(tracking['tvg_id'] as string, entry);
-    const url = tracking['url'] as string;
-    const sharing = found.byUrl.get(url);
-    if (sharing) sharing.push(entry);
-    else found.byUrl.set(url, [entry]);
-  }
-  const theirs = allOf(compare('source', '!=', sourceKey), ofTable);
-  for (const tracking of await allRows(store, SOURCE_ROWS, theirs, [
-    'id',
-    'row_id',
-    'tvg_id',
-    'url',
-  ])) {
-    if (!rows.has(tracking['row_id'])) continue;
-    found.others.add(`url ${tracking['url']}`);
-    if (tracking['tvg_id']) found.others.add(`tvg-id ${tracking['tvg_id']}`);
-  }
-  return found;
+/** An entry taken, waiting to be matched with its row together with the rest of its batch. */
+interface Taken {
+  readonly line: number;
+  readonly want: Wanted;
+  readonly target: Target;
 }
 
 function sectionKey(category: string, name: string): string {
   return `${category}\n${name}`;
 }
-
-/** Sections a warning names at most. */
-const NAMED_SECTIONS = 20;
 
 /** The home lists the TV sections whose name starts with TV (its filter is name LIKE 'TV%'). */
 function homeListsSection(name: string): boolean {
@@ -212,308 +67,264 @@ export async function importM3u(
   address: string,
   options: M3uOptions,
 ): Promise<M3uReport> {
-  const source = sourceOf(address);
-  const sourceKey = options.source === undefined ? source.digest : `m3u:${options.source}`;
-  const audit = {
-    source: options.source === undefined ? ('cli' as const) : (`m3u:${options.source}` as const),
-    address: options.address ?? 'local',
+  const run = await M3uImport.start(store, sourceOf(address), options);
+  await run.readList();
+  // Only a list read to its end says which entries are gone.
+  await run.closeGone();
+  return run.finished();
+}
+
+/** One import of a list: what it read so far, what it still has to write, its report. */
+class M3uImport {
+  readonly report: M3uReport;
+  private readonly tallies: M3uTallies = {
+    hiddenSections: [],
+    hiddenCount: 0,
+    stationsAdded: 0,
+    alreadyElsewhere: 0,
   };
-  const sections = TABLES.get('z_list_channel')!;
-  const batchSize = options.batchSize ?? 2000;
-  const today = localDate(new Date());
-
-  const main = await knownRows(store, sourceKey, TABLES.get(TARGETS[options.category])!);
-  const stations =
-    options.category === 'RADIO'
-      ? main
-      : await knownRows(store, sourceKey, TABLES.get(TARGETS.RADIO)!);
-  const targets = main === stations ? [main] : [main, stations];
-
-  const report: M3uReport = {
-    source: source.label,
-    table: main.target.name,
-    counts: {
-      added: 0,
-      changed: 0,
-      closed: 0,
-      keptClosed: 0,
-      refused: 0,
-      sectionsAdded: 0,
-      skippedOptions: 0,
-    },
-    added: [],
-    changed: [],
-    closed: [],
-    keptClosed: [],
-    refused: [],
-    unchanged: 0,
-    sectionsAdded: [],
-    skippedOptions: [],
-    warnings: [],
-  };
-  const sectionNames = new Set(
-    (await allRows(store, sections)).map((row) =>
-      sectionKey(String(row['category']), String(row['name'])),
-    ),
-  );
-
   // The first line of each tvg-id and address: a second entry with either is refused.
-  const lineOfTvgId = new LinesByKey();
-  const lineOfUrl = new LinesByKey();
-  const hiddenSections: string[] = [];
-  let stationsAdded = 0;
-  let alreadyElsewhere = 0;
-  let read = 0;
-  let written = 0;
-  let newSections: Row[] = [];
+  private readonly lineOfTvgId = new LinesByKey();
+  private readonly lineOfUrl = new LinesByKey();
+  private waiting: Taken[] = [];
+  private read = 0;
+  private written = 0;
+  private readonly today = localDate(new Date());
+  private readonly batchSize: number;
 
-  const pendingCount = () =>
-    newSections.length +
-    targets.reduce(
-      (sum, rows) =>
-        sum + rows.additions.length + rows.updates.length + rows.trackingUpdates.length,
-      0,
+  private constructor(
+    private readonly source: Source,
+    private readonly sourceKey: string,
+    private readonly options: M3uOptions,
+    private readonly targets: readonly Target[],
+    private readonly writes: M3uWrites,
+    private readonly sectionNames: Set<string>,
+  ) {
+    this.report = emptyReport(source.label, targets[0].rows.target.name);
+    this.batchSize = options.batchSize ?? 2000;
+  }
+
+  static async start(store: Store, source: Source, options: M3uOptions): Promise<M3uImport> {
+    const sourceKey = options.source === undefined ? source.digest : `m3u:${options.source}`;
+    const audit = {
+      source: options.source === undefined ? ('cli' as const) : (`m3u:${options.source}` as const),
+      address: options.address ?? 'local',
+    };
+    const target = async (table: string): Promise<Target> => {
+      const schema = TABLES.get(table)!;
+      return {
+        rows: await ListRows.open(store, sourceKey, schema),
+        writes: new TableWrites(schema),
+      };
+    };
+    const main = await target(TARGETS[options.category]);
+    const targets = options.category === 'RADIO' ? [main] : [main, await target(TARGETS.RADIO)];
+    const writes = new M3uWrites(
+      store,
+      sourceKey,
+      audit,
+      targets.map(({ writes }) => writes),
     );
+    const sectionNames = new Set(
+      (await allRows(store, TABLES.get('z_list_channel')!)).map((row) =>
+        sectionKey(String(row['category']), String(row['name'])),
+      ),
+    );
+    return new M3uImport(source, sourceKey, options, targets, writes, sectionNames);
+  }
 
-  const flush = async () => {
-    const pending = pendingCount();
-    if (pending === 0) return;
-    if (!options.dryRun) {
-      const keys = async (schema: TableSchema, count: number) =>
-        count > 0 ? store.takeKeys(schema, count) : 0;
-      const entries: AuditEntry[] = [];
-      const sectionFirst = await keys(sections, newSections.length);
-      const sectionRows = newSections.map((row, i) => ({ id: sectionFirst + i, ...row }));
-      for (const row of sectionRows) entries.push(addition(sections, row, audit));
-      const changes: TableChanges[] = [{ schema: sections, rows: sectionRows }];
-      const tracking: Row[] = [];
-      for (const rows of targets) {
-        const rowFirst = await keys(rows.target, rows.additions.length);
-        const trackingFirst = await keys(SOURCE_ROWS, rows.additions.length);
-        const added = rows.additions.map(({ values }, i) => ({ id: rowFirst + i, ...values }));
-        for (const row of added) entries.push(addition(rows.target, row, audit));
-        for (const { id, before, values } of rows.updates) {
-          entries.push({
-            table: rows.target.name,
-            key: id,
-            action: 'change',
-            changes: changedColumns(Object.keys(values), before, values),
-            ...audit,
-          });
-        }
-        changes.push({
-          schema: rows.target,
-          rows: [...added, ...rows.updates.map(({ id, values }) => ({ id, ...values }))],
-        });
-        tracking.push(
-          ...rows.additions.map(({ tvgId, url }, i) => ({
-            id: trackingFirst + i,
-            source: sourceKey,
-            table_name: rows.target.name,
-            row_id: rowFirst + i,
-            tvg_id: tvgId,
-            url,
-            closed_by: null,
-          })),
-          ...rows.trackingUpdates,
-        );
+  private get main(): Target {
+    return this.targets[0];
+  }
+
+  private get stations(): Target {
+    return this.targets.at(-1)!;
+  }
+
+  private get pending(): number {
+    return this.waiting.length + this.writes.pending;
+  }
+
+  /** Reads the list to its end, writing a batch at a time; a list with no entry fails. */
+  async readList(): Promise<void> {
+    try {
+      for await (const item of m3uItems(numberedLines(sourceBytes(this.source)))) {
+        if (item.kind === 'entry') this.take(item.entry);
+        else if (item.kind === 'header') this.report.guide = guideOf(item.attributes, this.source);
+        else if (item.kind === 'problem') listIn(this.report, 'refused', item.problem);
+        else listIn(this.report, 'skippedOptions', item.line);
+        if (this.pending >= this.batchSize) await this.flush();
       }
-      changes.push({ schema: SOURCE_ROWS, rows: tracking });
-      await store.writeRows([...changes, ...(await auditChanges(store, entries))]);
-      written += pending;
+    } catch (error) {
+      if (error instanceof NotM3uError) {
+        throw new SourceError(`${this.source.label} is not an M3U playlist: ${error.message}`);
+      }
+      throw error;
     }
-    newSections = [];
-    for (const rows of targets) {
-      rows.additions = [];
-      rows.updates = [];
-      rows.trackingUpdates = [];
+    if (this.read === 0) {
+      const [first] = this.report.refused;
+      const why = first ? ` (line ${first.line}: ${first.problem})` : '';
+      throw new SourceError(
+        `${this.source.label} holds no entry that can be taken${why}; nothing was closed`,
+      );
     }
-    options.onProgress?.({ read, written });
-  };
+    await this.flush();
+  }
 
-  const take = (entry: M3uEntry) => {
-    const want = wanted(entry, source, options);
+  private take(entry: M3uEntry): void {
+    const want = wanted(entry, this.source, this.options);
     if (typeof want === 'string') {
-      listIn(report, 'refused', { line: entry.line, problem: want });
+      listIn(this.report, 'refused', { line: entry.line, problem: want });
       return;
     }
-    const sameTvgId = want.tvgId ? lineOfTvgId.get(want.tvgId) : undefined;
-    const sameUrl = lineOfUrl.get(want.url);
+    const sameTvgId = want.tvgId ? this.lineOfTvgId.get(want.tvgId) : undefined;
+    const sameUrl = this.lineOfUrl.get(want.url);
     if (sameTvgId !== undefined || sameUrl !== undefined) {
       const [kind, line] = sameTvgId !== undefined ? ['tvg-id', sameTvgId] : ['address', sameUrl];
-      listIn(report, 'refused', {
+      listIn(this.report, 'refused', {
         line: entry.line,
         problem: `the same ${kind} as the entry of line ${line}`,
       });
       return;
     }
-    if (want.tvgId) lineOfTvgId.set(want.tvgId, entry.line);
-    lineOfUrl.set(want.url, entry.line);
-    read++;
-    const rows = want.radio ? stations : main;
+    if (want.tvgId) this.lineOfTvgId.set(want.tvgId, entry.line);
+    this.lineOfUrl.set(want.url, entry.line);
+    this.read++;
+    if (want.section !== undefined) this.addSection(want.section);
+    this.waiting.push({ line: entry.line, want, target: want.radio ? this.stations : this.main });
+  }
 
-    if (
-      want.section !== undefined &&
-      !sectionNames.has(sectionKey(options.category, want.section))
-    ) {
-      sectionNames.add(sectionKey(options.category, want.section));
-      listIn(report, 'sectionsAdded', want.section);
-      if (options.category === 'TV' && !homeListsSection(want.section)) {
-        hiddenSections.push(want.section);
-      }
-      newSections.push({
-        name: want.section,
-        category: options.category,
-        type: options.category === 'STREAM' ? 'GRID' : '',
-        stream: '',
-        status: 'OPEN',
-      });
+  private addSection(section: string): void {
+    const { category } = this.options;
+    if (this.sectionNames.has(sectionKey(category, section))) return;
+    this.sectionNames.add(sectionKey(category, section));
+    listIn(this.report, 'sectionsAdded', section);
+    if (category === 'TV' && !homeListsSection(section)) {
+      if (this.tallies.hiddenCount++ < NAMED_SECTIONS) this.tallies.hiddenSections.push(section);
     }
+    this.writes.sections.push({
+      name: section,
+      category,
+      type: category === 'STREAM' ? 'GRID' : '',
+      stream: '',
+      status: 'OPEN',
+    });
+  }
 
-    let match = want.tvgId ? rows.byTvgId.get(want.tvgId) : undefined;
-    if (!match || match.claimed) match = rows.byUrl.get(want.url)?.find((found) => !found.claimed);
-    if (!match) {
-      listIn(report, 'added', { line: entry.line, title: want.values['title'] as string });
-      if (rows !== main) stationsAdded++;
-      if (
-        rows.others.has(`url ${want.url}`) ||
-        (want.tvgId && rows.others.has(`tvg-id ${want.tvgId}`))
-      ) {
-        alreadyElsewhere++;
-      }
-      rows.additions.push({
-        values: {
-          ...(rows.target.name === TARGETS.RADIO
-            ? { thumbnail_picture: null }
-            : { ...HLS_PLAYER, thumbnail_picture: null, click: 0, date: today }),
-          ...want.values,
-          type: want.radio ? 'RADIO' : options.category,
-        },
-        tvgId: want.tvgId,
-        url: want.url,
-      });
-      return;
+  /** Matches the waiting entries with their rows, then writes what they change. */
+  private async flush(): Promise<void> {
+    await this.matchWaiting();
+    if (this.writes.pending === 0) return;
+    const rows = await this.writes.flush(this.options.dryRun);
+    if (!this.options.dryRun) this.written += rows;
+    this.options.onProgress?.({ read: this.read, written: this.written });
+  }
+
+  /** The waiting entries' rows, looked up a table at a time, then placed in line order. */
+  private async matchWaiting(): Promise<void> {
+    const taken = this.waiting;
+    this.waiting = [];
+    const matches = new Map<Taken, ImportedRow>();
+    const elsewhere = new Set<Taken>();
+    for (const target of this.targets) {
+      const mine = taken.filter((entry) => entry.target === target);
+      if (mine.length === 0) continue;
+      const found = await target.rows.claim(mine.map(({ want }) => want));
+      mine.forEach((entry, i) => found[i] && matches.set(entry, found[i]));
+      const added = mine.filter((entry) => !matches.has(entry));
+      const shared = await target.rows.madeElsewhere(added.map(({ want }) => want));
+      added.forEach((entry, i) => shared[i] && elsewhere.add(entry));
     }
-    match.claimed = true;
-    const id = match.row[rows.target.key] as number;
+    for (const entry of taken) {
+      const match = matches.get(entry);
+      if (match) this.update(entry, match);
+      else this.add(entry, elsewhere.has(entry));
+    }
+  }
+
+  private add({ line, want, target }: Taken, madeElsewhere: boolean): void {
+    listIn(this.report, 'added', { line, title: want.values['title'] as string });
+    if (target !== this.main) this.tallies.stationsAdded++;
+    if (madeElsewhere) this.tallies.alreadyElsewhere++;
+    target.writes.additions.push({
+      values: {
+        ...(target.writes.target.name === TARGETS.RADIO
+          ? { thumbnail_picture: null }
+          : { ...HLS_PLAYER, thumbnail_picture: null, click: 0, date: this.today }),
+        ...want.values,
+        type: want.radio ? 'RADIO' : this.options.category,
+      },
+      tvgId: want.tvgId,
+      url: want.url,
+    });
+  }
+
+  private update({ line, want, target }: Taken, match: ImportedRow): void {
+    const id = match.row[target.writes.target.key] as number;
     const status = match.row['status'];
-    const closedHere = status === 'CLOSED' && match.tracking['closed_by'] === sourceKey;
+    const closedHere = status === 'CLOSED' && match.tracking['closed_by'] === this.sourceKey;
     const values: Row = { ...want.values };
     if (status !== 'OPEN' && !closedHere) {
       // Closed by an operator or the probe: theirs to open again, not the list's.
       delete values['status'];
-      listIn(report, 'keptClosed', { line: entry.line, id, title: String(values['title']) });
+      listIn(this.report, 'keptClosed', { line, id, title: String(values['title']) });
     }
     const differing = Object.keys(values).filter((column) => match.row[column] !== values[column]);
     if (differing.length > 0) {
-      listIn(report, 'changed', {
-        line: entry.line,
+      listIn(this.report, 'changed', {
+        line,
         id,
         title: values['title'] as string,
         detail: differing.join(', '),
       });
-      rows.updates.push({
+      target.writes.updates.push({
         id,
         before: match.row,
         values: Object.fromEntries(differing.map((column) => [column, values[column]])),
       });
     } else {
-      report.unchanged++;
+      this.report.unchanged++;
     }
+    const { tracking } = match;
     if (
-      match.tracking['tvg_id'] !== want.tvgId ||
-      match.tracking['url'] !== want.url ||
-      match.tracking['closed_by'] !== null
+      tracking['tvg_id'] !== want.tvgId ||
+      tracking['url'] !== want.url ||
+      tracking['closed_by'] !== null
     ) {
-      rows.trackingUpdates.push({
-        ...match.tracking,
-        source: sourceKey,
-        table_name: rows.target.name,
+      target.writes.trackingUpdates.push({
+        ...tracking,
+        source: this.sourceKey,
+        table_name: target.writes.target.name,
         tvg_id: want.tvgId,
         url: want.url,
         closed_by: null,
       });
     }
-  };
+  }
 
-  try {
-    for await (const item of m3uItems(numberedLines(sourceBytes(source)))) {
-      if (item.kind === 'entry') take(item.entry);
-      else if (item.kind === 'header') report.guide = guideOf(item.attributes, source);
-      else if (item.kind === 'problem') listIn(report, 'refused', item.problem);
-      else listIn(report, 'skippedOptions', item.line);
-      if (pendingCount() >= batchSize) await flush();
+  /** Closes the open rows of entries no longer in the list. */
+  async closeGone(): Promise<void> {
+    for (const target of this.targets) {
+      for await (const page of target.rows.gone()) {
+        for (const gone of page) {
+          const id = gone.row[target.writes.target.key] as number;
+          listIn(this.report, 'closed', { id, title: String(gone.row['title']) });
+          target.writes.updates.push({ id, before: gone.row, values: { status: 'CLOSED' } });
+          target.writes.trackingUpdates.push({
+            ...gone.tracking,
+            source: this.sourceKey,
+            table_name: target.writes.target.name,
+            closed_by: this.sourceKey,
+          });
+          if (this.pending >= this.batchSize) await this.flush();
+        }
+      }
     }
-  } catch (error) {
-    if (error instanceof NotM3uError) {
-      throw new SourceError(`${source.label} is not an M3U playlist: ${error.message}`);
-    }
-    throw error;
+    await this.flush();
   }
-  if (read === 0) {
-    const [first] = report.refused;
-    const why = first ? ` (line ${first.line}: ${first.problem})` : '';
-    throw new SourceError(
-      `${source.label} holds no entry that can be taken${why}; nothing was closed`,
-    );
-  }
-  await flush();
 
-  // Only a list read to its end says which entries are gone; only open rows are closed.
-  for (const rows of targets) {
-    for (const gone of rows.known.filter((entry) => !entry.claimed)) {
-      if (gone.row['status'] !== 'OPEN') continue;
-      const id = gone.row[rows.target.key] as number;
-      listIn(report, 'closed', { id, title: String(gone.row['title']) });
-      rows.updates.push({ id, before: gone.row, values: { status: 'CLOSED' } });
-      rows.trackingUpdates.push({
-        ...gone.tracking,
-        source: sourceKey,
-        table_name: rows.target.name,
-        closed_by: sourceKey,
-      });
-      if (pendingCount() >= batchSize) await flush();
-    }
+  finished(): M3uReport {
+    this.report.warnings.push(...warningsOf(this.tallies));
+    return this.report;
   }
-  await flush();
-
-  if (hiddenSections.length > 0) {
-    const named = hiddenSections.slice(0, NAMED_SECTIONS).map((name) => `"${name}"`);
-    const more = hiddenSections.length - named.length;
-    report.warnings.push(
-      `the home lists only TV sections whose name starts with "TV", so it will not show ` +
-        `${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}`,
-    );
-  }
-  if (stationsAdded > 0) {
-    report.warnings.push(
-      `${stationsAdded} radio="true" entries went to the stations (z_channel_radio)`,
-    );
-  }
-  if (alreadyElsewhere > 0) {
-    report.warnings.push(
-      `${alreadyElsewhere} added entries have the address or tvg-id of rows another list made: ` +
-        'a list saved under a new name or address is a new list unless it is imported as a ' +
-        'named source (--source <name>)',
-    );
-  }
-  return report;
-}
-
-function addition(schema: TableSchema, row: Row, audit: Pick<AuditEntry, 'source' | 'address'>) {
-  return {
-    table: schema.name,
-    key: row[schema.key] as number,
-    action: 'add' as const,
-    changes: changedColumns(Object.keys(row), undefined, row),
-    ...audit,
-  };
-}
-
-/** The guide address a playlist's header names, resolved as its entries are. */
-function guideOf(attributes: ReadonlyMap<string, string>, source: Source): string | undefined {
-  const named = attributes.get('url-tvg') ?? attributes.get('x-tvg-url');
-  // Several guides may be named, comma-separated: the first is offered.
-  const first = named?.split(',')[0]?.trim();
-  return first ? webAddress(first, source.base) : undefined;
 }

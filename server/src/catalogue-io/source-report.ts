@@ -1,4 +1,4 @@
-import { M3uReport, ReportLine } from './m3u-import';
+import { M3uReport, ReportLine } from './m3u-report';
 import { XmltvReport } from './xmltv-guide';
 
 const SHOWN = 20;

@@ -9,16 +9,15 @@ const PAGE = 5000;
  * Every matching row of a table in key order, a page at a time by key (not by offset), with
  * all its columns or only the named ones (the key among them).
  */
-export async function allRows(
+export async function* rowPages(
   store: Pick<Store, 'read'>,
   schema: TableSchema,
   filter?: FilterNode,
   columns: readonly string[] = columnNames(schema),
-): Promise<Row[]> {
-  const rows: Row[] = [];
+): AsyncGenerator<Row[]> {
   let limit = PAGE;
+  let last: number | undefined;
   for (;;) {
-    const last = rows.at(-1)?.[schema.key] as number | undefined;
     const after = last === undefined ? [] : [compare(schema.key, '>', last)];
     const where = [...(filter ? [filter] : []), ...after];
     let page: Row[];
@@ -35,7 +34,20 @@ export async function allRows(
       limit = Math.ceil(limit / 2);
       continue;
     }
-    rows.push(...page);
-    if (page.length < limit) return rows;
+    if (page.length > 0) yield page;
+    if (page.length < limit) return;
+    last = page.at(-1)![schema.key] as number;
   }
+}
+
+/** The rows of rowPages, all in one list. */
+export async function allRows(
+  store: Pick<Store, 'read'>,
+  schema: TableSchema,
+  filter?: FilterNode,
+  columns?: readonly string[],
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for await (const page of rowPages(store, schema, filter, columns)) rows.push(...page);
+  return rows;
 }

@@ -1,4 +1,9 @@
-import { IMPORT_TARGETS, Migration, STATUS_TABLES } from './sqlite-migrations';
+import {
+  IMPORT_LOOKUP_INDEXES,
+  IMPORT_TARGETS,
+  Migration,
+  STATUS_TABLES,
+} from './sqlite-migrations';
 import { TRIGRAM_COLUMNS } from '../tables/trigram-indexes';
 
 /** The channel on which the tables' triggers announce changes (see migration 2). */
@@ -310,5 +315,9 @@ CREATE INDEX kanalora_sign_in_failures_by_address ON kanalora_sign_in_failures (
 CREATE INDEX kanalora_sign_in_failures_by_time ON kanalora_sign_in_failures (time);
 ALTER TABLE kanalora_audit ADD COLUMN operator ${T};
 `,
+  },
+  {
+    version: 8,
+    sql: IMPORT_LOOKUP_INDEXES,
   },
 ];

@@ -3,6 +3,13 @@ import { FilterNode } from '../filter/parse';
 import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
 import { TableSchema } from '../tables/app-tables';
 import { ChangeListener } from './change-listener';
+import {
+  ImportedRow,
+  importedRowsOf,
+  ImportedRowsQuery,
+  importedRowsSql,
+  POSTGRES_LOOKUP,
+} from './imported-rows';
 import { PostgresConnections } from './postgres-connections';
 import { PostgresGivenKeys } from './postgres-given-keys';
 import { jsonArrayOf, jsonArraySql } from './postgres-json-reads';
@@ -116,6 +123,12 @@ export class PostgresStore implements Store {
     const sql = jsonArraySql(selectSql(schema, query, POSTGRES));
     const found = await this.query<{ json: string }>(sql.text, sql.params);
     return jsonArrayOf(found.rows, this.answerLimitBytes);
+  }
+
+  async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
+    const sql = importedRowsSql(query, POSTGRES_LOOKUP);
+    const flat = boundedRows((await this.query(sql.text, sql.params)).rows, this.answerLimitBytes);
+    return importedRowsOf(flat, query.rowColumns);
   }
 
   async count(schema: TableSchema, filter?: FilterNode): Promise<number> {

@@ -51,6 +51,16 @@ export const STATUS_TABLES = [
 /** The tables playlists write to, written out as well. */
 export const IMPORT_TARGETS = ['z_channel', 'z_channel_stream', 'z_channel_radio'];
 
+/**
+ * Playlist bookkeeping by tvg-id and by address within a table, then by source: a source's own
+ * rows and other sources' are both found by an index, never by a scan (the same in both stores).
+ */
+export const IMPORT_LOOKUP_INDEXES = `
+DROP INDEX kanalora_source_rows_by_tvg_id;
+CREATE INDEX kanalora_source_rows_by_tvg_id ON kanalora_source_rows (table_name, tvg_id, source);
+CREATE INDEX kanalora_source_rows_by_url ON kanalora_source_rows (table_name, url, source);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -247,5 +257,10 @@ CREATE INDEX kanalora_sign_in_failures_by_address ON kanalora_sign_in_failures (
 CREATE INDEX kanalora_sign_in_failures_by_time ON kanalora_sign_in_failures (time);
 ALTER TABLE kanalora_audit ADD COLUMN operator TEXT;
 `,
+  },
+  {
+    version: 8,
+    // A re-import looks each entry's tvg-id and address up, its own rows and other lists'.
+    sql: IMPORT_LOOKUP_INDEXES,
   },
 ];

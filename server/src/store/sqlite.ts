@@ -4,6 +4,13 @@ import { dirname } from 'node:path';
 import { FilterNode } from '../filter/parse';
 import { quoteName, ReadQuery, selectSql, SQLITE, whereSql } from '../filter/to-sql';
 import { TableSchema } from '../tables/app-tables';
+import {
+  ImportedRow,
+  importedRowsOf,
+  ImportedRowsQuery,
+  importedRowsSql,
+  SQLITE_LOOKUP,
+} from './imported-rows';
 import { registerFunctions } from './sqlite-functions';
 import { SqliteKeys } from './sqlite-keys';
 import { SqliteReaders } from './sqlite-readers';
@@ -25,7 +32,10 @@ import {
 } from './store';
 
 export interface SqliteOptions {
-  /** Threads that run the reads of a file store (a ":memory:" store reads on its connection). */
+  /**
+   * Threads that run the reads of a file store; with none (and always for ":memory:") the
+   * store reads on its own connection, in this thread.
+   */
   readonly readers?: number;
   /** A read not answered within this long is answered with StoreBusyError. */
   readonly readTimeLimitMs?: number;
@@ -74,10 +84,11 @@ export class SqliteStore implements Store {
     this.revisions = new SqliteRevisions(this.db);
     this.commits = new GroupCommit(this.db, lockWaitMs);
     this.answerLimitBytes = options.answerLimitBytes ?? ANSWER_LIMIT_BYTES;
-    if (file !== ':memory:') {
+    const readers = options.readers ?? 4;
+    if (file !== ':memory:' && readers > 0) {
       this.readers = new SqliteReaders({
         file,
-        size: options.readers ?? 4,
+        size: readers,
         timeLimitMs: options.readTimeLimitMs ?? 5000,
         answerLimitBytes: this.answerLimitBytes,
       });
@@ -111,6 +122,17 @@ export class SqliteStore implements Store {
     if (await this.sizes.pastTheEnd(schema, query)) return '[]';
     const sql = selectSql(schema, query, SQLITE);
     return this.readers.read(sql.text, sql.params);
+  }
+
+  async importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]> {
+    const sql = importedRowsSql(query, SQLITE_LOOKUP);
+    const flat = this.readers
+      ? (JSON.parse(await this.readers.read(sql.text, sql.params)) as Row[])
+      : boundedRows(
+          this.statement(sql.text).iterate(...sql.params) as IterableIterator<Row>,
+          this.answerLimitBytes,
+        );
+    return importedRowsOf(flat, query.rowColumns);
   }
 
   async count(schema: TableSchema, filter?: FilterNode): Promise<number> {

@@ -1,6 +1,7 @@
 import { FilterNode } from '../filter/parse';
 import { ReadQuery } from '../filter/to-sql';
 import { TableSchema } from '../tables/app-tables';
+import { ImportedRow, ImportedRowsQuery } from './imported-rows';
 
 export type Value = string | number | null;
 export type Row = Record<string, Value>;
@@ -151,6 +152,12 @@ export interface Store {
    * `handedOut`, also KeyNotHandedOutError for a key that nextno has not handed out.
    */
   insert(table: TableSchema, row: Row, keyRule?: KeyRule): Promise<Row>;
+  /**
+   * The rows a playlist's earlier imports made whose bookkeeping matches one of the values,
+   * with their rows' columns, in the bookkeeping's key order; any number of values. Throws
+   * AnswerTooLargeError past the answer limit.
+   */
+  importedRows(query: ImportedRowsQuery): Promise<ImportedRow[]>;
   /** How many rows match the filter (all rows without one). */
   count(table: TableSchema, filter?: FilterNode): Promise<number>;
   /** Stores new rows, each with the next key, in one transaction. */
