@@ -242,10 +242,6 @@ export default tseslint.config(
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
     },
   },
-  {
-    files: ['server/src/catalogue-io/m3u-import.ts'],
-    rules: { 'max-lines-per-function': 'off' },
-  },
   ...Object.entries(MAY_IMPORT).map(([folder, mayImport]) => importDirections(folder, mayImport)),
   // Routing is the one place that loads the pages.
   importDirections(
