@@ -1,5 +1,6 @@
 import { SharedWindowCounts } from '../src/limits/shared-window-counts';
 import { RequestCounts } from '../src/store/store';
+import { ServerProcess, startServerProcess } from './server-process';
 
 /** Requests of one address let through, of those sent at once in rounds to the servers. */
 export async function letThrough(servers: readonly string[], rounds: number, perRound: number) {
@@ -19,6 +20,21 @@ export async function letThrough(servers: readonly string[], rounds: number, per
     }
   }
   return { passed, refused };
+}
+
+/**
+ * Requests of one address let through two groups of servers started with `env`, in eight
+ * rounds of 100 within one window; the groups go into `running` for the test to stop.
+ */
+export async function letThroughTwoGroups(env: Record<string, string>, running: ServerProcess[]) {
+  const group = () => startServerProcess(env).then((server) => (running.push(server), server));
+  const groups = await Promise.all([group(), group()]);
+  await inOneWindow(10_000);
+  return letThrough(
+    groups.map((server) => server.url),
+    8,
+    100,
+  );
 }
 
 /**

@@ -2,10 +2,10 @@ import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RedisRequestCounts } from '../src/limits/redis-request-counts';
 import { build, tableUrl, TEST_STORE } from './helper';
-import { inOneWindow, letThrough, passedOfBursts } from './limits-load';
+import { inOneWindow, letThroughTwoGroups, passedOfBursts } from './limits-load';
 import { freshSchema } from './postgres-schema';
 import { freePort, HAS_REDIS, startRedis } from './redis-server';
-import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
+import { kill, PROCESS_TEST_TIMEOUT, ServerProcess } from './server-process';
 
 const BUDGET = 100;
 const running: ServerProcess[] = [];
@@ -70,19 +70,14 @@ describe.runIf(HAS_REDIS)('limits in Redis (KANALORA_REDIS_URL)', () => {
       if (schema) cleanUps.push(() => schema.drop());
       const url = await redisUrl();
       // Several processes share a store only on PostgreSQL; on SQLite each group is one.
-      const group = () =>
-        startServerProcess({
+      const { passed, refused } = await letThroughTwoGroups(
+        {
           ...(schema ? { DATABASE_URL: schema.url, KANALORA_WORKERS: '4' } : {}),
           KANALORA_DB: ':memory:',
           KANALORA_REDIS_URL: url,
           KANALORA_RATE_READS: String(BUDGET),
-        }).then((server) => (running.push(server), server));
-      const groups = await Promise.all([group(), group()]);
-      await inOneWindow(10_000);
-      const { passed, refused } = await letThrough(
-        groups.map((server) => server.url),
-        8,
-        100,
+        },
+        running,
       );
       expect(passed + refused).toBe(800);
       expect(passed).toBeGreaterThanOrEqual(BUDGET);

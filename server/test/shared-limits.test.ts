@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PostgresStore } from '../src/store/postgres';
 import { openTestStore, TEST_STORE } from './helper';
-import { inOneWindow, letThrough, passedOfBursts } from './limits-load';
+import { letThroughTwoGroups, passedOfBursts } from './limits-load';
 import { freshSchema, TestSchema } from './postgres-schema';
-import { kill, PROCESS_TEST_TIMEOUT, ServerProcess, startServerProcess } from './server-process';
+import { kill, PROCESS_TEST_TIMEOUT, ServerProcess } from './server-process';
 
 const BUDGET = 100;
 const running: ServerProcess[] = [];
@@ -28,18 +28,9 @@ describe.runIf(TEST_STORE === 'postgres')('limits on one PostgreSQL', () => {
     async () => {
       const schema = await freshSchema();
       schemas.push(schema);
-      const group = () =>
-        startServerProcess({
-          DATABASE_URL: schema.url,
-          KANALORA_WORKERS: '4',
-          KANALORA_RATE_READS: String(BUDGET),
-        }).then((server) => (running.push(server), server));
-      const groups = await Promise.all([group(), group()]);
-      await inOneWindow(10_000);
-      const { passed, refused } = await letThrough(
-        groups.map((server) => server.url),
-        8,
-        100,
+      const { passed, refused } = await letThroughTwoGroups(
+        { DATABASE_URL: schema.url, KANALORA_WORKERS: '4', KANALORA_RATE_READS: String(BUDGET) },
+        running,
       );
       expect(passed + refused).toBe(800);
       expect(passed).toBeGreaterThanOrEqual(BUDGET);
