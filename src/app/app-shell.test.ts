@@ -2,13 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  AlertButton,
-  AlertController,
-  AlertOptions,
-  MenuController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { AlertButton, AlertOptions, provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController, MenuController } from '../ionic/overlay-controllers';
 import { API_URL } from '../api/api-url.token';
 import { VersionRow } from '../core/records';
 import { AppInfoService } from '../platform/app-info';

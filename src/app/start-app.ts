@@ -1,13 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import {
-  provideRouter,
-  RouteReuseStrategy,
-  Router,
-  withDisabledInitialNavigation,
-} from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter, Router, withDisabledInitialNavigation } from '@angular/router';
 import { API_URL } from '../api/api-url.token';
 import { provideInstallableApp } from '../offline/provide-installable-app';
 import { EarlyHomeReads } from '../first-screen/early-home-reads';
@@ -18,6 +12,7 @@ import { placeHomeBeneath } from '../navigation/home-beneath';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
+import { provideIonic } from '../ionic/provide-ionic';
 import { RuntimeConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { yieldToBrowser } from '../ui/yield-to-browser';
@@ -30,10 +25,8 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: API_URL, useValue: config.apiUrl },
       { provide: EARLY_HOME_READS, useValue: earlyHomeReads },
       // Android's back button is handed on as a browser Back, which BackLayers and the router take.
-      provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
+      provideIonic({ mode: 'md', hardwareBackButton: false }),
       provideRouter(routes, withDisabledInitialNavigation()),
-      // A push with other route parameters makes a new page instead of updating the old one.
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
       providePlatform(),
       provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),

@@ -4,13 +4,8 @@ import { AbstractType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import {
-  AlertButton,
-  AlertController,
-  AlertOptions,
-  MenuController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { AlertButton, AlertOptions, provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController, MenuController } from '../ionic/overlay-controllers';
 import { API_URL } from '../api/api-url.token';
 import { AdmobRow } from '../core/records';
 import { AppShell } from '../app/app-shell';

@@ -2,23 +2,22 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   inject,
   signal,
   WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { apps, keypad, search } from 'ionicons/icons';
 import { finalize, map, mergeMap, Observable, Subject, switchMap, takeUntil, timer } from 'rxjs';
@@ -57,6 +56,7 @@ import { HomeSectionGridComponent } from './home-section-grid.component';
 import { distinctRows } from './same-rows';
 import { isBlankSearch } from '../../ui/title-search';
 import { matchTitles, searchText } from './search-match';
+import { defineElements } from '../../ionic/define-elements';
 
 // The ad row serves the play action's interstitials; the home screen shows no banner.
 const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };
@@ -72,16 +72,9 @@ const UNREACHABLE_AFTER_MS = 10_000;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Ionic's own elements (see defineElements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonSpinner,
     HomeLiveCarouselComponent,
     HomeCardRowComponent,
     HomeSectionGridComponent,
@@ -169,6 +162,17 @@ export class HomePage {
   private entered = false;
 
   constructor() {
+    defineElements([
+      defineHeader,
+      defineToolbar,
+      defineButtons,
+      defineButton,
+      defineIcon,
+      defineMenuButton,
+      defineTitle,
+      defineContent,
+      defineSpinner,
+    ]);
     addIcons({ apps, keypad, search });
     this.doGetLive();
     this.doGetListChannel();

@@ -8,7 +8,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../ionic/overlay-controllers';
 import { LoadingOverlay } from './loading-overlay';
 
 /**

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular/standalone';
+import type { LoadingController } from '../../ionic/overlay-controllers';
 
 interface Showing {
   wanted: boolean;
