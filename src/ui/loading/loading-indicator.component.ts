@@ -8,7 +8,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { LoadingController } from '../../ionic/overlay-controllers';
+import { LoadingController } from '../../ionic/loading-controller';
 import { LoadingOverlay } from './loading-overlay';
 
 /**
