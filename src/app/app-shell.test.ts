@@ -44,6 +44,7 @@ async function setUp() {
   const menu = { close: vi.fn(() => Promise.resolve(true)) };
   const navigation = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
+    imports: [AppShell],
     providers: [
       provideIonicAngular(),
       provideRouter([]),
@@ -61,6 +62,8 @@ async function setUp() {
   const http = TestBed.inject(HttpTestingController);
   /** Creates the shell, which starts its checks at once. */
   const start = async () => {
+    // The menu's entries are a deferred part of the shell.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppShell);
     await fixture.whenStable();
     await settle();
