@@ -6,8 +6,8 @@
 import fastJsonStringify from 'fast-json-stringify';
 import { tsImport } from 'tsx/esm/api';
 
-const { NEXTNO_ANSWER } = await tsImport('../server/src/routes/table-schemas.ts', import.meta.url);
-const { TABLES } = await tsImport('../server/src/schema.ts', import.meta.url);
+const { NEXTNO_ANSWER } = await tsImport('../server/src/schemas/table-api.ts', import.meta.url);
+const { TABLES } = await tsImport('../server/src/tables/app-tables.ts', import.meta.url);
 
 /** Rows of one table, each column typed as the stores keep it. */
 function rowsAnswerSchema(table) {

@@ -290,9 +290,9 @@ function distinctReads() {
 
 /** The SQL text and values the server runs for each read, by the read's path. */
 async function sqlOfReads(reads) {
-  const { readQueryOf } = await tsImport('../server/src/table-read.ts', import.meta.url);
+  const { readQueryOf } = await tsImport('../server/src/reads/read-query.ts', import.meta.url);
   const { selectSql, POSTGRES } = await tsImport('../server/src/filter/to-sql.ts', import.meta.url);
-  const { TABLES } = await tsImport('../server/src/schema.ts', import.meta.url);
+  const { TABLES } = await tsImport('../server/src/tables/app-tables.ts', import.meta.url);
   const schema = TABLES.get('z_channel');
   const byPath = {};
   for (const read of reads) {

@@ -1,29 +1,29 @@
 import fastifyCompress from '@fastify/compress';
 import { FastifyInstance } from 'fastify';
-import { AnswerCache } from './answer-cache';
-import { COMPRESSION } from './compression';
+import { AnswerCache } from './reads/answer-cache';
+import { COMPRESSION } from './plugins/compression';
 import { auditAdminWrites } from './audit/audit-writes';
 import { startDemo } from './demo/install';
-import { handleError } from './errors-handler';
+import { handleError } from './plugins/error-handler';
 import { ApiError, notFound } from './errors';
-import { parseJsonBodies } from './json-body';
-import { checkPolicy, PUBLIC_POLICY } from './policy';
-import { LimiterStores, registerRateLimits } from './rate-limits';
-import { SharedWindowCounts } from './shared-window-counts';
-import { ReadyAnswer } from './ready-answer';
+import { parseJsonBodies } from './plugins/json-bodies';
+import { checkPolicy, PUBLIC_POLICY } from './policy/public-policy';
+import { LimiterStores, registerRateLimits } from './limits/rate-limits';
+import { SharedWindowCounts } from './limits/shared-window-counts';
+import { SerialisedAnswer } from './reads/serialised-answer';
 import { identifyOperators } from './operators/identity';
-import { HookLedger } from './hook-ledger';
-import { ReadyReads } from './ready-reads';
+import { HookLedger } from './reads/hook-ledger';
+import { CachedReads } from './reads/cached-reads';
 import { adminRoutes } from './routes/admin';
 import { operatorRoutes } from './routes/operators';
 import { registerAppFiles } from './routes/app-files';
 import { consoleFiles } from './routes/console-files';
 import { healthRoute, Readiness } from './routes/health';
-import { trackAllowedMethods } from './routes/allowed-methods';
-import { crossOrigin, NATIVE_SHELL_ORIGINS } from './routes/cross-origin';
+import { trackAllowedMethods } from './plugins/allowed-methods';
+import { crossOrigin, NATIVE_SHELL_ORIGINS } from './plugins/cross-origin';
 import { mediaRoutes } from './routes/media';
 import { tableRoutes } from './routes/table';
-import { securityHeaders } from './security-headers';
+import { securityHeaders } from './plugins/security-headers';
 import { RateLimits, Settings } from './settings';
 import { Store } from './store/store';
 
@@ -83,14 +83,14 @@ export async function app(
   });
   // Counted in the limiter's own store by the cached reads too.
   ledger.account(...limiters.reads);
-  const readyReads = new ReadyReads({
+  const cachedReads = new CachedReads({
     store,
     ledger,
     readCounts: limiters.readCounts,
     trustProxy: settings.trustProxy,
   });
-  readyReads.attach(fastify);
-  const answers = new AnswerCache<ReadyAnswer>();
+  cachedReads.attach(fastify);
+  const answers = new AnswerCache<SerialisedAnswer>();
 
   auditAdminWrites(fastify, { store });
   await fastify.register(tableRoutes, {
@@ -98,7 +98,7 @@ export async function app(
     store,
     limiters,
     answers,
-    readyReads,
+    cachedReads,
     publicMaxAge: settings.publicMaxAge,
     readsPerAddress: settings.readsPerAddress,
   });

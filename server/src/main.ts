@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
-import { buildAppIfStale, buildConsoleIfStale } from './build-app';
-import { superviseWorkers } from './cluster';
+import { buildAppIfStale, buildConsoleIfStale } from './start/build-app';
+import { superviseWorkers } from './start/workers';
 import { startSourceRuns } from './jobs/source-runs-timer';
 import { startStreamHealth } from './jobs/stream-health-timer';
 import { buildServer } from './server';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AnswerCache } from '../src/answer-cache';
+import { AnswerCache } from '../src/reads/answer-cache';
 import { buildServer } from '../src/server';
 import { listenerName } from '../src/store/change-listener';
 import { PostgresStore } from '../src/store/postgres';

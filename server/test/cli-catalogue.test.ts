@@ -6,7 +6,7 @@ import { CatalogueError } from '../src/catalogue-io/catalogue-file';
 import { CsvSyntaxError, formatCsv, parseCsv } from '../src/catalogue-io/csv';
 import { AUDIT_TABLE } from '../src/audit/audit-table';
 import { exportCatalogue } from '../src/catalogue-io/export';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { allRows } from '../src/store/all-rows';
 import { importCatalogue } from '../src/catalogue-io/import';
 import { PostgresStore } from '../src/store/postgres';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localDate, localDateTime } from '../src/demo/local-time';
 import { startDemo } from '../src/demo/install';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { SqliteStore } from '../src/store/sqlite';
 import { Row } from '../src/store/store';
 import { allRows, build, snapshot, tableUrl } from './helper';

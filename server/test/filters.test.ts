@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { ADMIN, build, seed, seedStore, tableUrl } from './helper';
 import { FIXTURE, NOW, TODAY } from './fixture';
 

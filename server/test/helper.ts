@@ -6,7 +6,7 @@ import { readSettings, Settings } from '../src/settings';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import { Row, Store } from '../src/store/store';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { DATABASE_URL, freshSchema } from './postgres-schema';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { SqliteStore } from '../src/store/sqlite';
 import { ADMIN, allRows, build, JSON_HEADER, seed, tableUrl } from './helper';
 

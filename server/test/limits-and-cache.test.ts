@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/server';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { SqliteStore } from '../src/store/sqlite';
 import { ADMIN, build, JSON_HEADER, seedStore, tableUrl, testSettings } from './helper';
 

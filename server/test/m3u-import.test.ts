@@ -10,7 +10,7 @@ import { importM3u, M3uOptions } from '../src/catalogue-io/m3u-import';
 import { KEPT_ENTRIES } from '../src/catalogue-io/report-lists';
 import { SourceError, sourceBytes, sourceOf } from '../src/catalogue-io/source-bytes';
 import { m3uReportText } from '../src/catalogue-io/source-report';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { buildServer } from '../src/server';
 import { SqliteStore } from '../src/store/sqlite';
 import { Row, Store } from '../src/store/store';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importCatalogue } from '../src/catalogue-io/import';
 import { localDate } from '../src/demo/local-time';
-import { HLS_PLAYER } from '../src/operator-rows';
+import { HLS_PLAYER } from '../src/operators/operator-rows';
 import { Row } from '../src/store/store';
 import { ADMIN, build, JSON_HEADER, openTestStore, seedStore, snapshot, tableUrl } from './helper';
 

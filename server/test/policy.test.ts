@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkPolicy, PUBLIC_POLICY } from '../src/policy';
-import { TABLES } from '../src/schema';
+import { checkPolicy, PUBLIC_POLICY } from '../src/policy/public-policy';
+import { TABLES } from '../src/tables/app-tables';
 import { ADMIN, build, JSON_HEADER, seedStore, snapshot, tableUrl } from './helper';
 import { FIXTURE } from './fixture';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/errors';
 import { parseFilter } from '../src/filter/parse';
 import { ReadQuery, Sort } from '../src/filter/to-sql';
-import { columnNames, TABLES } from '../src/schema';
+import { columnNames, TABLES } from '../src/tables/app-tables';
 import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
 import { SqliteStore } from '../src/store/sqlite';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { comparisons, parseFilter } from '../src/filter/parse';
 import { POSTGRES, SQLITE, whereSql } from '../src/filter/to-sql';
-import { columnNames, TABLES } from '../src/schema';
+import { columnNames, TABLES } from '../src/tables/app-tables';
 import { ADMIN, build, tableUrl } from './helper';
 
 const channel = TABLES.get('z_channel')!;

@@ -9,7 +9,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { allOf, compare } from '../src/filter/build';
 import { FilterNode } from '../src/filter/parse';
 import { POSTGRES, ReadQuery, selectSql, SQLITE } from '../src/filter/to-sql';
-import { columnNames, TABLES } from '../src/schema';
+import { columnNames, TABLES } from '../src/tables/app-tables';
 import { buildServer } from '../src/server';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';

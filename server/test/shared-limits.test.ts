@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SharedWindowCounts } from '../src/shared-window-counts';
+import { SharedWindowCounts } from '../src/limits/shared-window-counts';
 import { PostgresStore } from '../src/store/postgres';
 import { openTestStore, TEST_STORE } from './helper';
 import { freshSchema, TestSchema } from './postgres-schema';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { SqliteStore } from '../src/store/sqlite';
 import { KeyTakenError, StoreBusyError } from '../src/store/store';
 import { TEST_STORE } from './helper';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { buildServer } from '../src/server';
 import { PostgresOptions, PostgresStore } from '../src/store/postgres';
 import { SqliteOptions, SqliteStore } from '../src/store/sqlite';

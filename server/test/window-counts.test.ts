@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WindowCounts } from '../src/window-counts';
+import { WindowCounts } from '../src/limits/window-counts';
 
 describe("the limiter's counts", () => {
   it("count each key's requests in its own window, and start again when it ends", () => {

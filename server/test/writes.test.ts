@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseFilter } from '../src/filter/parse';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { TooManyRowsError } from '../src/store/store';
 import { ADMIN, allRows, build, JSON_HEADER, seedStore, snapshot, tableUrl } from './helper';
 import { FIXTURE } from './fixture';

@@ -4,7 +4,7 @@ import { addDays, localDate } from '../src/demo/local-time';
 import { importM3u } from '../src/catalogue-io/m3u-import';
 import { SourceError } from '../src/catalogue-io/source-bytes';
 import { importXmltv, xmltvTime } from '../src/catalogue-io/xmltv-import';
-import { TABLES } from '../src/schema';
+import { TABLES } from '../src/tables/app-tables';
 import { Row, Store } from '../src/store/store';
 import { openTestStore, seedStore, snapshot } from './helper';
 import { AUDIT_TABLE } from '../src/audit/audit-table';

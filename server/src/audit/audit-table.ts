@@ -1,5 +1,5 @@
 import { ColumnChange } from '../../../src/core/import-plan';
-import { TableSchema } from '../schema';
+import { TableSchema } from '../tables/app-tables';
 import { Row, Store, TableChanges } from '../store/store';
 
 /**

@@ -5,8 +5,8 @@ import {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import { operatorOf } from '../operators/identity';
-import { keyValue } from '../row-values';
-import { columnNames, TableSchema, TABLES } from '../schema';
+import { keyValue } from '../tables/row-values';
+import { columnNames, TableSchema, TABLES } from '../tables/app-tables';
 import { Row, Store } from '../store/store';
 import { AuditEntry, changedColumns, recordAudit } from './audit-table';
 

@@ -1,10 +1,10 @@
-import { checkOperatorValues } from '../operator-rows';
+import { checkOperatorValues } from '../operators/operator-rows';
 import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { ApiError } from '../errors';
-import { TableSchema } from '../schema';
-import { CATALOGUE_FILES } from '../server-tables';
-import { typedValue } from '../row-values';
+import { TableSchema } from '../tables/app-tables';
+import { CATALOGUE_FILES } from '../tables/server-tables';
+import { typedValue } from '../tables/row-values';
 import { Row } from '../store/store';
 import { CsvSyntaxError, parseCsv } from './csv';
 

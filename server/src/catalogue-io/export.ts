@@ -1,7 +1,7 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { columnNames, TableSchema } from '../schema';
-import { CATALOGUE_FILES } from '../server-tables';
+import { columnNames, TableSchema } from '../tables/app-tables';
+import { CATALOGUE_FILES } from '../tables/server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
 import { CatalogueFormat, tableFileName } from './catalogue-file';

@@ -1,7 +1,7 @@
 import { PlannedRow, Refusal, TablePlan } from '../../../src/core/import-plan';
 import { AUDIT_TABLE, AuditEntry, AuditSource, changedColumns } from '../audit/audit-table';
 import { FilterNode } from '../filter/parse';
-import { columnNames, TableSchema } from '../schema';
+import { columnNames, TableSchema } from '../tables/app-tables';
 import { Row, Store } from '../store/store';
 import { CatalogueError, CheckedRow } from './catalogue-file';
 

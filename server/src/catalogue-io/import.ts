@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { AUDIT_TABLE, auditChanges, AuditSource } from '../audit/audit-table';
 import { anyOf } from '../filter/build';
-import { SOURCE_RUNS } from '../server-tables';
+import { SOURCE_RUNS } from '../tables/server-tables';
 import { inBatches, Store, TableChanges, TableRows } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
 import { TablePlan } from '../../../src/core/import-plan';

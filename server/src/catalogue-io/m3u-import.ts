@@ -1,8 +1,8 @@
 import { localDate } from '../demo/local-time';
-import { HLS_PLAYER } from '../operator-rows';
+import { HLS_PLAYER } from '../operators/operator-rows';
 import { allOf, compare } from '../filter/build';
-import { TableSchema, TABLES } from '../schema';
-import { SOURCE_ROWS } from '../server-tables';
+import { TableSchema, TABLES } from '../tables/app-tables';
+import { SOURCE_ROWS } from '../tables/server-tables';
 import { allRows } from '../store/all-rows';
 import { AuditEntry, auditChanges, changedColumns } from '../audit/audit-table';
 import { Row, Store, TableChanges } from '../store/store';

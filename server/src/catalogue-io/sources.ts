@@ -1,7 +1,7 @@
 import { AuditSource, auditChanges, changedColumns } from '../audit/audit-table';
 import { compare } from '../filter/build';
-import { columnNames } from '../schema';
-import { SOURCES } from '../server-tables';
+import { columnNames } from '../tables/app-tables';
+import { SOURCES } from '../tables/server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
 import { CATEGORIES, Category } from './m3u-import';

@@ -1,6 +1,6 @@
 import { FastifyBaseLogger } from 'fastify';
-import { typedRow } from '../row-values';
-import { TABLES } from '../schema';
+import { typedRow } from '../tables/row-values';
+import { TABLES } from '../tables/app-tables';
 import { Row, Store } from '../store/store';
 import { catalogue, DemoApp } from './catalogue';
 import { datedRows } from './dated';

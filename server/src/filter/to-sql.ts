@@ -1,5 +1,5 @@
 import { badRequest, notFound } from '../errors';
-import { ColumnType, columnTypeOf, TableSchema } from '../schema';
+import { ColumnType, columnTypeOf, TableSchema } from '../tables/app-tables';
 import { TRIGRAM_COLUMNS, trigramTable } from '../store/trigram-indexes';
 import { Comparison, comparisons, FilterNode } from './parse';
 import { patternTrigrams, trigramQuery } from './trigrams';

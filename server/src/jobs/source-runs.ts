@@ -3,7 +3,7 @@ import { SourceError } from '../catalogue-io/source-bytes';
 import { m3uReportText, xmltvReportText } from '../catalogue-io/source-report';
 import { CatalogueSource, listSources, nextRunAfter, setNextRun } from '../catalogue-io/sources';
 import { importXmltv } from '../catalogue-io/xmltv-import';
-import { SOURCE_RUNS } from '../server-tables';
+import { SOURCE_RUNS } from '../tables/server-tables';
 import { Row, Store } from '../store/store';
 import type { SourceRun } from '../../../src/core/source-run';
 

@@ -1,8 +1,8 @@
 import { auditChanges, changedColumns } from '../audit/audit-table';
 import { localStamp } from '../demo/local-time';
 import { anyOf, compare } from '../filter/build';
-import { TableSchema, TABLES } from '../schema';
-import { STREAM_HEALTH } from '../server-tables';
+import { TableSchema, TABLES } from '../tables/app-tables';
+import { STREAM_HEALTH } from '../tables/server-tables';
 import { allRows } from '../store/all-rows';
 import { Row, Store } from '../store/store';
 import { ProbeReach, probeStream, ProbeResult } from './probe-stream';

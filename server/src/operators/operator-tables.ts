@@ -1,4 +1,4 @@
-import { TableSchema } from '../schema';
+import { TableSchema } from '../tables/app-tables';
 
 /**
  * The operators' own tables. None is a table of the table API or of the admin rows route:

@@ -1,5 +1,5 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
-import { ADMIN_ONLY_TABLES } from '../admin-tables';
+import { ADMIN_ONLY_TABLES } from '../tables/admin-tables';
 import { CatalogueError, checkTableText, tableFileName } from '../catalogue-io/catalogue-file';
 import { fileText } from '../catalogue-io/export';
 import { allRows } from '../store/all-rows';
@@ -13,10 +13,10 @@ import { Settings } from '../settings';
 import { operatorOf, requireRole } from '../operators/identity';
 import { catalogueActions } from './catalogue-actions';
 import { OPERATORS } from '../operators/operator-tables';
-import { newRowDefaults } from '../operator-rows';
-import { filterOf, ReadParams, readRequestOf } from '../read-query';
-import { Limiters } from '../rate-limits';
-import { columnNames, TableSchema, TABLES } from '../schema';
+import { newRowDefaults } from '../operators/operator-rows';
+import { filterOf, readRequestOf } from '../reads/read-query';
+import { Limiters } from '../limits/rate-limits';
+import { columnNames, TableSchema, TABLES } from '../tables/app-tables';
 import { Store, TableRows } from '../store/store';
 import { sourceRoutes } from './sources';
 import {
@@ -24,7 +24,8 @@ import {
   FilterQuery,
   OBJECT_BODY_SCHEMA,
   READ_QUERY_SCHEMA,
-} from './table-schemas';
+  ReadParams,
+} from '../schemas/table-api';
 
 export interface AdminRoutesOptions {
   readonly store: Store;

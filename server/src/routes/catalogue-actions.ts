@@ -4,11 +4,11 @@ import { badRequest, notFound } from '../errors';
 import { anyOf, compare } from '../filter/build';
 import { FilterNode } from '../filter/parse';
 import { operatorOf } from '../operators/identity';
-import { filterOf } from '../read-query';
-import { Limiters } from '../rate-limits';
-import { columnNames, TableSchema, TABLES } from '../schema';
+import { filterOf } from '../reads/read-query';
+import { Limiters } from '../limits/rate-limits';
+import { columnNames, TableSchema, TABLES } from '../tables/app-tables';
 import { Row, Store, TableChanges } from '../store/store';
-import { OBJECT_BODY_SCHEMA } from './table-schemas';
+import { OBJECT_BODY_SCHEMA } from '../schemas/table-api';
 
 export interface CatalogueActionsOptions {
   readonly store: Store;

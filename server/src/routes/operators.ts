@@ -15,9 +15,9 @@ import {
 } from '../operators/operator-accounts';
 import { OPERATORS } from '../operators/operator-tables';
 import { endSession, LOCKOUT_MINUTES, SessionLimits, signIn } from '../operators/sessions';
-import { Limiters } from '../rate-limits';
+import { Limiters } from '../limits/rate-limits';
 import { Store } from '../store/store';
-import { OBJECT_BODY_SCHEMA } from './table-schemas';
+import { OBJECT_BODY_SCHEMA } from '../schemas/table-api';
 
 export interface OperatorRoutesOptions {
   readonly store: Store;

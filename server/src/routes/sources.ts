@@ -12,10 +12,10 @@ import {
 import { ApiError, badRequest, notFound } from '../errors';
 import { compare } from '../filter/build';
 import { runOfRow, runSource, SOURCE_RUNS_LOCK, SourceRun } from '../jobs/source-runs';
-import { columnNames } from '../schema';
-import { SOURCE_RUNS } from '../server-tables';
+import { columnNames } from '../tables/app-tables';
+import { SOURCE_RUNS } from '../tables/server-tables';
 import { Store } from '../store/store';
-import { OBJECT_BODY_SCHEMA } from './table-schemas';
+import { OBJECT_BODY_SCHEMA } from '../schemas/table-api';
 
 export interface SourceRoutesOptions {
   readonly store: Store;

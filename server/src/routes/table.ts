@@ -1,23 +1,28 @@
 import { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
-import { publicCounter, publicInsert, publicNextNo, publicRemove, publicSizes } from '../access';
-import { AddressTurns } from '../address-turns';
-import { AnswerCache } from '../answer-cache';
-import { answerEncoding, markEncoded } from '../compression';
+import {
+  publicCounter,
+  publicInsert,
+  publicNextNo,
+  publicRemove,
+  publicSizes,
+} from '../policy/public-access';
+import { AddressTurns } from '../limits/address-turns';
+import { AnswerCache } from '../reads/answer-cache';
+import { answerEncoding, markEncoded } from '../plugins/compression';
 import { badRequest, forbidden, notFound } from '../errors';
 import { callerOf, requireRole } from '../operators/identity';
-import { checkOperatorValues, newOperatorRow } from '../operator-rows';
-import { PUBLIC_POLICY } from '../policy';
+import { checkOperatorValues, newOperatorRow } from '../operators/operator-rows';
+import { PUBLIC_POLICY } from '../policy/public-policy';
 import { checkFilter } from '../filter/to-sql';
-import { parsedFilterOf } from '../read-query';
-import { Limiters } from '../rate-limits';
-import { keyValue, typedRow } from '../row-values';
-import { columnTypeOf, TableSchema, TABLES } from '../schema';
-import { SERVER_TABLES } from '../server-tables';
+import { parsedFilterOf, readKeyOf, readQueryOf } from '../reads/read-query';
+import { Limiters } from '../limits/rate-limits';
+import { keyValue, typedRow } from '../tables/row-values';
+import { columnTypeOf, TableSchema, TABLES } from '../tables/app-tables';
+import { SERVER_TABLES } from '../tables/server-tables';
 import { Row, Store } from '../store/store';
-import { ReadyAnswer } from '../ready-answer';
-import { ReadyReads } from '../ready-reads';
-import { isSharedRead, matchesTag, sharedCacheControl, varyOn } from '../public-caching';
-import { readKeyOf, readQueryOf } from '../table-read';
+import { SerialisedAnswer } from '../reads/serialised-answer';
+import { CachedReads } from '../reads/cached-reads';
+import { isSharedRead, matchesTag, sharedCacheControl, varyOn } from '../reads/public-caching';
 import {
   DELETE_SCHEMA,
   DeleteRequest,
@@ -27,15 +32,15 @@ import {
   ReadRequest,
   RowRequest,
   WRITE_SCHEMA,
-} from './table-schemas';
+} from '../schemas/table-api';
 
 export interface TableRoutesOptions {
   readonly store: Store;
   readonly limiters: Limiters;
   /** Read answers by caller and read, kept until their table changes. */
-  readonly answers: AnswerCache<ReadyAnswer>;
+  readonly answers: AnswerCache<SerialisedAnswer>;
   /** Where the public reads' answers are recorded, to be answered again without the routes. */
-  readonly readyReads: ReadyReads;
+  readonly cachedReads: CachedReads;
   /** Seconds a browser or shared cache may keep a shared read before revalidating it. */
   readonly publicMaxAge: number;
   /** Public reads the store answers at once per client address; 0 bounds nothing. */
@@ -53,7 +58,7 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
 
 /** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
 export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, limiters, answers: cache, readyReads } = options;
+  const { store, limiters, answers: cache, cachedReads } = options;
   const { publicMaxAge, readsPerAddress } = options;
   const sharedControl = sharedCacheControl(publicMaxAge);
   const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
@@ -72,7 +77,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
     done(null, payload);
   };
   fastify.addHook('onSend', noStore);
-  readyReads.account(noStore);
+  cachedReads.account(noStore);
 
   /**
    * Writes out a read's answer, in the encoding @fastify/compress would give it; a shared read
@@ -81,7 +86,7 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
   const sendAnswer = (
     request: FastifyRequest,
     reply: FastifyReply,
-    answer: ReadyAnswer,
+    answer: SerialisedAnswer,
     shared: boolean,
   ): FastifyReply | Promise<FastifyReply> => {
     reply.type(JSON_TYPE);
@@ -121,9 +126,9 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
           // Operators are not bounded, as the limiter does not count them.
           const json =
             turns && caller === 'public' ? await turns.run(request.ip, rows) : await rows();
-          return new ReadyAnswer(schema.name, revision, `{"data":${json}}`);
+          return new SerialisedAnswer(schema.name, revision, `{"data":${json}}`);
         }));
-      if (caller === 'public') readyReads.noteSent(request.raw, answer);
+      if (caller === 'public') cachedReads.noteSent(request.raw, answer);
       return sendAnswer(request, reply, answer, caller === 'public' && isSharedRead(schema));
     },
   );

@@ -1,6 +1,6 @@
 import { FilterNode } from '../filter/parse';
 import { compare, allOf } from '../filter/build';
-import { columnNames, TableSchema } from '../schema';
+import { columnNames, TableSchema } from '../tables/app-tables';
 import { AnswerTooLargeError, Row, Store } from './store';
 
 const PAGE = 5000;

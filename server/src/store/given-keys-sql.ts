@@ -1,5 +1,5 @@
 import { POSTGRES, quoteName } from '../filter/to-sql';
-import { ColumnType, columnNames, TableSchema } from '../schema';
+import { ColumnType, columnNames, TableSchema } from '../tables/app-tables';
 import { KeyRule } from './store';
 
 const SQL_TYPES: Readonly<Record<ColumnType, string>> = { integer: 'bigint', text: 'text' };

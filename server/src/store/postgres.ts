@@ -2,14 +2,14 @@ import pg from 'pg';
 import { ApiError, badRequest } from '../errors';
 import { FilterNode } from '../filter/parse';
 import { POSTGRES, quoteName, ReadQuery, selectSql, whereSql } from '../filter/to-sql';
-import { ColumnType, columnNames, TableSchema, TABLES } from '../schema';
+import { ColumnType, columnNames, TableSchema, TABLES } from '../tables/app-tables';
 import { ChangeListener } from './change-listener';
 import { GIVEN_KEY, givenKeysInsertSql, KEY_ALLOWED } from './given-keys-sql';
 import { POSTGRES_MIGRATIONS } from './postgres-migrations';
 import { PostgresRequestCounts, REQUEST_COUNT_TABLES } from './postgres-request-counts';
 import { StatementBatches } from './statement-batches';
 import { TableSizes } from './table-sizes';
-import { SERVER_TABLES } from '../server-tables';
+import { SERVER_TABLES } from '../tables/server-tables';
 import {
   ANSWER_LIMIT_BYTES,
   boundedRows,

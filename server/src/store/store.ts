@@ -1,6 +1,6 @@
 import { FilterNode } from '../filter/parse';
 import { ReadQuery } from '../filter/to-sql';
-import { TableSchema } from '../schema';
+import { TableSchema } from '../tables/app-tables';
 
 export type Value = string | number | null;
 export type Row = Record<string, Value>;

@@ -1,5 +1,5 @@
 import { ReadQuery } from '../filter/to-sql';
-import { TableSchema } from '../schema';
+import { TableSchema } from '../tables/app-tables';
 
 /** Reads that skip at least this many rows are first held against the table's size. */
 export const CHECKED_OFFSET = 1000;

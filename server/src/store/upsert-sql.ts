@@ -1,5 +1,5 @@
 import { Dialect, quoteName } from '../filter/to-sql';
-import { TableSchema } from '../schema';
+import { TableSchema } from '../tables/app-tables';
 import { Row } from './store';
 
 /**

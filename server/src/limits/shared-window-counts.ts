@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { LimiterStore, WindowCallback } from './rate-limits';
-import { RequestCount, RequestCounts } from './store/store';
+import { RequestCount, RequestCounts } from '../store/store';
 import { WindowCount } from './window-counts';
 
 /** How long counts wait to travel together to the store: the reads never wait for them. */

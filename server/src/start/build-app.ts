@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT } from '../settings';
 
 function newestChange(path: string): number {
   const stat = statSync(path);

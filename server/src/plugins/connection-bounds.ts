@@ -1,5 +1,5 @@
 import { Server, Socket } from 'node:net';
-import { ConnectionBounds } from './settings';
+import { ConnectionBounds } from '../settings';
 
 /** A connection as the listening handle hands it over, before node:net makes a Socket of it. */
 interface AcceptedHandle {

@@ -1,7 +1,7 @@
-import { localDate } from './demo/local-time';
-import { badRequest, badValue } from './errors';
-import { TableSchema } from './schema';
-import { Row } from './store/store';
+import { localDate } from '../demo/local-time';
+import { badRequest, badValue } from '../errors';
+import { TableSchema } from '../tables/app-tables';
+import { Row } from '../store/store';
 
 /** The play fields that send a row to the live player's HLS video element. */
 export const HLS_PLAYER: Row = {

@@ -1,15 +1,15 @@
 import { parse as parseQuery } from 'fast-querystring';
 import { FastifyInstance, RouteOptions } from 'fastify';
 import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { clientAddressOf } from './client-address';
+import { clientAddressOf } from '../limits/client-address';
 import { Hook, HookLedger } from './hook-ledger';
 import { matchesTag } from './public-caching';
-import { AddressCounts } from './rate-limits';
-import { ReadyAnswer } from './ready-answer';
-import { READ_PARAMS } from './routes/table-schemas';
-import { Store } from './store/store';
+import { AddressCounts } from '../limits/rate-limits';
+import { SerialisedAnswer } from './serialised-answer';
+import { READ_PARAMS } from '../schemas/table-api';
+import { Store } from '../store/store';
 
-export interface ReadyReadsOptions {
+export interface CachedReadsOptions {
   readonly store: Store;
   /** The hooks of the server, and which of them the recorded answers account for. */
   readonly ledger: HookLedger;
@@ -55,7 +55,7 @@ interface Recording {
 }
 
 interface RecordedRead {
-  readonly answer: ReadyAnswer;
+  readonly answer: SerialisedAnswer;
   readonly variants: Map<string, Recording>;
   /** The length of its recordings' bodies. */
   length: number;
@@ -148,16 +148,16 @@ function recorderOf(response: ServerResponse) {
  * request past the budget; and all requests while reads are logged, the server is closing,
  * or a hook the recordings cannot account for is on the read route.
  */
-export class ReadyReads {
+export class CachedReads {
   /** Oldest first. */
   private readonly reads = new Map<string, RecordedRead>();
   private length = 0;
   /** The answers the read route sent, by request, while they are recorded. */
-  private readonly sent = new WeakMap<IncomingMessage, ReadyAnswer>();
+  private readonly sent = new WeakMap<IncomingMessage, SerialisedAnswer>();
   private readonly clientAddress: (request: IncomingMessage) => string | undefined;
   private answering = true;
 
-  constructor(private readonly options: ReadyReadsOptions) {
+  constructor(private readonly options: CachedReadsOptions) {
     this.clientAddress = clientAddressOf(options.trustProxy);
   }
 
@@ -204,7 +204,7 @@ export class ReadyReads {
   }
 
   /** Notes the answer the read route sends a public read, for its recording. */
-  noteSent(request: IncomingMessage, answer: ReadyAnswer): void {
+  noteSent(request: IncomingMessage, answer: SerialisedAnswer): void {
     this.sent.set(request, answer);
   }
 
@@ -291,7 +291,7 @@ export class ReadyReads {
 
   private record(
     request: IncomingMessage,
-    answer: ReadyAnswer,
+    answer: SerialisedAnswer,
     { headers, body }: { headers: string[]; body?: string | Buffer },
   ): void {
     const varyAt = valueAt(headers, 'vary');

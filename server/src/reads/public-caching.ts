@@ -1,6 +1,6 @@
 import { FastifyReply } from 'fastify';
-import { PUBLIC_POLICY } from './policy';
-import { TableSchema } from './schema';
+import { PUBLIC_POLICY } from '../policy/public-policy';
+import { TableSchema } from '../tables/app-tables';
 
 /**
  * Whether the public read of a table is the same for every viewer, so a browser or a shared

@@ -1,7 +1,6 @@
 import { FastifySchema } from 'fastify';
-import { ReadParams } from '../read-query';
-import { TABLES } from '../schema';
-import { SERVER_TABLES } from '../server-tables';
+import { TABLES } from '../tables/app-tables';
+import { SERVER_TABLES } from '../tables/server-tables';
 
 const MAX_LIMIT = 10000;
 const MAX_OFFSET = 1_000_000_000;
@@ -28,6 +27,15 @@ const READ_QUERY = {
     offset: { type: 'integer', minimum: 0, maximum: MAX_OFFSET, finite: true },
   },
 } as const;
+
+/** A read's query, as READ_QUERY admits it. */
+export interface ReadParams {
+  readonly filter?: string;
+  readonly sort?: string;
+  readonly group?: string;
+  readonly limit?: number;
+  readonly offset?: number;
+}
 
 /** The query parameters a read's answer depends on. */
 export const READ_PARAMS = Object.keys(READ_QUERY.properties);

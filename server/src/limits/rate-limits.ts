@@ -1,9 +1,9 @@
 import rateLimit, { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { callerOf } from './operators/identity';
+import { callerOf } from '../operators/identity';
 import { clientAddressOf } from './client-address';
-import { ApiError } from './errors';
-import { RateLimits } from './settings';
+import { ApiError } from '../errors';
+import { RateLimits } from '../settings';
 import { WindowCount, WindowCounts } from './window-counts';
 
 const WINDOW_MS = 60_000;

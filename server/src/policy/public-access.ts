@@ -1,8 +1,8 @@
-import { ApiError, forbidden } from './errors';
-import { comparisons, FilterNode } from './filter/parse';
-import { TableRule } from './policy';
-import { columnNames, TableSchema } from './schema';
-import { Row } from './store/store';
+import { ApiError, forbidden } from '../errors';
+import { comparisons, FilterNode } from '../filter/parse';
+import { TableRule } from './public-policy';
+import { columnNames, TableSchema } from '../tables/app-tables';
+import { Row } from '../store/store';
 
 function ruleFor(policy: Readonly<Record<string, TableRule>>, schema: TableSchema): TableRule {
   return Object.hasOwn(policy, schema.name) ? policy[schema.name] : {};

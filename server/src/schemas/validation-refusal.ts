@@ -1,5 +1,5 @@
 import { FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { ApiError, badRequest, notFound } from './errors';
+import { ApiError, badRequest, notFound } from '../errors';
 
 type Fault = FastifySchemaValidationError;
 

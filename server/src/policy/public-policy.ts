@@ -1,5 +1,5 @@
-import { ADDRESS_LONGEST, COMMENT_LONGEST } from '../../src/core/public-limits';
-import { columnTypeOf, TableSchema, TABLES } from './schema';
+import { ADDRESS_LONGEST, COMMENT_LONGEST } from '../../../src/core/public-limits';
+import { columnTypeOf, TableSchema, TABLES } from '../tables/app-tables';
 
 /**
  * What a caller without the admin token may do, table by table. The app sends no

@@ -1,20 +1,15 @@
-import { ReadShape } from './access';
-import { badRequest, notFound } from './errors';
-import { FilterNode, parseFilter } from './filter/parse';
-import { checkFilter, ReadQuery, Sort } from './filter/to-sql';
-import { columnTypeOf, TableSchema } from './schema';
+import { Caller } from '../operators/identity';
+import { publicRead, ReadShape } from '../policy/public-access';
+import { PUBLIC_POLICY } from '../policy/public-policy';
+import { Row, Store } from '../store/store';
+import { badRequest, notFound } from '../errors';
+import { FilterNode, parseFilter } from '../filter/parse';
+import { checkFilter, ReadQuery, Sort } from '../filter/to-sql';
+import { ReadParams } from '../schemas/table-api';
+import { columnNames, columnTypeOf, TableSchema } from '../tables/app-tables';
 
 /** Rows a read answers with when it names no limit. */
 const DEFAULT_LIMIT = 1000;
-
-/** A read's query, as its route schema admits it. */
-export interface ReadParams {
-  readonly filter?: string;
-  readonly sort?: string;
-  readonly group?: string;
-  readonly limit?: number;
-  readonly offset?: number;
-}
 
 function knownColumn(schema: TableSchema, name: string, what: string): string {
   if (!columnTypeOf(schema, name))
@@ -70,4 +65,33 @@ export function readRequestOf(
     limit: query.limit ?? DEFAULT_LIMIT,
     offset: query.offset ?? 0,
   };
+}
+
+/** A read of the table API as this caller may make it: the policy first, then the columns. */
+export function readQueryOf(schema: TableSchema, query: ReadParams, caller: Caller): ReadQuery {
+  return readRequestOf(schema, query, (shape) =>
+    caller === 'admin' ? columnNames(schema) : publicRead(PUBLIC_POLICY, schema, shape),
+  );
+}
+
+/**
+ * A read as the server understands it: the same text for any two requests that read alike,
+ * whatever other parameters, blanks or letter case of keywords they were sent with.
+ */
+export function readKeyOf(schema: TableSchema, read: ReadQuery): string {
+  // Where the filter's parts stood in its text changes nothing read.
+  const text = JSON.stringify(read, (name, value: unknown) =>
+    name === 'position' ? undefined : value,
+  );
+  return `${schema.name} ${text}`;
+}
+
+/** One read of the table API as a caller may make it: checked, then answered by the store. */
+export async function readTable(
+  store: Store,
+  schema: TableSchema,
+  query: ReadParams,
+  caller: Caller,
+): Promise<Row[]> {
+  return store.read(schema, readQueryOf(schema, query, caller));
 }

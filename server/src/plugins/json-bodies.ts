@@ -1,5 +1,5 @@
 import { FastifyInstance } from 'fastify';
-import { ApiError } from './errors';
+import { ApiError } from '../errors';
 
 /** The largest body of an operator's request. */
 export const BODY_LIMIT = 1024 * 1024;

@@ -1,5 +1,5 @@
-import { AUDIT_TABLE } from './audit/audit-table';
-import { TableSchema, TABLES } from './schema';
+import { AUDIT_TABLE } from '../audit/audit-table';
+import { TableSchema, TABLES } from './app-tables';
 
 /**
  * Tables the server keeps for itself. The table API opens them to operators only: the public

@@ -1,5 +1,5 @@
-import { AUDIT_TABLE } from './audit/audit-table';
-import { TableSchema } from './schema';
+import { AUDIT_TABLE } from '../audit/audit-table';
+import { TableSchema } from './app-tables';
 import { SOURCE_RUNS, SOURCES } from './server-tables';
 
 /**

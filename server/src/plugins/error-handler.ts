@@ -1,7 +1,7 @@
 import { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { TooManyReadsError } from './address-turns';
-import { ApiError } from './errors';
-import { validationRefusal } from './validation-refusal';
+import { TooManyReadsError } from '../limits/address-turns';
+import { ApiError } from '../errors';
+import { validationRefusal } from '../schemas/validation-refusal';
 import {
   AnswerTooLargeError,
   KeyNotHandedOutError,
@@ -9,7 +9,7 @@ import {
   KeyTakenError,
   StoreBusyError,
   TooManyRowsError,
-} from './store/store';
+} from '../store/store';
 
 interface ErrorAnswer {
   error: { message: string; position?: number; column?: string };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, deflate, gzip } from 'node:zlib';
-import { COMPRESSION, Encoding } from './compression';
+import { COMPRESSION, Encoding } from '../plugins/compression';
 
 const brotli = promisify(brotliCompress);
 const COMPRESSORS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
@@ -14,7 +14,7 @@ const COMPRESSORS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
  * A read's answer as it goes out: its JSON, and its compressed forms, each made the first time
  * a client asks for it and kept, so a repeated read is only written out.
  */
-export class ReadyAnswer {
+export class SerialisedAnswer {
   /** Its length in bytes, as the answer cache's bounds count it (not the compressed forms). */
   readonly length: number;
   private readonly forms = new Map<Encoding, Buffer | Promise<Buffer>>();
