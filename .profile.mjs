@@ -4,6 +4,9 @@ import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from './bench/lib/demo-app.mjs';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+const maps = new Map();
+const mapFor = (file) => { if (!maps.has(file)) { try { maps.set(file, new TraceMap(readFileSync(join(dir, file + '.map'), 'utf8'))); } catch { maps.set(file, null); } } return maps.get(file); };
 const dir = process.argv[2] ?? 'www';
 const folder = mkdtempSync(join(tmpdir(), 'prof-'));
 cpSync(dir, join(folder, 'www'), { recursive: true });
@@ -30,7 +33,10 @@ try {
   const byUrl = new Map(), byFn = new Map();
   for (const [id, us] of self) {
     const n = byId.get(id); const f = n.callFrame;
-    const url = (f.url.split('/').pop() || f.functionName || '(native)');
+    const file = f.url.split('/').pop();
+    const map = file ? mapFor(file) : null;
+    const pos = map && f.lineNumber >= 0 ? originalPositionFor(map, { line: f.lineNumber + 1, column: f.columnNumber }) : null;
+    const url = pos?.source ? pos.source.replace(/.*node_modules\//, '').replace(/^(@[^/]+\/[^/]+|[^@][^/]*)\/.*/, (m, p) => (p === '@ionic/core' || p.startsWith('src') ? m : p)) : (file || f.functionName || '(native)');
     byUrl.set(url, (byUrl.get(url) ?? 0) + us);
     const key = `${f.functionName || '(anon)'} ${url}:${f.lineNumber}:${f.columnNumber}`;
     byFn.set(key, (byFn.get(key) ?? 0) + us);

@@ -13,9 +13,20 @@ import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
 import { provideIonic } from '../ionic/provide-ionic';
+import { defineAlertElement } from '../ionic/overlay-controllers';
+import { afterFirstPage } from '../navigation/after-first-page';
+import { whenIdle } from '../ui/when-idle';
 import { RuntimeConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { yieldToBrowser } from '../ui/yield-to-browser';
+
+/** The alerts' code comes once the first page has settled, not in the start. */
+function fetchAlertsWhenIdle(): void {
+  afterFirstPage().subscribe(() => {
+    // A failed fetch is tried again by the first alert.
+    void whenIdle().then(() => defineAlertElement().catch(() => undefined));
+  });
+}
 
 export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads): void {
   placeHomeBeneath(window, new URL(document.baseURI).pathname);
@@ -31,6 +42,7 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       providePlatform(),
       provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
       provideEnvironmentInitializer(warmLivePlayerWhenIdle),
+      provideEnvironmentInitializer(fetchAlertsWhenIdle),
       provideInstallableApp(),
       // The shell is built in a task of its own, after the providers': no one long task.
       provideAppInitializer(yieldToBrowser),

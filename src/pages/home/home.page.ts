@@ -9,7 +9,6 @@ import {
   WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -17,9 +16,6 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { apps, keypad, search } from 'ionicons/icons';
 import { finalize, map, mergeMap, Observable, Subject, switchMap, takeUntil, timer } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { API_URL } from '../../api/api-url.token';
@@ -166,14 +162,11 @@ export class HomePage {
       defineHeader,
       defineToolbar,
       defineButtons,
-      defineButton,
-      defineIcon,
       defineMenuButton,
       defineTitle,
       defineContent,
       defineSpinner,
     ]);
-    addIcons({ apps, keypad, search });
     this.doGetLive();
     this.doGetListChannel();
     this.doGetList();
