@@ -1,5 +1,6 @@
 import { loadRuntimeConfig } from './config/runtime-config';
 import { sendEarlyHomeReads } from './first-screen/early-home-reads';
+import { fetchLiveBackgroundEarly } from './first-screen/early-live-background';
 import { startApp } from './app/start-app';
 import { yieldToBrowser } from './ui/yield-to-browser';
 
@@ -12,6 +13,7 @@ const startsAtHome = location.pathname === new URL(document.baseURI).pathname;
 loadRuntimeConfig()
   .then(async (config) => {
     const earlyHomeReads = startsAtHome ? sendEarlyHomeReads(config.apiUrl) : undefined;
+    if (earlyHomeReads) fetchLiveBackgroundEarly(earlyHomeReads, config.apiUrl);
     // Evaluating the app's code was one long task already: start it in a task of its own.
     await yieldToBrowser();
     startApp(config, earlyHomeReads);

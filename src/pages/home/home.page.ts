@@ -45,7 +45,13 @@ import { RadioState } from '../../ui/radio-state';
 import { HomeCardRowComponent } from './home-card-row.component';
 import { HomeLiveCarouselComponent } from './home-live-carousel.component';
 import { SectionItem } from '../../first-screen/early-home-reads';
-import { deviceRead, favouritesRead, searchRead, SearchTable } from '../../core/home-queries';
+import {
+  deviceRead,
+  favouritesRead,
+  liveBackgroundAddress,
+  searchRead,
+  SearchTable,
+} from '../../core/home-queries';
 import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
@@ -122,10 +128,7 @@ export class HomePage {
   protected readonly doPreviewArsip = playVariant('HomePage.doPreviewArsip', { adRow: this.ads });
 
   /** The fixed picture behind the live slides, on the API server's host. */
-  protected readonly liveBackground = new URL(
-    '/webapi5/img/back3',
-    new URL(inject(API_URL), document.baseURI),
-  ).href;
+  protected readonly liveBackground = liveBackgroundAddress(inject(API_URL), document.baseURI);
   /**
    * Each list section with the cards it shows: items of its name, for TV and STREAM only.
    * Two sections of one name both load the same rows; each row shows them once.
