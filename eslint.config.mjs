@@ -43,23 +43,23 @@ const MAY_IMPORT = {
 const SOURCE_FOLDERS = [...Object.keys(MAY_IMPORT), 'testing'];
 
 /**
- * Refuses a folder of src/ that has no entry, and any folder that could reach itself through
- * MAY_IMPORT, so no two folders ever import each other, directly or round about.
+ * Refuses a folder of `root` that has no entry, and any folder that could reach itself through
+ * `mayImport`, so no two folders ever import each other, directly or round about.
  */
-function checkLayers() {
-  const unruled = readdirSync(join(import.meta.dirname, 'src'), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && !SOURCE_FOLDERS.includes(entry.name))
+function checkLayers(root, mayImport, folders, name) {
+  const unruled = readdirSync(join(import.meta.dirname, root), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !folders.includes(entry.name))
     .map((entry) => entry.name);
   if (unruled.length > 0)
-    throw new Error(`MAY_IMPORT has no entry for src/${unruled.join(', src/')}`);
+    throw new Error(`${name} has no entry for ${root}/${unruled.join(`, ${root}/`)}`);
   const reaches = (from, to, seen = new Set()) =>
-    MAY_IMPORT[from].some(
+    mayImport[from].some(
       (next) => next === to || (!seen.has(next) && seen.add(next) && reaches(next, to, seen)),
     );
-  const cycle = Object.keys(MAY_IMPORT).find((folder) => reaches(folder, folder));
-  if (cycle) throw new Error(`MAY_IMPORT lets src/${cycle} import a folder that leads back to it`);
+  const cycle = Object.keys(mayImport).find((folder) => reaches(folder, folder));
+  if (cycle) throw new Error(`${name} lets ${root}/${cycle} import a folder that leads back to it`);
 }
-checkLayers();
+checkLayers('src', MAY_IMPORT, SOURCE_FOLDERS, 'MAY_IMPORT');
 
 function importDirections(folder, mayImport, files = [`src/${folder}/**/*.ts`], up = '(\\.\\./)+') {
   const barred = SOURCE_FOLDERS.filter((other) => other !== folder && !mayImport.includes(other));
@@ -97,32 +97,90 @@ function importDirections(folder, mayImport, files = [`src/${folder}/**/*.ts`], 
   };
 }
 
+/** The pattern that keeps code outside src/ (the server, the console) to these folders of it. */
+function appPattern(base, allowed, depth) {
+  return {
+    regex: `^(\\.\\./){${depth}}src/(?!(${allowed.join('|')})/)`,
+    message: `${base} may import only src/${allowed.join(', src/')} of the app.`,
+  };
+}
+
 /**
- * What code outside src/ (the server, the console) may import of it: only these folders. A
- * relative import reaches src/ through as many `../` as the file lies deep, so each depth
- * gets its own pattern.
+ * What code outside src/ may import of it: only these folders. A relative import reaches
+ * src/ through as many `../` as the file lies deep, so each depth gets its own pattern.
  */
 function importsFromApp(base, allowed) {
   const baseDepth = base.split('/').length;
-  return Array.from({ length: 6 }, (_, below) => {
-    const depth = baseDepth + below;
-    return {
-      files: [`${base}/${'*/'.repeat(below)}*.ts`],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: [
-              {
-                regex: `^(\\.\\./){${depth}}src/(?!(${allowed.join('|')})/)`,
-                message: `${base} may import only src/${allowed.join(', src/')} of the app.`,
-              },
-            ],
-          },
-        ],
-      },
-    };
-  });
+  return Array.from({ length: 6 }, (_, below) => ({
+    files: [`${base}/${'*/'.repeat(below)}*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appPattern(base, allowed, baseDepth + below)] },
+      ],
+    },
+  }));
+}
+
+/**
+ * The folders of server/src/ and what each may import of the others: the routes, the jobs and
+ * the catalogue commands on top, the stores and tables at the bottom. The files that put the
+ * server together (app.ts, server.ts, main.ts, cli.ts) are imported by none of them.
+ */
+const SERVER_MAY_IMPORT = {
+  tables: [],
+  filter: ['tables'],
+  store: ['tables', 'filter'],
+  schemas: ['tables'],
+  demo: ['tables', 'store'],
+  operators: ['tables', 'filter', 'store', 'demo'],
+  audit: ['tables', 'store', 'operators'],
+  policy: ['tables', 'filter', 'store'],
+  limits: ['store', 'operators'],
+  plugins: ['store', 'schemas', 'limits'],
+  reads: ['tables', 'filter', 'store', 'schemas', 'operators', 'policy', 'limits', 'plugins'],
+  'catalogue-io': ['tables', 'filter', 'store', 'demo', 'operators', 'audit'],
+  jobs: ['tables', 'filter', 'store', 'demo', 'audit', 'catalogue-io'],
+  start: [],
+  routes: [
+    'tables',
+    'filter',
+    'store',
+    'schemas',
+    'demo',
+    'operators',
+    'audit',
+    'policy',
+    'limits',
+    'plugins',
+    'reads',
+    'catalogue-io',
+    'jobs',
+  ],
+};
+const SERVER_FOLDERS = Object.keys(SERVER_MAY_IMPORT);
+checkLayers('server/src', SERVER_MAY_IMPORT, SERVER_FOLDERS, 'SERVER_MAY_IMPORT');
+
+/** A folder of server/src/ lies three folders down, as the pattern for src/ counts. */
+function serverDirections(folder, mayImport) {
+  const barred = SERVER_FOLDERS.filter((other) => other !== folder && !mayImport.includes(other));
+  return {
+    files: [`server/src/${folder}/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            appPattern('server', ['core'], 3),
+            {
+              regex: `^\\.\\./(${barred.join('|')})(/|$)|^\\.\\./(app|server|main|cli)$`,
+              message: `server/src/${folder} may import ${mayImport.length > 0 ? `only ${mayImport.join(', ')}` : 'no other folder'} of the server.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
 }
 
 export default tseslint.config(
@@ -178,6 +236,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A function longer than a screen does more than one job: each gets a name of its own.
+    files: ['server/src/**/*.ts', 'src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    files: ['server/src/catalogue-io/m3u-import.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
   ...Object.entries(MAY_IMPORT).map(([folder, mayImport]) => importDirections(folder, mayImport)),
   // Routing is the one place that loads the pages.
   importDirections(
@@ -187,6 +257,9 @@ export default tseslint.config(
   ),
   importDirections('main', ['api', 'config', 'first-screen', 'app', 'ui'], ['src/main.ts'], '\\./'),
   ...importsFromApp('server', ['core']),
+  ...Object.entries(SERVER_MAY_IMPORT).map(([folder, mayImport]) =>
+    serverDirections(folder, mayImport),
+  ),
   ...importsFromApp('projects/console', ['core', 'api']),
   {
     files: ['src/**/*.html', 'projects/*/src/**/*.html'],

@@ -1,8 +1,8 @@
 // The table API's figures against a bare Fastify server started in the same run, which
 // answers the very same bytes as a constant (one process, or as many behind one port with
 // node:cluster as the server has): the home screen's section and search reads on SQLite and
-// on PostgreSQL with 1 and 4 processes, interleaved with the anchor, asked as the app's web
-// view asks them; the growth of uncached section reads from 1,000 to 100,000 rows; the app's
+// on PostgreSQL with 1 and 4 processes (and 4 counting their limits in a throw-away Redis),
+// interleaved with the anchor, asked as the app's web view asks them; the growth of uncached section reads from 1,000 to 100,000 rows; the app's
 // mixed load; and how long a write takes to be seen through every process. The server runs at
 // its production defaults (log level and compression as shipped, the limits on with a budget
 // this load never reaches). It prints figures and always exits 0.
@@ -490,9 +490,9 @@ async function consistencyWindow(setup) {
 }
 
 // Parts to run, all by default: reads, uncached, growth, mixed, window; and the set-ups to run them on,
-// all by default: sqlite, pg1, pg4 (`node bench/table-api.mjs reads sqlite`).
+// all by default: sqlite, pg1, pg4, pg4redis (`node bench/table-api.mjs reads sqlite`).
 const ALL_PARTS = ['reads', 'uncached', 'growth', 'mixed', 'window'];
-const ALL_SETUPS = ['sqlite', 'pg1', 'pg4'];
+const ALL_SETUPS = ['sqlite', 'pg1', 'pg4', 'pg4redis'];
 const chosen = (all) => process.argv.slice(2).filter((name) => all.includes(name));
 const PARTS = new Set(chosen(ALL_PARTS).length > 0 ? chosen(ALL_PARTS) : ALL_PARTS);
 const SETUPS = new Set(chosen(ALL_SETUPS).length > 0 ? chosen(ALL_SETUPS) : ALL_SETUPS);
@@ -500,14 +500,40 @@ const SETUPS = new Set(chosen(ALL_SETUPS).length > 0 ? chosen(ALL_SETUPS) : ALL_
 const verdict = (met) => (met ? 'met' : 'MISSED');
 const ms = (value) => `${value.toFixed(1)} ms`;
 
+/** PostgreSQL with four processes whose limits count in a throw-away Redis, if there is one. */
+async function redisSetup(schema, redisServers) {
+  const { HAS_REDIS, startRedis } = await tsImport(
+    '../server/test/redis-server.ts',
+    import.meta.url,
+  );
+  if (!HAS_REDIS) {
+    console.log('(no redis-server to measure limits in Redis on)');
+    return [];
+  }
+  const redis = await startRedis();
+  redisServers.push(redis);
+  const env = { DATABASE_URL: (await schema()).url, KANALORA_WORKERS: '4' };
+  const name = 'PostgreSQL, 4 processes, limits in Redis';
+  return [
+    {
+      name,
+      store: 'postgres',
+      processes: 4,
+      schema,
+      env: { ...env, KANALORA_REDIS_URL: redis.url },
+    },
+  ];
+}
+
 async function main() {
   let database;
   const schemas = [];
+  const redisServers = [];
   const setups = SETUPS.has('sqlite')
     ? [{ name: 'SQLite, 1 process', store: 'sqlite', processes: 1, env: {} }]
     : [];
   try {
-    if (SETUPS.has('pg1') || SETUPS.has('pg4')) database = postgres();
+    if (['pg1', 'pg4', 'pg4redis'].some((name) => SETUPS.has(name))) database = postgres();
     const schema = async () => {
       const made = await freshSchema(database.url);
       schemas.push(made);
@@ -522,6 +548,8 @@ async function main() {
         env: { DATABASE_URL: (await schema()).url, KANALORA_WORKERS: String(processes) },
       });
     }
+    if (database && SETUPS.has('pg4redis'))
+      setups.push(...(await redisSetup(schema, redisServers)));
   } catch (error) {
     console.log(`(no PostgreSQL to measure on: ${error.message.split('\n')[0]})`);
   }
@@ -634,6 +662,7 @@ async function main() {
     console.log(`\nmachine load average at the end: ${load()}`);
   } finally {
     for (const schema of schemas) await schema.drop().catch(() => {});
+    for (const redis of redisServers) await redis.stop();
     database?.stop();
   }
 }

@@ -160,6 +160,30 @@ test('offline, a comment or a favourite says it needs a connection and the typed
   });
 });
 
+const HLS_ENGINE = /\/hls-[^/]+\.js$/;
+
+// Taken through the worker, the engine reached the page only once the worker had read it
+// whole and hashed it, which held the first play back.
+test('the HLS engine comes past the worker, which keeps no copy of it', async ({ page }) => {
+  await page.goto('/');
+  await waitForWorker(page);
+  const engine = page.waitForResponse((response) =>
+    HLS_ENGINE.test(new URL(response.url()).pathname),
+  );
+  await page.goto(`/live?${new URLSearchParams({ stream: '0', url: STREAM })}`);
+  const response = await engine;
+  expect(response.ok()).toBe(true);
+  expect(response.fromServiceWorker()).toBe(false);
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      urls.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+    return urls;
+  });
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept.filter((url) => HLS_ENGINE.test(new URL(url).pathname))).toEqual([]);
+});
+
 test('a new build deployed while the app is open brings a notice that reloads into it', async ({
   page,
 }) => {

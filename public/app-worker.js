@@ -1,13 +1,23 @@
 // The app's service worker: Angular's (ngsw-worker.js), except for what is not the app's
-// business: the operators' console under /console/ (whose own worker takes its pages over)
-// and any request carrying an Authorization header. Listening first, this handler keeps
-// Angular's from seeing those, and the browser sends them as if no worker were there: their
-// answers are neither served from nor kept in the worker's caches.
-const CONSOLE = new URL('console/', self.registration.scope).href;
+// business: the operators' console under /console/ (whose own worker takes its pages over),
+// any request carrying an Authorization header, and the HLS engine's chunk. Listening first,
+// this handler keeps Angular's from seeing those, and the browser sends them as if no worker
+// were there: their answers are neither served from nor kept in the worker's caches.
+const SCOPE = self.registration.scope;
+const CONSOLE = new URL('console/', SCOPE).href;
+// The HLS engine's chunk is left to the browser's own cache (its name is hashed, its answer
+// immutable): through Angular's worker it reached the page only once read whole and hashed
+// there, which held the first play back, and the page's other chunks behind it.
+const isHlsEngine = (url) =>
+  url.startsWith(SCOPE) && /^hls-[^/?#]+\.js$/.test(url.slice(SCOPE.length));
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.headers.has('authorization') || request.url.startsWith(CONSOLE))
+  if (
+    request.headers.has('authorization') ||
+    request.url.startsWith(CONSOLE) ||
+    isHlsEngine(request.url)
+  )
     event.stopImmediatePropagation();
 });
 

@@ -15,5 +15,10 @@ if [ -z "${DATABASE_URL:-}" ]; then
   fi
 fi
 
+if ! command -v redis-server >/dev/null 2>&1; then
+  echo "redis-server is not installed: the tests of limits kept in Redis do not run" \
+    "(install Debian's redis-server to run them)" >&2
+fi
+
 npx tsc -p server/tsconfig.json
 npx vitest run --config server/vitest.config.ts

@@ -8,10 +8,13 @@ import { handleError } from './plugins/error-handler';
 import { ApiError, notFound } from './errors';
 import { parseJsonBodies } from './plugins/json-bodies';
 import { checkPolicy, PUBLIC_POLICY } from './policy/public-policy';
-import { LimiterStores, registerRateLimits } from './limits/rate-limits';
+import { Limiters, LimiterStores, registerRateLimits } from './limits/rate-limits';
+import { limitsRedis } from './limits/redis-limits';
+import { RedisRequestCounts } from './limits/redis-request-counts';
 import { SharedWindowCounts } from './limits/shared-window-counts';
 import { SerialisedAnswer } from './reads/serialised-answer';
 import { identifyOperators } from './operators/identity';
+import { ownRouteHooks } from './plugins/own-route-hooks';
 import { HookLedger } from './reads/hook-ledger';
 import { CachedReads } from './reads/cached-reads';
 import { adminRoutes } from './routes/admin';
@@ -24,7 +27,7 @@ import { crossOrigin, NATIVE_SHELL_ORIGINS } from './plugins/cross-origin';
 import { mediaRoutes } from './routes/media';
 import { tableRoutes } from './routes/table';
 import { securityHeaders } from './plugins/security-headers';
-import { RateLimits, Settings } from './settings';
+import { Settings } from './settings';
 import { Store } from './store/store';
 
 export interface AppOptions {
@@ -36,21 +39,42 @@ export interface AppOptions {
 }
 
 /**
- * On a store several processes share, the limiters count there, so a budget holds for all of
- * them together; on one file they count in memory.
+ * Where the limiters count: in the Valkey/Redis the settings name; on a store several
+ * processes share, there, so a budget holds for all of them together; on one file in memory.
  */
-async function sharedLimiterStores(
+async function limiterCounting(
   fastify: FastifyInstance,
   store: Store,
-  limits: RateLimits,
-): Promise<LimiterStores | undefined> {
-  const limited = Object.values(limits).some((max: number) => max > 0);
-  if (store.requestCounts === undefined || !limited) return undefined;
-  const shared = await SharedWindowCounts.start(store.requestCounts(), (error) =>
+  { rateLimits, redisUrl }: Settings,
+): Promise<{ stores?: LimiterStores }> {
+  const limited = Object.values(rateLimits).some((max: number) => max > 0);
+  if (!limited) return {};
+  const counts = redisUrl
+    ? new RedisRequestCounts(await limitsRedis(fastify, redisUrl))
+    : store.requestCounts?.();
+  if (counts === undefined) return {};
+  const shared = await SharedWindowCounts.start(counts, (error) =>
     fastify.log.warn({ err: error }, 'the shared request counts do not answer: counting here'),
   );
   fastify.addHook('onClose', async () => shared.close());
-  return (kind) => shared.limiter(kind);
+  return { stores: (kind) => shared.limiter(kind) };
+}
+
+/** The plugins every answer passes: compression, cross-origin and security headers, limits. */
+async function answeringPlugins(
+  fastify: FastifyInstance,
+  { settings, store, ledger }: Pick<AppOptions, 'settings' | 'store' | 'ledger'>,
+): Promise<Limiters> {
+  const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
+  const counting = await limiterCounting(fastify, store, settings);
+  // What these plugins write, the cached reads replay from the routed answers.
+  return ledger.accountFor(async () => {
+    // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
+    await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
+    await crossOrigin(fastify, appOrigins);
+    securityHeaders(fastify, appOrigins);
+    return registerRateLimits(fastify, settings.rateLimits, { ...settings, ...counting });
+  });
 }
 
 /** The whole server as one plugin: table API, config.json, demo media and the built app. */
@@ -59,12 +83,11 @@ export async function app(
   { settings, store, ledger, readiness }: AppOptions,
 ) {
   checkPolicy(PUBLIC_POLICY);
+  ownRouteHooks(fastify);
   const allowedMethods = trackAllowedMethods(fastify);
   parseJsonBodies(fastify);
 
   fastify.setErrorHandler(handleError);
-  const appOrigins = [...NATIVE_SHELL_ORIGINS, ...settings.corsOrigins];
-  const stores = await sharedLimiterStores(fastify, store, settings.rateLimits);
   // Before every route's own hooks: the limiters and the audit ask who is calling.
   const identify = identifyOperators(fastify, {
     store,
@@ -73,14 +96,7 @@ export async function app(
   });
   // The cached reads answer only requests without credentials, which it leaves alone.
   ledger.account(identify);
-  // What these plugins write, the cached reads replay from the routed answers.
-  const limiters = await ledger.accountFor(async () => {
-    // Phones on slow networks: the app's bundles and the long search reads shrink to a fraction.
-    await fastify.register(fastifyCompress, { global: true, ...COMPRESSION });
-    await crossOrigin(fastify, appOrigins);
-    securityHeaders(fastify, appOrigins);
-    return registerRateLimits(fastify, settings.rateLimits, { ...settings, stores });
-  });
+  const limiters = await answeringPlugins(fastify, { settings, store, ledger });
   // Counted in the limiter's own store by the cached reads too.
   ledger.account(...limiters.reads);
   const cachedReads = new CachedReads({

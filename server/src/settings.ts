@@ -34,6 +34,8 @@ export interface Settings {
   readonly db: string;
   /** PostgreSQL instead of SQLite, when set. */
   readonly databaseUrl?: string;
+  /** A Valkey or Redis that the limits count in, shared by every process that names it. */
+  readonly redisUrl?: string;
   readonly adminToken?: string;
   /** Fill an empty store with the demo catalogue. */
   readonly demo: boolean;
@@ -180,6 +182,7 @@ export function readSettings(env: Environment = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     db: text(env, 'KANALORA_DB') ?? join(REPO_ROOT, 'data', 'kanalora.sqlite'),
     databaseUrl,
+    redisUrl: text(env, 'KANALORA_REDIS_URL'),
     adminToken: text(env, 'KANALORA_ADMIN_TOKEN'),
     demo: flag(env, 'KANALORA_DEMO', true),
     packageName: text(env, 'KANALORA_PACKAGE') ?? 'com.kanalora.app',

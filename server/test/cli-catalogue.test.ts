@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CatalogueError } from '../src/catalogue-io/catalogue-file';
 import { CsvSyntaxError, formatCsv, parseCsv } from '../src/catalogue-io/csv';
-import { AUDIT_TABLE } from '../src/audit/audit-table';
+import { AUDIT_TABLE } from '../src/tables/server-tables';
 import { exportCatalogue } from '../src/catalogue-io/export';
 import { TABLES } from '../src/tables/app-tables';
 import { allRows } from '../src/store/all-rows';

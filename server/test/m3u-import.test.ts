@@ -2,7 +2,7 @@ import { symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { AUDIT_TABLE } from '../src/audit/audit-table';
+import { AUDIT_TABLE } from '../src/tables/server-tables';
 import { exportCatalogue } from '../src/catalogue-io/export';
 import { checkStreamHealth } from '../src/jobs/stream-health';
 import { importCatalogue } from '../src/catalogue-io/import';

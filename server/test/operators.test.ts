@@ -130,7 +130,7 @@ describe('the audit of admin writes', () => {
       ]),
     );
     await importCatalogue(store, [file]);
-    const { AUDIT_TABLE } = await import('../src/audit/audit-table');
+    const { AUDIT_TABLE } = await import('../src/tables/server-tables');
     const rows = await store.read(AUDIT_TABLE, {
       columns: ['row_key', 'action', 'source', 'changes'],
       limit: 10,

@@ -4,7 +4,8 @@ import { ApiError } from '../src/errors';
 import { parseFilter } from '../src/filter/parse';
 import { ReadQuery, Sort } from '../src/filter/to-sql';
 import { columnNames, TABLES } from '../src/tables/app-tables';
-import { MIGRATION_LOCK, PostgresStore } from '../src/store/postgres';
+import { PostgresStore } from '../src/store/postgres';
+import { MIGRATION_LOCK } from '../src/store/postgres-setup';
 import { POSTGRES_MIGRATIONS } from '../src/store/postgres-migrations';
 import { SqliteStore } from '../src/store/sqlite';
 import { KeyNotHandedOutError, KeyTakenError, Row, StoreBusyError } from '../src/store/store';
@@ -124,7 +125,28 @@ describe.runIf(TEST_STORE === 'postgres')('the PostgreSQL store', () => {
       const fromSqlite = await sqlite.read(channels, query);
       expect(fromSqlite.map((row) => row['id'])).toEqual(ids);
       expect(await postgres.read(channels, query)).toEqual(fromSqlite);
+      expect(await postgres.readJson(channels, query)).toBe(JSON.stringify(fromSqlite));
     });
+  });
+
+  it('writes the JSON text of its answers as JSON.stringify writes the rows', async () => {
+    const episodes = TABLES.get('z_channel_stream_detail')!;
+    // Every control character but NUL, which PostgreSQL's texts cannot hold.
+    const controls = Array.from({ length: 31 }, (_, i) => String.fromCharCode(i + 1)).join('');
+    const texts = [
+      controls,
+      `quote " backslash \\ slash / del \u007f`,
+      'line \u2028 paragraph \u2029 emoji 📺 é 日本',
+      '',
+    ];
+    const rows: Row[] = texts.map((name, i) => ({ id: i + 1, name, episode: null }));
+    rows.push({ id: Number.MAX_SAFE_INTEGER, name: null, episode: -Number.MAX_SAFE_INTEGER });
+    await postgres.replace(episodes, rows);
+    const query = { columns: ['id', 'name', 'episode'], limit: 10, offset: 0 };
+    const json = await postgres.readJson(episodes, query);
+    expect(json).toBe(JSON.stringify(await postgres.read(episodes, query)));
+    expect(JSON.parse(json)).toEqual(rows);
+    expect(await postgres.readJson(episodes, { ...query, offset: 10 })).toBe('[]');
   });
 
   it('answers a value PostgreSQL cannot hold with a 400, not a fault', async () => {

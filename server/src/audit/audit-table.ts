@@ -1,27 +1,6 @@
 import { ColumnChange } from '../../../src/core/import-plan';
-import { TableSchema } from '../tables/app-tables';
 import { Row, Store, TableChanges } from '../store/store';
-
-/**
- * Every operator's write, one row per row written, naming the operator or the command. A server table of its own:
- * it is not one of the table API's tables, so no public caller can ever read it.
- */
-export const AUDIT_TABLE: TableSchema = {
-  name: 'kanalora_audit',
-  key: 'id',
-  columns: {
-    id: 'integer',
-    time: 'text',
-    table_name: 'text',
-    row_key: 'integer',
-    action: 'text',
-    changes: 'text',
-    address: 'text',
-    source: 'text',
-    /** The operator's name, or KANALORA_ADMIN_TOKEN for the key; none for commands and jobs. */
-    operator: 'text',
-  },
-};
+import { AUDIT_TABLE } from '../tables/server-tables';
 
 export type AuditAction = 'add' | 'change' | 'remove';
 

@@ -5,7 +5,7 @@ import {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import { operatorOf } from '../operators/identity';
-import { keyValue } from '../tables/row-values';
+import { keyValue } from '../store/row-values';
 import { columnNames, TableSchema, TABLES } from '../tables/app-tables';
 import { Row, Store } from '../store/store';
 import { AuditEntry, changedColumns, recordAudit } from './audit-table';

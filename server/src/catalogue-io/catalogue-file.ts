@@ -4,7 +4,7 @@ import { basename, extname } from 'node:path';
 import { ApiError } from '../errors';
 import { TableSchema } from '../tables/app-tables';
 import { CATALOGUE_FILES } from '../tables/server-tables';
-import { typedValue } from '../tables/row-values';
+import { typedValue } from '../store/row-values';
 import { Row } from '../store/store';
 import { CsvSyntaxError, parseCsv } from './csv';
 

@@ -1,5 +1,6 @@
 import { PlannedRow, Refusal, TablePlan } from '../../../src/core/import-plan';
-import { AUDIT_TABLE, AuditEntry, AuditSource, changedColumns } from '../audit/audit-table';
+import { AUDIT_TABLE } from '../tables/server-tables';
+import { AuditEntry, AuditSource, changedColumns } from '../audit/audit-table';
 import { FilterNode } from '../filter/parse';
 import { columnNames, TableSchema } from '../tables/app-tables';
 import { Row, Store } from '../store/store';

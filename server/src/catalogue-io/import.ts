@@ -1,8 +1,8 @@
 import { readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { AUDIT_TABLE, auditChanges, AuditSource } from '../audit/audit-table';
+import { auditChanges, AuditSource } from '../audit/audit-table';
 import { anyOf } from '../filter/build';
-import { SOURCE_RUNS } from '../tables/server-tables';
+import { AUDIT_TABLE, SOURCE_RUNS } from '../tables/server-tables';
 import { inBatches, Store, TableChanges, TableRows } from '../store/store';
 import { CatalogueError, readTableFile, TableFile } from './catalogue-file';
 import { TablePlan } from '../../../src/core/import-plan';

@@ -1,5 +1,5 @@
 import { M3uReport, ReportLine } from './m3u-import';
-import { XmltvReport } from './xmltv-import';
+import { XmltvReport } from './xmltv-guide';
 
 const SHOWN = 20;
 

@@ -1,5 +1,5 @@
 import { FastifyBaseLogger } from 'fastify';
-import { typedRow } from '../tables/row-values';
+import { typedRow } from '../store/row-values';
 import { TABLES } from '../tables/app-tables';
 import { Row, Store } from '../store/store';
 import { catalogue, DemoApp } from './catalogue';

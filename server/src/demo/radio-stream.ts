@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 const TICK_MS = 250;
 /**
  * Sent at once, as stations do on connecting: Chromium looks through the first hundred
- * kilobytes or so of a stream before it plays (with 60 KB it waited five seconds here).
+ * kilobytes or so of a stream before it plays (given 60 KB, it waits about five seconds).
  */
 export const HEAD_START_BYTES = 160 * 1024;
 

@@ -1,6 +1,6 @@
 import { badRequest, notFound } from '../errors';
 import { ColumnType, columnTypeOf, TableSchema } from '../tables/app-tables';
-import { TRIGRAM_COLUMNS, trigramTable } from '../store/trigram-indexes';
+import { TRIGRAM_COLUMNS, trigramTable } from '../tables/trigram-indexes';
 import { Comparison, comparisons, FilterNode } from './parse';
 import { patternTrigrams, trigramQuery } from './trigrams';
 

@@ -56,13 +56,19 @@ export class SharedWindowCounts {
     private readonly onError: (error: Error) => void,
   ) {}
 
-  /** Starts counting once the store has said how many processes count. */
+  /** Starts counting once the store has said how many processes count, or failed to. */
   static async start(
     counts: RequestCounts,
     onError: (error: Error) => void,
   ): Promise<SharedWindowCounts> {
     const shared = new SharedWindowCounts(counts, onError);
-    shared.counters = await counts.alive(shared.name);
+    try {
+      shared.counters = await counts.alive(shared.name);
+    } catch (error) {
+      // Counting alone until the store answers, as when it stops answering later.
+      onError(error as Error);
+      shared.reachable = false;
+    }
     shared.alive = setInterval(() => void shared.sayAlive(), ALIVE_MS);
     shared.alive.unref();
     return shared;

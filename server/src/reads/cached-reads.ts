@@ -86,12 +86,18 @@ function variantOf(request: IncomingMessage): string {
   return variant;
 }
 
-/** Headers as they go out, flat: name, value, name, value. */
-function flatHeaders(headers: OutgoingHttpHeaders): string[] {
+/**
+ * Headers as they go out, flat: name, value, name, value; those given to writeHead over those
+ * set before, as Node merges them. Plain loops: every routed read is recorded.
+ */
+function flatHeaders(set: OutgoingHttpHeaders, given: OutgoingHttpHeaders): string[] {
+  const headers = Object.keys(set).length === 0 ? given : { ...set, ...given };
   const flat: string[] = [];
-  for (const [name, value] of Object.entries(headers)) {
+  for (const name in headers) {
+    const value = headers[name];
     if (value === undefined) continue;
-    for (const one of [value].flat()) flat.push(name, String(one));
+    if (Array.isArray(value)) for (const one of value) flat.push(name, String(one));
+    else flat.push(name, String(value));
   }
   return flat;
 }
@@ -109,22 +115,25 @@ function withoutBodyHeaders(headers: readonly string[]): string[] {
   return kept;
 }
 
+interface Written {
+  readonly status: number;
+  readonly headers: string[];
+  readonly body: string | Buffer;
+}
+
 /**
- * What a response writes, taken as it goes: its status, headers and body, or undefined where
- * it was not written in one piece.
+ * What a response writes, taken as it goes: its status, headers and body, given to `taken`
+ * as it ends, where it was written in one piece.
  */
-function recorderOf(response: ServerResponse) {
-  let written: { status: number; headers: string[]; body?: string | Buffer } | undefined;
+function recordWritten(response: ServerResponse, taken: (written: Written) => void): void {
+  let head: { status: number; headers: string[] } | undefined;
   let whole = true;
   const { writeHead, write, end } = response;
   response.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
     const given = rest.at(-1);
     const headers = typeof given === 'object' && given !== null ? given : {};
     whole &&= !Array.isArray(headers);
-    written = {
-      status,
-      headers: flatHeaders({ ...this.getHeaders(), ...(headers as OutgoingHttpHeaders) }),
-    };
+    head = { status, headers: flatHeaders(this.getHeaders(), headers as OutgoingHttpHeaders) };
     return (writeHead as (...args: unknown[]) => ServerResponse).call(this, status, ...rest);
   } as ServerResponse['writeHead'];
   response.write = function (this: ServerResponse, ...args: unknown[]) {
@@ -133,10 +142,11 @@ function recorderOf(response: ServerResponse) {
   } as ServerResponse['write'];
   response.end = function (this: ServerResponse, ...args: unknown[]) {
     const [body] = args;
-    if (written && (typeof body === 'string' || Buffer.isBuffer(body))) written.body = body;
-    return (end as (...args: unknown[]) => ServerResponse).apply(this, args);
+    const ended = (end as (...args: unknown[]) => ServerResponse).apply(this, args);
+    if (whole && head && (typeof body === 'string' || Buffer.isBuffer(body)))
+      taken({ ...head, body });
+    return ended;
   } as ServerResponse['end'];
-  return () => (whole && written?.body !== undefined ? written : undefined);
 }
 
 /**
@@ -280,11 +290,9 @@ export class CachedReads {
 
   /** Hands a read to Fastify, and records its answer if the read route sent one. */
   private route(request: IncomingMessage, response: ServerResponse, routing: Routing): void {
-    const recorded = recorderOf(response);
-    response.once('finish', () => {
+    recordWritten(response, (written) => {
       const answer = this.sent.get(request);
-      const written = recorded();
-      if (answer !== undefined && written?.status === 200) this.record(request, answer, written);
+      if (answer !== undefined && written.status === 200) this.record(request, answer, written);
     });
     routing(request, response);
   }

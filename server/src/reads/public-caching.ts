@@ -17,14 +17,30 @@ export function sharedCacheControl(maxAge: number): string {
   return `public, max-age=${maxAge}, must-revalidate`;
 }
 
+/** Vary values by the value given before and the names added: a read meets only a few. */
+const varied = new Map<string, string | undefined>();
+const VARIED_VALUES = 64;
+
+function variedValue(given: string, names: readonly string[]): string | undefined {
+  const known = given.split(',').map((name) => name.trim());
+  const lower = new Set(known.map((name) => name.toLowerCase()));
+  const added = names.filter((name) => !lower.has(name.toLowerCase()));
+  if (added.length === 0) return undefined;
+  return [...known.filter((name) => name !== ''), ...added].join(', ');
+}
+
 /** Adds header names to Vary, keeping those already there. */
 export function varyOn(reply: FastifyReply, ...names: string[]): void {
-  const given = reply.getHeader('vary');
-  const values = given === undefined ? [] : [given].flat().map(String);
-  const listed = values.flatMap((value) => value.split(',').map((name) => name.trim()));
-  const known = new Set(listed.map((name) => name.toLowerCase()));
-  const added = names.filter((name) => !known.has(name.toLowerCase()));
-  if (added.length > 0) reply.header('vary', [...listed, ...added].join(', '));
+  const header = reply.getHeader('vary');
+  const given = header === undefined ? '' : [header].flat().map(String).join(', ');
+  const key = `${given}\n${names.join(',')}`;
+  let value = varied.get(key);
+  if (value === undefined && !varied.has(key)) {
+    value = variedValue(given, names);
+    if (varied.size >= VARIED_VALUES) varied.clear();
+    varied.set(key, value);
+  }
+  if (value !== undefined) reply.header('vary', value);
 }
 
 /**

@@ -26,9 +26,21 @@ function sortOf(text: string | undefined): Sort | undefined {
   return { column: match[1], direction };
 }
 
-/** The filter of a request, parsed; its columns are not checked yet. */
+/** Filters parsed, by text: the app sends the same few filters with many offsets. */
+const parsedFilters = new Map<string, FilterNode>();
+const PARSED_FILTERS = 512;
+
+/** The filter of a request, parsed (a tree no one changes, so shared); columns not checked. */
 export function parsedFilterOf(text: string | undefined): FilterNode | undefined {
-  return text === undefined ? undefined : parseFilter(text);
+  if (text === undefined) return undefined;
+  let filter = parsedFilters.get(text);
+  if (filter === undefined) {
+    // A filter that does not parse throws here, and is not kept.
+    filter = parseFilter(text);
+    if (parsedFilters.size >= PARSED_FILTERS) parsedFilters.clear();
+    parsedFilters.set(text, filter);
+  }
+  return filter;
 }
 
 /** The filter of a request, parsed and checked against the table's columns. */
@@ -74,16 +86,23 @@ export function readQueryOf(schema: TableSchema, query: ReadParams, caller: Call
   );
 }
 
+/** A filter as read: what its comparisons compare, not where they stood in its text. */
+function filterKeyOf(node: FilterNode): unknown[] {
+  if (node.kind !== 'compare') return [node.kind, ...node.items.map(filterKeyOf)];
+  const { literal } = node;
+  // A text '5' and the number 5 stay apart, as JSON keeps them.
+  return [node.column, node.operator, literal.kind === 'text' ? literal.text : literal.value];
+}
+
 /**
  * A read as the server understands it: the same text for any two requests that read alike,
  * whatever other parameters, blanks or letter case of keywords they were sent with.
  */
 export function readKeyOf(schema: TableSchema, read: ReadQuery): string {
-  // Where the filter's parts stood in its text changes nothing read.
-  const text = JSON.stringify(read, (name, value: unknown) =>
-    name === 'position' ? undefined : value,
-  );
-  return `${schema.name} ${text}`;
+  const { columns, filter, sort, group, limit, offset } = read;
+  const filterKey = filter === undefined ? null : filterKeyOf(filter);
+  const text = JSON.stringify([columns, filterKey, sort?.column, sort?.direction, group]);
+  return `${schema.name} ${limit} ${offset} ${text}`;
 }
 
 /** One read of the table API as a caller may make it: checked, then answered by the store. */

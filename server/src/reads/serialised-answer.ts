@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, deflate, gzip } from 'node:zlib';
 import { COMPRESSION, Encoding } from '../plugins/compression';
@@ -36,7 +36,7 @@ export class SerialisedAnswer {
    * gives the same answer the same tag and a changed answer another.
    */
   tag(encoding?: Encoding): string {
-    this.digest ??= createHash('sha256').update(this.json).digest('base64url').slice(0, 32);
+    this.digest ??= hash('sha256', this.json, 'base64url').slice(0, 32);
     return encoding === undefined ? `"${this.digest}"` : `"${this.digest}-${encoding}"`;
   }
 

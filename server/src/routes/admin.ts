@@ -104,6 +104,109 @@ async function planImport(store: Store, files: readonly ImportFile[]) {
   return { plans, batches };
 }
 
+/** Viewers read; writing (the import) needs an editor. */
+async function requireAdmin(request: FastifyRequest) {
+  requireRole(request, request.method === 'GET' || request.method === 'HEAD' ? 'viewer' : 'editor');
+}
+
+/** One address checked at once, as the job would, its result written to the health table. */
+function streamHealthCheckRoute(
+  admin: FastifyInstance,
+  { store, limiters, probe }: AdminRoutesOptions,
+  base: () => string | undefined,
+) {
+  admin.post<{ Body: Record<string, unknown> }>(
+    '/admin/stream-health/check',
+    { onRequest: limiters.writes, schema: OBJECT_BODY_SCHEMA },
+    async (request) => {
+      const { url } = request.body;
+      if (typeof url !== 'string' || url.trim() === '') throw badRequest('url must be given');
+      const run = await store.exclusive(STREAM_HEALTH_LOCK, () =>
+        checkStreamHealth(store, {
+          concurrency: 1,
+          timeoutMs: PROBE_TIMEOUT_MS,
+          closeAfter: probe.probeCloseAfter,
+          privateAddresses: probe.probePrivate,
+          base: base(),
+          only: url,
+        }),
+      );
+      if (!run) throw new ApiError(503, 'the stream health job is running: try again shortly');
+      return run;
+    },
+  );
+}
+
+/** The tables as the console sees them: their schema, a new row, counts, the server's own. */
+function tableInfoRoutes(admin: FastifyInstance, store: Store) {
+  admin.get('/admin/schema', async () => ({
+    tables: [...TABLES.values()].map((schema) => ({
+      name: schema.name,
+      key: schema.key,
+      columns: Object.entries(schema.columns).map(([name, type]) => ({ name, type })),
+    })),
+  }));
+
+  // What a new row starts with, so that the console's form shows it before saving.
+  admin.get<TableParams>('/admin/new-row/:table', async (request) => {
+    const schema = TABLES.get(request.params.table);
+    if (!schema) throw notFound(`there is no table "${request.params.table}"`);
+    return { data: newRowDefaults(schema) };
+  });
+
+  admin.get<TableParams & FilterQuery>(
+    '/admin/count/:table',
+    { schema: FILTER_QUERY_SCHEMA },
+    async (request) => {
+      const schema = anyTableOf(request.params.table);
+      return { count: await store.count(schema, filterOf(schema, request.query.filter)) };
+    },
+  );
+
+  admin.get<TableParams & { Querystring: ReadParams }>(
+    '/admin/rows/:table',
+    { schema: READ_QUERY_SCHEMA },
+    async (request) => {
+      const schema = ADMIN_ONLY_TABLES.get(request.params.table);
+      if (!schema) throw notFound(`the server keeps no table "${request.params.table}"`);
+      const read = readRequestOf(schema, request.query, () => columnNames(schema));
+      return { data: await store.read(schema, read) };
+    },
+  );
+}
+
+/** A table as a catalogue file, and catalogue files loaded (with their dry run). */
+function catalogueFileRoutes(admin: FastifyInstance, { store, limiters }: AdminRoutesOptions) {
+  admin.get<ExportRequest>('/admin/export/:table', async (request, reply) => {
+    const schema = TABLES.get(request.params.table);
+    if (!schema) throw notFound(`there is no table "${request.params.table}"`);
+    const format = request.query.format ?? 'json';
+    if (format !== 'json' && format !== 'csv') throw badRequest('format is json or csv');
+    const text = fileText(schema, await allRows(store, schema), format);
+    return reply
+      .type(format === 'csv' ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${tableFileName(schema, format)}"`)
+      .send(text);
+  });
+
+  admin.post<{ Body: Record<string, unknown>; Querystring: { dryRun?: string } }>(
+    '/admin/import',
+    { onRequest: limiters.writes, bodyLimit: IMPORT_BODY_LIMIT, schema: OBJECT_BODY_SCHEMA },
+    async (request) => {
+      const dryRun = request.query.dryRun !== '0';
+      const { plans, batches } = await planImport(store, importFilesOf(request.body));
+      const refused = plans.reduce((sum, plan) => sum + plan.refused.length, 0);
+      if (dryRun) return { tables: plans, written: false };
+      if (refused > 0) {
+        throw badRequest(`nothing was written: ${refused} rows or files are refused`);
+      }
+      const operator = operatorOf(request)?.name;
+      await writeAudited(store, batches, plans, 'console import', request.ip, operator);
+      return { tables: plans, written: true };
+    },
+  );
+}
+
 /**
  * What only operators may do, under /admin: the tables' schema, row counts, the server's own
  * tables, import (with its dry run) and export. Every route needs an operator.
@@ -116,114 +219,15 @@ export async function adminRoutes(fastify: FastifyInstance, options: AdminRoutes
     enabled: Boolean(adminToken) || (await store.count(OPERATORS)) > 0,
   }));
 
-  // Viewers read; writing (the import) needs an editor.
-  const requireAdmin = async (request: FastifyRequest) => {
-    requireRole(
-      request,
-      request.method === 'GET' || request.method === 'HEAD' ? 'viewer' : 'editor',
-    );
-  };
-
   fastify.register(async (admin) => {
     admin.addHook('onRequest', requireAdmin);
     admin.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
     });
-
     catalogueActions(admin, { store, limiters });
-
-    // One address checked at once, as the job would, its result written to the health table.
-    admin.post<{ Body: Record<string, unknown> }>(
-      '/admin/stream-health/check',
-      { onRequest: limiters.writes, schema: OBJECT_BODY_SCHEMA },
-      async (request) => {
-        const { url } = request.body;
-        if (typeof url !== 'string' || url.trim() === '') throw badRequest('url must be given');
-        const run = await store.exclusive(STREAM_HEALTH_LOCK, () =>
-          checkStreamHealth(store, {
-            concurrency: 1,
-            timeoutMs: PROBE_TIMEOUT_MS,
-            closeAfter: options.probe.probeCloseAfter,
-            privateAddresses: options.probe.probePrivate,
-            base: ownAddress(fastify),
-            only: url,
-          }),
-        );
-        if (!run) throw new ApiError(503, 'the stream health job is running: try again shortly');
-        return run;
-      },
-    );
-
+    streamHealthCheckRoute(admin, options, () => ownAddress(fastify));
     await admin.register(sourceRoutes, { store, timeZone });
-
-    admin.get('/admin/schema', async () => ({
-      tables: [...TABLES.values()].map((schema) => ({
-        name: schema.name,
-        key: schema.key,
-        columns: Object.entries(schema.columns).map(([name, type]) => ({ name, type })),
-      })),
-    }));
-
-    // What a new row starts with, so that the console's form shows it before saving.
-    admin.get<TableParams>('/admin/new-row/:table', async (request) => {
-      const schema = TABLES.get(request.params.table);
-      if (!schema) throw notFound(`there is no table "${request.params.table}"`);
-      return { data: newRowDefaults(schema) };
-    });
-
-    admin.get<TableParams & FilterQuery>(
-      '/admin/count/:table',
-      { schema: FILTER_QUERY_SCHEMA },
-      async (request) => {
-        const schema = anyTableOf(request.params.table);
-        return { count: await store.count(schema, filterOf(schema, request.query.filter)) };
-      },
-    );
-
-    admin.get<TableParams & { Querystring: ReadParams }>(
-      '/admin/rows/:table',
-      { schema: READ_QUERY_SCHEMA },
-      async (request) => {
-        const schema = ADMIN_ONLY_TABLES.get(request.params.table);
-        if (!schema) throw notFound(`the server keeps no table "${request.params.table}"`);
-        const read = readRequestOf(schema, request.query, () => columnNames(schema));
-        return { data: await store.read(schema, read) };
-      },
-    );
-
-    admin.get<ExportRequest>('/admin/export/:table', async (request, reply) => {
-      const schema = TABLES.get(request.params.table);
-      if (!schema) throw notFound(`there is no table "${request.params.table}"`);
-      const format = request.query.format ?? 'json';
-      if (format !== 'json' && format !== 'csv') throw badRequest('format is json or csv');
-      const text = fileText(schema, await allRows(store, schema), format);
-      return reply
-        .type(format === 'csv' ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${tableFileName(schema, format)}"`)
-        .send(text);
-    });
-
-    admin.post<{ Body: Record<string, unknown>; Querystring: { dryRun?: string } }>(
-      '/admin/import',
-      { onRequest: limiters.writes, bodyLimit: IMPORT_BODY_LIMIT, schema: OBJECT_BODY_SCHEMA },
-      async (request) => {
-        const dryRun = request.query.dryRun !== '0';
-        const { plans, batches } = await planImport(store, importFilesOf(request.body));
-        const refused = plans.reduce((sum, plan) => sum + plan.refused.length, 0);
-        if (dryRun) return { tables: plans, written: false };
-        if (refused > 0) {
-          throw badRequest(`nothing was written: ${refused} rows or files are refused`);
-        }
-        await writeAudited(
-          store,
-          batches,
-          plans,
-          'console import',
-          request.ip,
-          operatorOf(request)?.name,
-        );
-        return { tables: plans, written: true };
-      },
-    );
+    tableInfoRoutes(admin, store);
+    catalogueFileRoutes(admin, options);
   });
 }

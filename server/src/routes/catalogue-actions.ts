@@ -69,6 +69,120 @@ function textOf(body: Body, field: string): string {
   return value.trim();
 }
 
+type AuditedChange = Omit<AuditEntry, 'address' | 'source' | 'operator'>;
+
+/** One audit entry per row changed, with who asked and from where. */
+function audit(store: Store, request: FastifyRequest, entries: readonly AuditedChange[]) {
+  return recordAudit(
+    store,
+    entries.map((entry) => ({
+      ...entry,
+      address: request.ip,
+      source: 'api',
+      operator: operatorOf(request)?.name,
+    })),
+  );
+}
+
+interface RowChanges {
+  readonly schema: TableSchema;
+  readonly rows: readonly Row[];
+  readonly changes: Row;
+}
+
+/** Each row changed as given, written in one transaction, then one audit entry each. */
+async function changeRows(store: Store, request: FastifyRequest, batches: readonly RowChanges[]) {
+  const writes: TableChanges[] = batches.map(({ schema, rows, changes }) => ({
+    schema,
+    rows: rows.map((row) => ({ ...row, ...changes })),
+  }));
+  await store.writeRows(writes.filter((write) => write.rows.length > 0));
+  await audit(
+    store,
+    request,
+    batches.flatMap(({ schema, rows, changes }) =>
+      rows.map((row) => ({
+        table: schema.name,
+        key: row[schema.key] as number,
+        action: 'change' as const,
+        changes: changedColumns(columnNames(schema), row, { ...row, ...changes }),
+      })),
+    ),
+  );
+}
+
+async function removeRows(
+  store: Store,
+  request: FastifyRequest,
+  schema: TableSchema,
+  rows: readonly Row[],
+) {
+  const keys = rows.map((row) => row[schema.key] as number);
+  await store.writeRows([{ schema, remove: anyOf(schema.key, keys), rows: [] }]);
+  await audit(
+    store,
+    request,
+    rows.map((row) => ({
+      table: schema.name,
+      key: row[schema.key] as number,
+      action: 'remove' as const,
+      changes: changedColumns(columnNames(schema), row, undefined),
+    })),
+  );
+}
+
+/** Bulk close, open, move or delete of the rows a body names. */
+async function bulkAction(
+  store: Store,
+  request: FastifyRequest<{ Params: { table: string }; Body: Body }>,
+) {
+  const schema = tableOf(request.params.table);
+  const action = request.body['action'] as Action;
+  if (!ACTIONS.includes(action)) throw badRequest(`action is one of ${ACTIONS.join(', ')}`);
+  const rows = await rowsOf(store, schema, targetOf(schema, request.body));
+  if (rows.length === 0) return { action, rows: 0 };
+  if (action === 'delete') {
+    await removeRows(store, request, schema, rows);
+    return { action, rows: rows.length };
+  }
+  const changes: Row =
+    action === 'move'
+      ? { [sectionColumnOf(schema)]: textOf(request.body, 'section') }
+      : { status: action === 'open' ? 'OPEN' : 'CLOSED' };
+  if (action !== 'move' && !Object.hasOwn(schema.columns, 'status'))
+    throw badRequest(`${schema.name} has no status to ${action}`);
+  await changeRows(store, request, [{ schema, rows, changes }]);
+  return { action, rows: rows.length };
+}
+
+/** A section renamed, and its items moved with it. */
+async function renameSection(
+  store: Store,
+  request: FastifyRequest<{ Params: { key: string }; Body: Body }>,
+) {
+  const sections = tableOf('z_list_channel');
+  const key = Number(request.params.key);
+  const [section] = Number.isSafeInteger(key)
+    ? await store.read(sections, {
+        columns: columnNames(sections),
+        filter: compare(sections.key, '=', key),
+        limit: 1,
+        offset: 0,
+      })
+    : [];
+  if (!section) throw notFound(`z_list_channel has no row with id ${request.params.key}`);
+  const name = textOf(request.body, 'name');
+  const items = ITEMS_OF[String(section['category'] ?? '')];
+  const batches: RowChanges[] = [{ schema: sections, rows: [section], changes: { name } }];
+  if (items && section['name'] !== null) {
+    const schema = tableOf(items.table);
+    const rows = await rowsOf(store, schema, compare(items.column, '=', String(section['name'])));
+    batches.push({ schema, rows, changes: { [items.column]: name } });
+  }
+  await changeRows(store, request, batches);
+  return { section: name, items: batches.length > 1 ? batches[1].rows.length : 0 };
+}
+
 /**
  * Work on many rows at once: bulk close, open, move and delete, and a section's rename with
  * its items. Each runs in one transaction and leaves one audit entry per row it changed.
@@ -77,107 +191,14 @@ export function catalogueActions(
   admin: FastifyInstance,
   { store, limiters }: CatalogueActionsOptions,
 ) {
-  const audit = (
-    request: FastifyRequest,
-    entries: Omit<AuditEntry, 'address' | 'source' | 'operator'>[],
-  ) =>
-    recordAudit(
-      store,
-      entries.map((entry) => ({
-        ...entry,
-        address: request.ip,
-        source: 'api',
-        operator: operatorOf(request)?.name,
-      })),
-    );
-
-  /** Each row changed as given, written in one transaction, then one audit entry each. */
-  const change = async (
-    request: FastifyRequest,
-    batches: readonly { schema: TableSchema; rows: readonly Row[]; changes: Row }[],
-  ) => {
-    const writes: TableChanges[] = batches.map(({ schema, rows, changes }) => ({
-      schema,
-      rows: rows.map((row) => ({ ...row, ...changes })),
-    }));
-    await store.writeRows(writes.filter((write) => write.rows.length > 0));
-    await audit(
-      request,
-      batches.flatMap(({ schema, rows, changes }) =>
-        rows.map((row) => ({
-          table: schema.name,
-          key: row[schema.key] as number,
-          action: 'change' as const,
-          changes: changedColumns(columnNames(schema), row, { ...row, ...changes }),
-        })),
-      ),
-    );
-  };
-
-  admin.post<{ Params: { table: string }; Body: Body }>(
-    '/admin/bulk/:table',
-    { onRequest: limiters.writes, schema: OBJECT_BODY_SCHEMA },
-    async (request) => {
-      const schema = tableOf(request.params.table);
-      const action = request.body['action'] as Action;
-      if (!ACTIONS.includes(action)) throw badRequest(`action is one of ${ACTIONS.join(', ')}`);
-      const rows = await rowsOf(store, schema, targetOf(schema, request.body));
-      const keys = rows.map((row) => row[schema.key] as number);
-      if (rows.length === 0) return { action, rows: 0 };
-      if (action === 'delete') {
-        await store.writeRows([{ schema, remove: anyOf(schema.key, keys), rows: [] }]);
-        await audit(
-          request,
-          rows.map((row) => ({
-            table: schema.name,
-            key: row[schema.key] as number,
-            action: 'remove' as const,
-            changes: changedColumns(columnNames(schema), row, undefined),
-          })),
-        );
-        return { action, rows: rows.length };
-      }
-      const changes: Row =
-        action === 'move'
-          ? { [sectionColumnOf(schema)]: textOf(request.body, 'section') }
-          : { status: action === 'open' ? 'OPEN' : 'CLOSED' };
-      if (action !== 'move' && !Object.hasOwn(schema.columns, 'status'))
-        throw badRequest(`${schema.name} has no status to ${action}`);
-      await change(request, [{ schema, rows, changes }]);
-      return { action, rows: rows.length };
-    },
+  const options = { onRequest: limiters.writes, schema: OBJECT_BODY_SCHEMA };
+  admin.post<{ Params: { table: string }; Body: Body }>('/admin/bulk/:table', options, (request) =>
+    bulkAction(store, request),
   );
-
   admin.post<{ Params: { key: string }; Body: Body }>(
     '/admin/sections/:key/rename',
-    { onRequest: limiters.writes, schema: OBJECT_BODY_SCHEMA },
-    async (request) => {
-      const sections = tableOf('z_list_channel');
-      const key = Number(request.params.key);
-      const [section] = Number.isSafeInteger(key)
-        ? await store.read(sections, {
-            columns: columnNames(sections),
-            filter: compare(sections.key, '=', key),
-            limit: 1,
-            offset: 0,
-          })
-        : [];
-      if (!section) throw notFound(`z_list_channel has no row with id ${request.params.key}`);
-      const name = textOf(request.body, 'name');
-      const items = ITEMS_OF[String(section['category'] ?? '')];
-      const batches = [{ schema: sections, rows: [section], changes: { name } as Row }];
-      if (items && section['name'] !== null) {
-        const schema = tableOf(items.table);
-        const rows = await rowsOf(
-          store,
-          schema,
-          compare(items.column, '=', String(section['name'])),
-        );
-        batches.push({ schema, rows, changes: { [items.column]: name } });
-      }
-      await change(request, batches);
-      return { section: name, items: batches.length > 1 ? batches[1].rows.length : 0 };
-    },
+    options,
+    (request) => renameSection(store, request),
   );
 }
 

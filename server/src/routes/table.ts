@@ -10,13 +10,13 @@ import { AddressTurns } from '../limits/address-turns';
 import { AnswerCache } from '../reads/answer-cache';
 import { answerEncoding, markEncoded } from '../plugins/compression';
 import { badRequest, forbidden, notFound } from '../errors';
-import { callerOf, requireRole } from '../operators/identity';
+import { Caller, callerOf, requireRole } from '../operators/identity';
 import { checkOperatorValues, newOperatorRow } from '../operators/operator-rows';
 import { PUBLIC_POLICY } from '../policy/public-policy';
 import { checkFilter } from '../filter/to-sql';
 import { parsedFilterOf, readKeyOf, readQueryOf } from '../reads/read-query';
 import { Limiters } from '../limits/rate-limits';
-import { keyValue, typedRow } from '../tables/row-values';
+import { keyValue, typedRow } from '../store/row-values';
 import { columnTypeOf, TableSchema, TABLES } from '../tables/app-tables';
 import { SERVER_TABLES } from '../tables/server-tables';
 import { Row, Store } from '../store/store';
@@ -56,64 +56,61 @@ function rowsAnswer(reply: FastifyReply, rows: readonly Row[], status = 200): Fa
   return reply.code(status).send({ data: rows });
 }
 
-/** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
-export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
-  const { store, limiters, answers: cache, cachedReads } = options;
-  const { publicMaxAge, readsPerAddress } = options;
-  const sharedControl = sharedCacheControl(publicMaxAge);
+/** Writes by an operator need the editor role. */
+function writerOf(request: FastifyRequest): Caller {
+  const caller = callerOf(request);
+  if (caller === 'admin') requireRole(request, 'editor');
+  return caller;
+}
+
+// Answers of this API are never to be kept by a browser, nextno above all, but the shared
+// reads, which say so themselves.
+const noStore: onSendHookHandler = (_request, reply, payload, done) => {
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  done(null, payload);
+};
+
+/**
+ * Writes out a read's answer, in the encoding @fastify/compress would give it; a shared read
+ * with its entity tag and `cacheControl`, and only that (304) to a client that holds it already.
+ */
+function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: SerialisedAnswer,
+  cacheControl: string | undefined,
+): FastifyReply | Promise<FastifyReply> {
+  reply.type(JSON_TYPE);
+  // HEAD answers only say the length of the answer itself, as @fastify/compress leaves them.
+  const encoding =
+    request.method === 'HEAD' ? undefined : answerEncoding(request.headers, answer.length);
+  if (cacheControl !== undefined) {
+    const tag = answer.tag(encoding);
+    reply.header('cache-control', cacheControl).header('etag', tag);
+    varyOn(reply, 'origin', 'accept-encoding');
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+  }
+  if (encoding === undefined) return reply.send(answer.json);
+  const send = (bytes: Buffer) => {
+    markEncoded(reply, encoding);
+    return reply.send(bytes);
+  };
+  const form = answer.encoded(encoding);
+  return Buffer.isBuffer(form) ? send(form) : form.then(send);
+}
+
+/** Reads, answered from the answer cache until their table changes. */
+function readRoute(fastify: FastifyInstance, options: TableRoutesOptions) {
+  const { store, limiters, answers: cache, cachedReads, readsPerAddress } = options;
+  const sharedControl = sharedCacheControl(options.publicMaxAge);
   const turns = readsPerAddress > 0 ? new AddressTurns(readsPerAddress) : undefined;
-  const callerFor = (request: FastifyRequest) => callerOf(request);
-  /** Writes by an operator need the editor role. */
-  const writerFor = (request: FastifyRequest) => {
-    const caller = callerOf(request);
-    if (caller === 'admin') requireRole(request, 'editor');
-    return caller;
-  };
-
-  // Answers of this API are never to be kept by a browser, nextno above all, but the shared
-  // reads, which say so themselves.
-  const noStore: onSendHookHandler = (_request, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  };
-  fastify.addHook('onSend', noStore);
-  cachedReads.account(noStore);
-
-  /**
-   * Writes out a read's answer, in the encoding @fastify/compress would give it; a shared read
-   * with its entity tag, and only that (304) to a client that holds it already.
-   */
-  const sendAnswer = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    answer: SerialisedAnswer,
-    shared: boolean,
-  ): FastifyReply | Promise<FastifyReply> => {
-    reply.type(JSON_TYPE);
-    // HEAD answers only say the length of the answer itself, as @fastify/compress leaves them.
-    const encoding =
-      request.method === 'HEAD' ? undefined : answerEncoding(request.headers, answer.length);
-    if (shared) {
-      const tag = answer.tag(encoding);
-      reply.header('cache-control', sharedControl).header('etag', tag);
-      varyOn(reply, 'origin', 'accept-encoding');
-      if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
-    }
-    if (encoding === undefined) return reply.send(answer.json);
-    const send = (bytes: Buffer) => {
-      markEncoded(reply, encoding);
-      return reply.send(bytes);
-    };
-    const form = answer.encoded(encoding);
-    return Buffer.isBuffer(form) ? send(form) : form.then(send);
-  };
-
   fastify.get<ReadRequest>(
     '/table/:table',
-    { onRequest: limiters.reads, schema: READ_SCHEMA },
+    // Its answers come compressed already, where they should be (sendAnswer).
+    { onRequest: limiters.reads, schema: READ_SCHEMA, compress: false },
     async (request, reply) => {
       const schema = tableOf(request.params.table);
-      const caller = callerFor(request);
+      const caller = callerOf(request);
       const read = readQueryOf(schema, request.query, caller);
       const cacheKey = `${caller} ${readKeyOf(schema, read)}`;
       const revision = store.revision(schema.name);
@@ -129,90 +126,106 @@ export async function tableRoutes(fastify: FastifyInstance, options: TableRoutes
           return new SerialisedAnswer(schema.name, revision, `{"data":${json}}`);
         }));
       if (caller === 'public') cachedReads.noteSent(request.raw, answer);
-      return sendAnswer(request, reply, answer, caller === 'public' && isSharedRead(schema));
+      const shared = caller === 'public' && isSharedRead(schema);
+      return sendAnswer(request, reply, answer, shared ? sharedControl : undefined);
     },
   );
+}
 
-  fastify.post<RowRequest>(
-    '/table/:table',
-    { onRequest: limiters.writes, schema: WRITE_SCHEMA },
-    async (request, reply) => {
-      const schema = tableOf(request.params.table);
-      const caller = writerFor(request);
-      const { body } = request;
-      if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(body));
-      const row = typedRow(schema, body);
-      if (caller === 'public') publicSizes(PUBLIC_POLICY, schema, row);
-      else checkOperatorValues(schema, row);
-      if (row[schema.key] === null)
-        throw badRequest(`the key ${schema.key} must be a whole number`);
-      if (caller === 'public' && row[schema.key] === undefined) {
-        throw badRequest(
-          `a new row of ${schema.name} needs its key ${schema.key}, from nextno/${schema.name}/${schema.key}`,
-        );
-      }
-      // Only keys nextno handed out, so that no caller can push the counter out of range.
-      const keyRule = caller === 'public' ? 'handedOut' : 'any';
-      const stored = caller === 'public' ? row : newOperatorRow(schema, row);
-      return rowsAnswer(reply, [await store.insert(schema, stored, keyRule)], 201);
-    },
-  );
+async function insertRow(store: Store, request: FastifyRequest<RowRequest>, reply: FastifyReply) {
+  const schema = tableOf(request.params.table);
+  const caller = writerOf(request);
+  const { body } = request;
+  if (caller === 'public') publicInsert(PUBLIC_POLICY, schema, Object.keys(body));
+  const row = typedRow(schema, body);
+  if (caller === 'public') publicSizes(PUBLIC_POLICY, schema, row);
+  else checkOperatorValues(schema, row);
+  if (row[schema.key] === null) throw badRequest(`the key ${schema.key} must be a whole number`);
+  if (caller === 'public' && row[schema.key] === undefined) {
+    throw badRequest(
+      `a new row of ${schema.name} needs its key ${schema.key}, from nextno/${schema.name}/${schema.key}`,
+    );
+  }
+  // Only keys nextno handed out, so that no caller can push the counter out of range.
+  const keyRule = caller === 'public' ? 'handedOut' : 'any';
+  const stored = caller === 'public' ? row : newOperatorRow(schema, row);
+  return rowsAnswer(reply, [await store.insert(schema, stored, keyRule)], 201);
+}
 
-  const update = async (request: FastifyRequest<RowRequest>, reply: FastifyReply) => {
-    const schema = tableOf(request.params.table);
-    const caller = writerFor(request);
-    const { body } = request;
-    if (caller === 'public' && request.method === 'PATCH') {
-      throw forbidden(`rows of ${schema.name} cannot be patched`);
-    }
-    const counter =
-      caller === 'public' ? publicCounter(PUBLIC_POLICY, schema, Object.keys(body)) : undefined;
-    const { [schema.key]: keyGiven, ...changes } = typedRow(schema, body);
-    if (keyGiven === undefined)
-      throw badRequest(`the body must name the row by its key ${schema.key}`);
-    const key = keyValue(schema, keyGiven);
-    if (!counter && Object.keys(changes).length === 0) {
-      throw badRequest('the body names no column to change');
-    }
-    if (caller === 'admin') checkOperatorValues(schema, changes);
-    // The view counter is counted here, whatever number was sent, so no view is lost.
-    const row = counter
-      ? await store.increment(schema, key, counter)
-      : await store.update(schema, key, changes);
-    if (!row) throw notFound(`${schema.name} has no row with ${schema.key} ${key}`);
-    return rowsAnswer(reply, [row]);
-  };
+async function updateRow(store: Store, request: FastifyRequest<RowRequest>, reply: FastifyReply) {
+  const schema = tableOf(request.params.table);
+  const caller = writerOf(request);
+  const { body } = request;
+  if (caller === 'public' && request.method === 'PATCH') {
+    throw forbidden(`rows of ${schema.name} cannot be patched`);
+  }
+  const counter =
+    caller === 'public' ? publicCounter(PUBLIC_POLICY, schema, Object.keys(body)) : undefined;
+  const { [schema.key]: keyGiven, ...changes } = typedRow(schema, body);
+  if (keyGiven === undefined)
+    throw badRequest(`the body must name the row by its key ${schema.key}`);
+  const key = keyValue(schema, keyGiven);
+  if (!counter && Object.keys(changes).length === 0) {
+    throw badRequest('the body names no column to change');
+  }
+  if (caller === 'admin') checkOperatorValues(schema, changes);
+  // The view counter is counted here, whatever number was sent, so no view is lost.
+  const row = counter
+    ? await store.increment(schema, key, counter)
+    : await store.update(schema, key, changes);
+  if (!row) throw notFound(`${schema.name} has no row with ${schema.key} ${key}`);
+  return rowsAnswer(reply, [row]);
+}
+
+async function removeRows(
+  store: Store,
+  request: FastifyRequest<DeleteRequest>,
+  reply: FastifyReply,
+) {
+  const schema = tableOf(request.params.table);
+  const caller = writerOf(request);
+  const filter = parsedFilterOf(request.query.filter);
+  if (!filter) throw badRequest('a delete needs a filter that names the rows');
+  if (caller === 'public') publicRemove(PUBLIC_POLICY, schema, filter);
+  checkFilter(filter, schema);
+  const atMost = caller === 'public' ? 1 : undefined;
+  return rowsAnswer(reply, await store.remove(schema, filter, atMost));
+}
+
+async function nextNo(store: Store, request: FastifyRequest<NextNoRequest>) {
+  const schema = tableOf(request.params.table);
+  const { column } = request.params;
+  if (callerOf(request) === 'public') publicNextNo(PUBLIC_POLICY, schema);
+  if (!columnTypeOf(schema, column)) throw notFound(`${schema.name} has no column "${column}"`);
+  if (column !== schema.key) {
+    throw badRequest(`nextno hands out keys only; the key of ${schema.name} is ${schema.key}`);
+  }
+  return { nextno: await store.nextNo(schema) };
+}
+
+/** The table API: reads, inserts, updates and deletes of /webapi5/api/table/<table>, and nextno. */
+export async function tableRoutes(fastify: FastifyInstance, options: TableRoutesOptions) {
+  const { store, limiters, cachedReads } = options;
+  fastify.addHook('onSend', noStore);
+  cachedReads.account(noStore);
+
+  readRoute(fastify, options);
   const writeOptions = { onRequest: limiters.writes, schema: WRITE_SCHEMA };
+  fastify.post<RowRequest>('/table/:table', writeOptions, (request, reply) =>
+    insertRow(store, request, reply),
+  );
+  const update = (request: FastifyRequest<RowRequest>, reply: FastifyReply) =>
+    updateRow(store, request, reply);
   fastify.put<RowRequest>('/table/:table', writeOptions, update);
   fastify.patch<RowRequest>('/table/:table', writeOptions, update);
-
   fastify.delete<DeleteRequest>(
     '/table/:table',
     { onRequest: limiters.writes, schema: DELETE_SCHEMA },
-    async (request, reply) => {
-      const schema = tableOf(request.params.table);
-      const caller = writerFor(request);
-      const filter = parsedFilterOf(request.query.filter);
-      if (!filter) throw badRequest('a delete needs a filter that names the rows');
-      if (caller === 'public') publicRemove(PUBLIC_POLICY, schema, filter);
-      checkFilter(filter, schema);
-      const atMost = caller === 'public' ? 1 : undefined;
-      return rowsAnswer(reply, await store.remove(schema, filter, atMost));
-    },
+    (request, reply) => removeRows(store, request, reply),
   );
-
   fastify.get<NextNoRequest>(
     '/nextno/:table/:column',
     { onRequest: limiters.nextno, schema: NEXTNO_SCHEMA },
-    async (request) => {
-      const schema = tableOf(request.params.table);
-      const { column } = request.params;
-      if (callerFor(request) === 'public') publicNextNo(PUBLIC_POLICY, schema);
-      if (!columnTypeOf(schema, column)) throw notFound(`${schema.name} has no column "${column}"`);
-      if (column !== schema.key) {
-        throw badRequest(`nextno hands out keys only; the key of ${schema.name} is ${schema.key}`);
-      }
-      return { nextno: await store.nextNo(schema) };
-    },
+    (request) => nextNo(store, request),
   );
 }

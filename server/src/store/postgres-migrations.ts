@@ -1,5 +1,5 @@
 import { IMPORT_TARGETS, Migration, STATUS_TABLES } from './sqlite-migrations';
-import { TRIGRAM_COLUMNS } from './trigram-indexes';
+import { TRIGRAM_COLUMNS } from '../tables/trigram-indexes';
 
 /** The channel on which the tables' triggers announce changes (see migration 2). */
 export const CHANGES_CHANNEL = 'kanalora_changes';

@@ -1,4 +1,4 @@
-import { TRIGRAM_COLUMNS, trigramTable } from './trigram-indexes';
+import { TRIGRAM_COLUMNS, trigramTable } from '../tables/trigram-indexes';
 
 /**
  * Schema changes of the SQLite store, applied in order; PRAGMA user_version holds the number

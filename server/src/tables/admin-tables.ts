@@ -1,6 +1,5 @@
-import { AUDIT_TABLE } from '../audit/audit-table';
 import { TableSchema } from './app-tables';
-import { SOURCE_RUNS, SOURCES } from './server-tables';
+import { AUDIT_TABLE, SOURCE_RUNS, SOURCES } from './server-tables';
 
 /**
  * Server tables that operators may read, and nobody may write, through the admin routes: not

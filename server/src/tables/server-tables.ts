@@ -1,10 +1,30 @@
-import { AUDIT_TABLE } from '../audit/audit-table';
 import { TableSchema, TABLES } from './app-tables';
 
 /**
  * Tables the server keeps for itself. The table API opens them to operators only: the public
  * policy names none of them, so every public request on them is refused.
  */
+
+/**
+ * Every operator's write, one row per row written, naming the operator or the command. A server table of its own:
+ * it is not one of the table API's tables, so no public caller can ever read it.
+ */
+export const AUDIT_TABLE: TableSchema = {
+  name: 'kanalora_audit',
+  key: 'id',
+  columns: {
+    id: 'integer',
+    time: 'text',
+    table_name: 'text',
+    row_key: 'integer',
+    action: 'text',
+    changes: 'text',
+    address: 'text',
+    source: 'text',
+    /** The operator's name, or KANALORA_ADMIN_TOKEN for the key; none for commands and jobs. */
+    operator: 'text',
+  },
+};
 
 /** One row per stream address the health job checks. */
 export const STREAM_HEALTH: TableSchema = {

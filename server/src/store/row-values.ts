@@ -1,6 +1,6 @@
 import { badRequest, badValue, notFound } from '../errors';
-import { columnTypeOf, TableSchema } from './app-tables';
-import { Row, Value } from '../store/store';
+import { columnTypeOf, TableSchema } from '../tables/app-tables';
+import { Row, Value } from './store';
 
 /** A UTF-16 surrogate without its other half (a pair is one code point to the `u` flag). */
 const LONE_SURROGATE = /\p{Cs}/u;
