@@ -13,6 +13,7 @@ import { join } from 'node:path';
  */
 const BELOW_PAGES = [
   'core',
+  'ionic',
   'api',
   'config',
   'platform',
@@ -25,15 +26,16 @@ const BELOW_PAGES = [
 ];
 const MAY_IMPORT = {
   core: [],
+  ionic: [],
   api: ['core'],
   config: [],
   platform: ['core', 'api', 'config'],
-  navigation: ['core', 'api', 'config', 'platform'],
+  navigation: ['core', 'ionic', 'api', 'config', 'platform'],
   'first-screen': ['core', 'api'],
-  offline: ['core', 'api', 'config', 'platform', 'navigation', 'first-screen'],
-  ui: ['core', 'api', 'config', 'platform', 'navigation', 'offline'],
+  offline: ['core', 'ionic', 'api', 'config', 'platform', 'navigation', 'first-screen'],
+  ui: ['core', 'ionic', 'api', 'config', 'platform', 'navigation', 'offline'],
   guide: ['core', 'api', 'ui'],
-  playback: ['core', 'api', 'config', 'platform', 'navigation', 'offline', 'ui', 'guide'],
+  playback: ['core', 'ionic', 'api', 'config', 'platform', 'navigation', 'offline', 'ui', 'guide'],
   pages: BELOW_PAGES,
   app: BELOW_PAGES,
 };

@@ -1,17 +1,20 @@
 import { loadRuntimeConfig } from './config/runtime-config';
 import { sendEarlyHomeReads } from './first-screen/early-home-reads';
+import { fetchLiveBackgroundEarly } from './first-screen/early-live-background';
+import { startApp } from './app/start-app';
 import { yieldToBrowser } from './ui/yield-to-browser';
 
-// This entry stays small and free of Angular: a start at the home screen sends the screen's
-// first reads while the app's own code is still loading, not after it has been drawn.
+// The app's code is imported here, not fetched once this entry has run: the page then names
+// every start-up file up front and the browser fetches them all at once, not one level of
+// imports after another. A start at the home screen still sends the screen's first reads as
+// soon as config.json is in, long before the screen is built.
 const startsAtHome = location.pathname === new URL(document.baseURI).pathname;
-const app = import('./app/start-app');
 
 loadRuntimeConfig()
   .then(async (config) => {
     const earlyHomeReads = startsAtHome ? sendEarlyHomeReads(config.apiUrl) : undefined;
-    const { startApp } = await app;
-    // Evaluating the app's code is one long task already: start it in a task of its own.
+    if (earlyHomeReads) fetchLiveBackgroundEarly(earlyHomeReads, config.apiUrl);
+    // Evaluating the app's code was one long task already: start it in a task of its own.
     await yieldToBrowser();
     startApp(config, earlyHomeReads);
   })

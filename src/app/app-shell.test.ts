@@ -2,13 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  AlertButton,
-  AlertController,
-  AlertOptions,
-  MenuController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { AlertButton, AlertOptions, provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController, MenuController } from '../ionic/overlay-controllers';
 import { API_URL } from '../api/api-url.token';
 import { VersionRow } from '../core/records';
 import { AppInfoService } from '../platform/app-info';
@@ -49,6 +44,7 @@ async function setUp() {
   const menu = { close: vi.fn(() => Promise.resolve(true)) };
   const navigation = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
+    imports: [AppShell],
     providers: [
       provideIonicAngular(),
       provideRouter([]),
@@ -66,6 +62,8 @@ async function setUp() {
   const http = TestBed.inject(HttpTestingController);
   /** Creates the shell, which starts its checks at once. */
   const start = async () => {
+    // The menu's entries are a deferred part of the shell.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppShell);
     await fixture.whenStable();
     await settle();

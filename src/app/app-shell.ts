@@ -1,28 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   inject,
   signal,
   ViewEncapsulation,
 } from '@angular/core';
-import {
-  AlertController,
-  AlertOptions,
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { addIcons } from 'ionicons';
 import {
   addCircle,
@@ -50,12 +36,11 @@ import { NoticeActions, noticeAlert, updateAlert } from './start-up-alerts';
 import { isNewerVersion } from './version-order';
 import { StorePage } from '../platform/store-page';
 import { yieldToBrowser } from '../ui/yield-to-browser';
-
-interface MenuEntry {
-  readonly text: string;
-  readonly icon: string;
-  readonly action: () => void;
-}
+import { defineElements } from '../ionic/define-elements';
+import { AlertController, MenuController } from '../ionic/overlay-controllers';
+import { StackOutletComponent } from '../ionic/stack-outlet.component';
+import type { MenuEntry } from './side-menu-entries.component';
+import { SideMenuEntriesComponent } from './side-menu-entries.component';
 
 /** The root: navigation stack, side menu and the start-up checks of each launch. */
 @Component({
@@ -64,21 +49,9 @@ interface MenuEntry {
   styleUrl: './app-shell.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [StackOutletComponent, SideMenuEntriesComponent],
+  // Ionic's own elements (see defineElements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppShell {
   private readonly tables = inject(TableClient);
@@ -121,6 +94,7 @@ export class AppShell {
   };
 
   constructor() {
+    defineElements([defineApp, defineMenu]);
     addIcons({
       addCircle,
       alertCircle,

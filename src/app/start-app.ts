@@ -1,13 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import {
-  provideRouter,
-  RouteReuseStrategy,
-  Router,
-  withDisabledInitialNavigation,
-} from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter, Router, withDisabledInitialNavigation } from '@angular/router';
 import { API_URL } from '../api/api-url.token';
 import { provideInstallableApp } from '../offline/provide-installable-app';
 import { EarlyHomeReads } from '../first-screen/early-home-reads';
@@ -18,9 +12,21 @@ import { placeHomeBeneath } from '../navigation/home-beneath';
 import { providePlatform } from '../platform/provide-platform';
 import { AppShell } from './app-shell';
 import { routes } from './app.routes';
+import { provideIonic } from '../ionic/provide-ionic';
+import { defineAlertElement } from '../ionic/overlay-controllers';
+import { afterFirstPage } from '../navigation/after-first-page';
+import { whenIdle } from '../ui/when-idle';
 import { RuntimeConfig } from '../config/runtime-config';
 import { RUNTIME_CONFIG } from '../config/runtime-config.token';
 import { yieldToBrowser } from '../ui/yield-to-browser';
+
+/** The alerts' code comes once the first page has settled, not in the start. */
+function fetchAlertsWhenIdle(): void {
+  afterFirstPage().subscribe(() => {
+    // A failed fetch is tried again by the first alert.
+    void whenIdle().then(() => defineAlertElement().catch(() => undefined));
+  });
+}
 
 export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads): void {
   placeHomeBeneath(window, new URL(document.baseURI).pathname);
@@ -30,14 +36,13 @@ export function startApp(config: RuntimeConfig, earlyHomeReads?: EarlyHomeReads)
       { provide: API_URL, useValue: config.apiUrl },
       { provide: EARLY_HOME_READS, useValue: earlyHomeReads },
       // Android's back button is handed on as a browser Back, which BackLayers and the router take.
-      provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
+      provideIonic({ mode: 'md', hardwareBackButton: false }),
       provideRouter(routes, withDisabledInitialNavigation()),
-      // A push with other route parameters makes a new page instead of updating the old one.
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
       providePlatform(),
       provideEnvironmentInitializer(() => inject(EarlyStreams).watch()),
       provideEnvironmentInitializer(warmLivePlayerWhenIdle),
+      provideEnvironmentInitializer(fetchAlertsWhenIdle),
       provideInstallableApp(),
       // The shell is built in a task of its own, after the providers': no one long task.
       provideAppInitializer(yieldToBrowser),

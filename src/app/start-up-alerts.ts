@@ -1,4 +1,4 @@
-import { AlertOptions } from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/core/components';
 import { flagIs } from '../core/flag';
 import { StatusAppRow, VersionRow } from '../core/records';
 

@@ -5,6 +5,11 @@ import { TableRead } from './table-read';
 
 // The home screen's reads, sent by the app and by the server that draws its first rows.
 
+/** The fixed picture behind the live slides, on the API server's host. */
+export function liveBackgroundAddress(apiUrl: string, baseUri: string): string {
+  return new URL('/webapi5/img/back3', new URL(apiUrl, baseUri)).href;
+}
+
 /** Open events whose end is not before the page's creation time, earliest first. */
 export function liveRead(now: string): TableRead<'z_channel_live'> {
   return {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, Router } from '@angular/router';
-import { NavController, ToastController, ToastOptions } from '@ionic/angular/standalone';
+import { NavController, ToastOptions } from '@ionic/angular/standalone';
+import { ToastController } from '../ionic/overlay-controllers';
 import { DebugLog } from '../platform/debug-log';
 import { RecordingDebugLog } from '../platform/testing/recording-debug-log';
 import { Navigation, PAGE_FAILED_TEXT, RETRY_TEXT } from './navigation';

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NavController, ToastController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { ToastController } from '../ionic/overlay-controllers';
 import { DebugLog } from '../platform/debug-log';
 import { PAGE_SEGMENTS, PageName, PLAYER_PAGES } from '../core/page-segments';
 

@@ -117,8 +117,9 @@ describe('which requests the service worker may answer from its cache', () => {
     ['GET', '/chunk-EFGH5678.js', 'precached'],
     ['GET', '/index.html', 'precached'],
     ['GET', '/manifest.webmanifest', 'precached'],
-    ['GET', '/icons/icon-192.png', 'precached'],
-    ['GET', '/svg/play.svg', 'cached on first use'],
+    ['GET', '/icons/icon-192.png', 'cached on first use'],
+    // Icons by name: some thousand files, listed with their hashes they made the manifest 47 KB.
+    ['GET', '/svg/play.svg', 'cache first, size-capped'],
   ])('%s %s: %s', async (method, url, rule) => {
     expect(ruleFor(await manifest(), method, url)).toBe(rule);
   });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { ToastController, ToastOptions } from '@ionic/angular/standalone';
+import { ToastOptions } from '@ionic/angular/standalone';
+import { ToastController } from '../ionic/overlay-controllers';
 import { Subject } from 'rxjs';
 import { DebugLog } from '../platform/debug-log';
 import { RecordingDebugLog } from '../platform/testing/recording-debug-log';

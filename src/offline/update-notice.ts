@@ -1,7 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../ionic/overlay-controllers';
 import { filter, fromEvent, interval, merge } from 'rxjs';
 import { DebugLog } from '../platform/debug-log';
 

@@ -4,13 +4,8 @@ import { AbstractType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import {
-  AlertButton,
-  AlertController,
-  AlertOptions,
-  MenuController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { AlertButton, AlertOptions, provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController, MenuController } from '../ionic/overlay-controllers';
 import { API_URL } from '../api/api-url.token';
 import { AdmobRow } from '../core/records';
 import { AppShell } from '../app/app-shell';
@@ -80,6 +75,7 @@ function setUp({ debugBuild = false } = {}) {
     },
   };
   TestBed.configureTestingModule({
+    imports: [AppShell],
     providers: [
       provideIonicAngular(),
       provideRouter([]),
@@ -105,6 +101,12 @@ function setUp({ debugBuild = false } = {}) {
     await settle();
   };
   return { plugins, browserWindow, reports, shown, http, debugLog, press };
+}
+
+/** The shell, whose menu entries are a deferred part of it. */
+async function createShell() {
+  await TestBed.compileComponents();
+  return TestBed.createComponent(AppShell);
 }
 
 describe('providePlatform', () => {
@@ -164,7 +166,7 @@ describe('the app inside the native shell', () => {
   describe('start-up', () => {
     it("hides the splash and sets the status bar's default style, asking the app for its version", async () => {
       const { plugins, http } = setUp();
-      TestBed.createComponent(AppShell);
+      await createShell();
       await settle();
       http.expectOne(VERSION_READ).flush({ data: [] });
       expect(plugins.callsTo('SplashScreen')).toEqual([['SplashScreen.hide']]);
@@ -178,7 +180,7 @@ describe('the app inside the native shell', () => {
 
     it("takes Android's back button: Back in the app's history, out of the app from its first entry", async () => {
       const { plugins, browserWindow, http } = setUp();
-      TestBed.createComponent(AppShell);
+      await createShell();
       await settle();
       http.expectOne(VERSION_READ).flush({ data: [] });
       expect(plugins.listening('App.backButton')).toBe(1);
@@ -195,7 +197,7 @@ describe('the app inside the native shell', () => {
 
     it('opens the store page in the main view and exits from the update alert', async () => {
       const { plugins, browserWindow, shown, http, press } = setUp();
-      TestBed.createComponent(AppShell);
+      await createShell();
       await settle();
       http.expectOne(VERSION_READ).flush({ data: [{ version: '1.0.6', url: STORE }] });
       await settle();
@@ -206,7 +208,7 @@ describe('the app inside the native shell', () => {
 
     it('exits the app from the closing notice', async () => {
       const { plugins, shown, http, press } = setUp();
-      TestBed.createComponent(AppShell);
+      await createShell();
       await settle();
       http.expectOne(VERSION_READ).flush({ data: [{ version: '1.0.5', url: STORE }] });
       await settle();
@@ -222,7 +224,7 @@ describe('the app inside the native shell', () => {
       plugins.answers['StatusBar.setStyle'] = () => {
         throw new Error('not implemented');
       };
-      TestBed.createComponent(AppShell);
+      await createShell();
       await settle();
       http.expectOne(VERSION_READ).flush({ data: [] });
       expect(debugLog.entries).toContainEqual({

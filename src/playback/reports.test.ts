@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions } from '@ionic/angular/standalone';
+import { AlertOptions } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/overlay-controllers';
 import { Subject } from 'rxjs';
 import { API_URL } from '../api/api-url.token';
 import { ReportUrlRow } from '../core/records';

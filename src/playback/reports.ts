@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/overlay-controllers';
 import { catchError, concat, EMPTY, filter, from, map, Observable, of, switchMap, tap } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../api/api-provider';
 import { quoted } from '../core/filter-value';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, ToastController } from '../ionic/overlay-controllers';
 import { Notices } from './notices';
 
 describe('Notices', () => {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, ToastController } from '../ionic/overlay-controllers';
 
 const TOAST_DURATION_MS = 3000;
 

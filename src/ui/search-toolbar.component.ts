@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonIcon,
@@ -18,6 +17,7 @@ import {
   IonToolbar,
   SearchbarCustomEvent,
 } from '@ionic/angular/standalone';
+import { BackButtonComponent } from '../ionic/back-button.component';
 import { addIcons } from 'ionicons';
 import { close, search } from 'ionicons/icons';
 
@@ -60,7 +60,15 @@ import { close, search } from 'ionicons/icons';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonSearchbar],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+  ],
 })
 export class SearchToolbarComponent {
   private readonly focusWanted = signal(false);

@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions } from '@ionic/angular/standalone';
+import { AlertOptions } from '@ionic/angular/standalone';
+import { AlertController } from '../../ionic/overlay-controllers';
 import { StorePage } from '../../platform/store-page';
 import { BASE, render, setUpPage } from '../../testing/list-page.testing';
 import { NEEDS_CONNECTION } from '../../ui/connection-required';

@@ -9,8 +9,6 @@ import {
   Validators,
 } from '@angular/forms';
 import {
-  AlertController,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,6 +17,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController } from '../../ionic/overlay-controllers';
+import { BackButtonComponent } from '../../ionic/back-button.component';
 import { map, Observable } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { characterCount, COMMENT_LONGEST } from '../../core/public-limits';
@@ -58,7 +58,7 @@ function withinLimit(control: AbstractControl<string>): ValidationErrors | null 
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     LoadingIndicatorComponent,

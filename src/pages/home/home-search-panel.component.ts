@@ -3,12 +3,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
   inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonIcon, IonSearchbar } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ChannelLiveRow, ChannelRow, ChannelStreamRow } from '../../core/records';
@@ -19,6 +23,7 @@ import { HomeSearchResultComponent } from './home-search-result.component';
 import { groupByDate } from './live-groups';
 import { dateHeader, isOnAir, rowStart } from '../../core/live-labels';
 import { channelButton, streamButton } from './result-buttons';
+import { defineElements } from '../../ionic/define-elements';
 
 const SEARCH_FAILED = 'Pencarian tidak dapat dijalankan.';
 
@@ -28,7 +33,9 @@ const SEARCH_FAILED = 'Pencarian tidak dapat dijalankan.';
   templateUrl: './home-search-panel.component.html',
   styleUrl: './home-search-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSearchbar, HomeSearchResultComponent],
+  imports: [HomeSearchResultComponent],
+  // Ionic's own elements (see defineElements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: {
     role: 'dialog',
     'aria-modal': 'true',
@@ -70,14 +77,15 @@ export class HomeSearchPanelComponent {
   protected readonly rowStart = rowStart;
   protected readonly dateHeader = dateHeader;
 
-  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchbar = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   private readonly connectivity = inject(Connectivity);
 
   constructor() {
+    defineElements([defineButton, defineIcon, defineSearchbar]);
     addIcons({ close });
     // Opening moves the viewer straight to the search bar.
     afterRenderEffect(() => {
-      if (this.open()) void this.searchbar().setFocus();
+      if (this.open()) void this.searchbar().nativeElement.setFocus();
     });
   }
 }

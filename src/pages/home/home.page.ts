@@ -2,25 +2,20 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   inject,
   signal,
   WritableSignal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { apps, keypad, search } from 'ionicons/icons';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { finalize, map, mergeMap, Observable, Subject, switchMap, takeUntil, timer } from 'rxjs';
 import { ApiProvider, JSON_HEADERS } from '../../api/api-provider';
 import { API_URL } from '../../api/api-url.token';
@@ -50,13 +45,20 @@ import { RadioState } from '../../ui/radio-state';
 import { HomeCardRowComponent } from './home-card-row.component';
 import { HomeLiveCarouselComponent } from './home-live-carousel.component';
 import { SectionItem } from '../../first-screen/early-home-reads';
-import { deviceRead, favouritesRead, searchRead, SearchTable } from '../../core/home-queries';
+import {
+  deviceRead,
+  favouritesRead,
+  liveBackgroundAddress,
+  searchRead,
+  SearchTable,
+} from '../../core/home-queries';
 import { HomeLoader } from './home-loader';
 import { HomeSearchPanelComponent } from './home-search-panel.component';
 import { HomeSectionGridComponent } from './home-section-grid.component';
 import { distinctRows } from './same-rows';
 import { isBlankSearch } from '../../ui/title-search';
 import { matchTitles, searchText } from './search-match';
+import { defineElements } from '../../ionic/define-elements';
 
 // The ad row serves the play action's interstitials; the home screen shows no banner.
 const PAGE_MODE: PageModeRow = { ads: 'rowOnly', lock: 'portrait' };
@@ -72,16 +74,9 @@ const UNREACHABLE_AFTER_MS = 10_000;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Ionic's own elements (see defineElements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonSpinner,
     HomeLiveCarouselComponent,
     HomeCardRowComponent,
     HomeSectionGridComponent,
@@ -133,10 +128,7 @@ export class HomePage {
   protected readonly doPreviewArsip = playVariant('HomePage.doPreviewArsip', { adRow: this.ads });
 
   /** The fixed picture behind the live slides, on the API server's host. */
-  protected readonly liveBackground = new URL(
-    '/webapi5/img/back3',
-    new URL(inject(API_URL), document.baseURI),
-  ).href;
+  protected readonly liveBackground = liveBackgroundAddress(inject(API_URL), document.baseURI);
   /**
    * Each list section with the cards it shows: items of its name, for TV and STREAM only.
    * Two sections of one name both load the same rows; each row shows them once.
@@ -169,7 +161,15 @@ export class HomePage {
   private entered = false;
 
   constructor() {
-    addIcons({ apps, keypad, search });
+    defineElements([
+      defineHeader,
+      defineToolbar,
+      defineButtons,
+      defineMenuButton,
+      defineTitle,
+      defineContent,
+      defineSpinner,
+    ]);
     this.doGetLive();
     this.doGetListChannel();
     this.doGetList();

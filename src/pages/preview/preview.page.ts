@@ -7,7 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCol,
@@ -19,6 +18,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { BackButtonComponent } from '../../ionic/back-button.component';
 import { addIcons } from 'ionicons';
 import { archive, flag, play } from 'ionicons/icons';
 import { API_URL } from '../../api/api-url.token';
@@ -71,7 +71,7 @@ const PARAMS = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonGrid,

@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { BackButtonComponent } from '../../ionic/back-button.component';
 
 /** The title bar of a list screen: back to the screen below, and the list's title. */
 @Component({
@@ -23,7 +18,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The header stays a child of the page for Ionic's layout, as if written there.
   host: { style: 'display: contents' },
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle],
 })
 export class ListHeaderComponent {
   readonly title = input.required<string>();

@@ -8,7 +8,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../ionic/loading-controller';
 import { LoadingOverlay } from './loading-overlay';
 
 /**

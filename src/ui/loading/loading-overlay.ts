@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular/standalone';
+import type { LoadingController } from '../../ionic/loading-controller';
 
 interface Showing {
   wanted: boolean;
