@@ -21,6 +21,7 @@ import {
   stopProcess,
 } from './lib/table-api-servers.mjs';
 import { openStoreFile } from './lib/store-file.mjs';
+import { interleaved } from './lib/interleaved.mjs';
 
 const ROWS = 500_000;
 const SCANS = 48;
@@ -158,20 +159,14 @@ function summary(answers) {
  * The viewers on the server and on the anchor, interleaved (server, anchor, anchor, server),
  * after a short warm-up of each.
  */
-async function interleaved(server, bare) {
-  await viewersFor(server.url, 500);
-  await viewersFor(bare.url, 500);
-  const ours = [];
-  const anchor = [];
-  for (const [list, target] of [
-    [ours, server],
-    [anchor, bare],
-    [anchor, bare],
-    [ours, server],
-  ]) {
-    list.push(...(await viewersFor(target.url, SLICE_MS)));
-  }
-  return { ours: summary(ours), anchor: summary(anchor) };
+async function viewersInterleaved(server, bare) {
+  const { ours, anchor } = await interleaved(
+    server,
+    bare,
+    (target) => viewersFor(target.url, SLICE_MS),
+    (target) => viewersFor(target.url, 500),
+  );
+  return { ours: summary(ours.flat()), anchor: summary(anchor.flat()) };
 }
 
 /** The answer the server gives a viewer's read, for the anchor to answer as a constant. */
@@ -198,7 +193,7 @@ async function measure(name, processes, serverEnv, fill) {
     const server = await startKanalora(dir, { ...env, KANALORA_WORKERS: String(processes) });
     const bare = await startBare(dir, await sampleAnswer(server.url), processes);
     try {
-      const quiet = await interleaved(server, bare);
+      const quiet = await viewersInterleaved(server, bare);
       let scanning = true;
       const scanAgent = agentOf(SCANNER, SCANS);
       const scans = loops(
@@ -209,7 +204,7 @@ async function measure(name, processes, serverEnv, fill) {
         () => !scanning,
       );
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const loaded = await interleaved(server, bare);
+      const loaded = await viewersInterleaved(server, bare);
       scanning = false;
       const scanned = summary(await scans);
       scanAgent.destroy();

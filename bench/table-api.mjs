@@ -26,6 +26,7 @@ import {
   startKanalora,
   stopProcess,
 } from './lib/table-api-servers.mjs';
+import { interleaved } from './lib/interleaved.mjs';
 import { openStoreFile } from './lib/store-file.mjs';
 
 const SLICE_S = 4;
@@ -87,18 +88,9 @@ async function load(
 async function readRatio(server, bare, read, processes) {
   const readLoad = (target, durationS = SLICE_S) =>
     load(target.url + read.path, { processes, durationS, headers: APP_CLIENT });
-  await readLoad(server, 1);
-  await readLoad(bare, 1);
-  const ours = [];
-  const anchor = [];
-  for (const [list, target] of [
-    [ours, server],
-    [anchor, bare],
-    [anchor, bare],
-    [ours, server],
-  ]) {
-    list.push(await readLoad(target));
-  }
+  const { ours, anchor } = await interleaved(server, bare, readLoad, (target) =>
+    readLoad(target, 1),
+  );
   const sum = (runs, key) => runs.reduce((total, run) => total + run[key], 0);
   return {
     rps: sum(ours, 'requests') / (2 * SLICE_S),
@@ -355,18 +347,12 @@ async function uncachedCpu(setup) {
       const failed = run.non2xx + run.errors + run.timeouts;
       return { cpu: cpuSeconds(target.child.pid) - before, requests: run.requests.total, failed };
     };
-    await slice(server, 1);
-    await slice(bare, 1);
-    const ours = [];
-    const anchor = [];
-    for (const [list, target] of [
-      [ours, server],
-      [anchor, bare],
-      [anchor, bare],
-      [ours, server],
-    ]) {
-      list.push(await slice(target, SLICE_S));
-    }
+    const { ours, anchor } = await interleaved(
+      server,
+      bare,
+      (target) => slice(target, SLICE_S),
+      (target) => slice(target, 1),
+    );
     const perRequest = (runs) =>
       (1e6 * runs.reduce((total, run) => total + run.cpu, 0)) /
       runs.reduce((total, run) => total + run.requests, 0);
