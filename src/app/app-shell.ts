@@ -41,6 +41,7 @@ import { AlertController, MenuController } from '../ionic/overlay-controllers';
 import { StackOutletComponent } from '../ionic/stack-outlet.component';
 import type { MenuEntry } from './side-menu-entries.component';
 import { SideMenuEntriesComponent } from './side-menu-entries.component';
+import { PageOfflineNoticeComponent } from './page-offline-notice.component';
 
 /** The root: navigation stack, side menu and the start-up checks of each launch. */
 @Component({
@@ -49,7 +50,7 @@ import { SideMenuEntriesComponent } from './side-menu-entries.component';
   styleUrl: './app-shell.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StackOutletComponent, SideMenuEntriesComponent],
+  imports: [StackOutletComponent, SideMenuEntriesComponent, PageOfflineNoticeComponent],
   // Ionic's own elements (see defineElements).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

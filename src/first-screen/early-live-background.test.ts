@@ -9,7 +9,7 @@ describe('fetchLiveBackgroundEarly', () => {
     [
       'live rows',
       { ok: true, rows: [{ id: 1 } as ChannelLiveRow] },
-      ['https://tv.example/webapi5/img/back3'],
+      ['https://tv.example/webapi5/img/back3 (high)'],
     ],
     ['no live rows, so no slides', { ok: true, rows: [] }, []],
     ['a failed live read', { ok: false, error: new Error('down') }, []],
@@ -18,8 +18,9 @@ describe('fetchLiveBackgroundEarly', () => {
     vi.stubGlobal(
       'Image',
       class {
+        fetchPriority = 'auto';
         set src(address: string) {
-          asked.push(address);
+          asked.push(`${address} (${this.fetchPriority})`);
         }
       },
     );

@@ -9,6 +9,9 @@ import { EarlyHomeReads } from './early-home-reads';
 export function fetchLiveBackgroundEarly(reads: EarlyHomeReads, apiUrl: string): void {
   void reads.live.then((answer) => {
     if (!answer.ok || answer.rows.length === 0) return;
-    new Image().src = liveBackgroundAddress(apiUrl, document.baseURI);
+    const picture = new Image();
+    // Fetched beside the start-up reads, not behind them: it is what the screen waits on.
+    picture.fetchPriority = 'high';
+    picture.src = liveBackgroundAddress(apiUrl, document.baseURI);
   });
 }

@@ -1,11 +1,22 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { whenNear } from './when-near';
 
 /** A picture card with its title on a dark band over the lower part; the whole card is the tap target. */
 @Component({
   selector: 'app-item-card',
   template: `
     <button type="button" class="card" (click)="pick.emit()">
-      @if (picture()) {
+      @if (picture() && (!pictureWhenNear() || near())) {
         <img [src]="picture()" alt="" loading="lazy" decoding="async" />
       }
       <span class="title"
@@ -60,5 +71,17 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 export class ItemCardComponent {
   readonly picture = input<string | null | undefined>();
   readonly title = input<string | null | undefined>();
+  /** Fetch the picture only once the card is on screen or near it (see `whenNear`). */
+  readonly pictureWhenNear = input(false);
   readonly pick = output<void>();
+  protected readonly near = signal(false);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (!this.pictureWhenNear()) return;
+      destroyRef.onDestroy(whenNear(host, () => this.near.set(true)));
+    });
+  }
 }
