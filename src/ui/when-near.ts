@@ -12,11 +12,11 @@ function stopWatching(element: Element): void {
 /**
  * Calls `near` once `element` is on screen or a short scroll away, as clipped by the rows it
  * sits in: a card off the side of a carousel is not near until the row brings it in. The
- * browser's own lazy loading counts a far larger distance, and every card of the first rows
- * was fetched with the screen. Returns a function that stops watching.
+ * browser's own lazy loading counts a far larger distance and would fetch every card of the
+ * first rows with the screen. Returns a function that stops watching.
  */
 export function whenNear(element: Element, near: () => void): () => void {
-  // Where the browser cannot tell, every picture is fetched at once, as before.
+  // Where the browser cannot tell, the picture is fetched at once.
   if (typeof IntersectionObserver === 'undefined') {
     near();
     return () => undefined;
