@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -5,7 +6,6 @@ import {
   DestroyRef,
   effect,
   inject,
-  input,
   signal,
 } from '@angular/core';
 import { Subscription } from 'rxjs';
@@ -66,8 +66,6 @@ const FADE_MS = 1000;
   `,
 })
 export class OnAirNoticeComponent {
-  /** The screen's stream plays; the guide is read only then, so it takes nothing from its start. */
-  readonly playing = input(false);
   private readonly show = signal<ScheduleTvRow | undefined>(undefined);
   private readonly over = signal(false);
   protected readonly fading = signal(false);
@@ -80,14 +78,17 @@ export class OnAirNoticeComponent {
     const destroyRef = inject(DestroyRef);
     if (channel === undefined) return;
     let read: Subscription | undefined;
-    effect(() => {
-      if (!this.playing() || read) return;
+    // Read once the stream plays, so the read takes nothing from its start. Media events do
+    // not bubble: the page's video's is caught on its way down.
+    const document = inject(DOCUMENT);
+    const started = () => {
       read = guide.ofChannel(channel, clock).subscribe({
         next: (rows) => this.show.set(nowAndNext(rows, clock.now).now),
         // No guide, no notice: the stream plays as it would without one.
         error: () => undefined,
       });
-    });
+    };
+    document.addEventListener('playing', started, { capture: true, once: true });
     const timers: ReturnType<typeof setTimeout>[] = [];
     effect(() => {
       if (!this.shown() || timers.length > 0) return;
@@ -98,6 +99,7 @@ export class OnAirNoticeComponent {
     });
     destroyRef.onDestroy(() => {
       read?.unsubscribe();
+      document.removeEventListener('playing', started, { capture: true });
       timers.forEach(clearTimeout);
     });
   }

@@ -7,7 +7,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { InAppBrowserService } from '../../platform/in-app-browser';
 import { RecordingDebugLog } from '../../platform/testing/recording-debug-log';
 import { PageTextService } from './page-text';
-import { EXTRAS_WAIT_MS, PlayerScreen, usePlayerScreen } from './player-screen';
+import { PlayerScreen, usePlayerScreen } from './player-screen';
 import { PlayerScreenKind } from './player-mode';
 
 /** What the screen did, in order, with the player it had in place at each step. */
@@ -291,49 +291,5 @@ describe('PlayerScreen', () => {
     expect(steps).toEqual(['lock']);
     expect(screen.region()).toBe('none');
     expect(screen.qualityLevelPlayer()).toBeUndefined();
-  });
-  describe('the controls and notices around the picture', () => {
-    afterEach(() => vi.useRealTimers());
-
-    it('come for the video region once it plays, or once it has taken too long', async () => {
-      vi.useFakeTimers();
-      const played = setUp({ stream: '0', url: 'https://cdn.test/a.m3u8' });
-      played.releaseLock();
-      await played.screen.setUp();
-      expect(played.screen.hlsSource()).toBe('https://cdn.test/a.m3u8');
-      expect(played.screen.extrasShown()).toBe(false);
-      // A video in no page yet (a stream started ahead of its page) is not the screen's.
-      document.createElement('video').dispatchEvent(new Event('playing'));
-      expect(played.screen.extrasShown()).toBe(false);
-      // Media events do not bubble: one of the page's video elements, wherever it is.
-      const video = document.body.appendChild(document.createElement('video'));
-      video.dispatchEvent(new Event('playing'));
-      video.remove();
-      expect(played.screen.extrasShown()).toBe(true);
-
-      TestBed.resetTestingModule();
-      const slow = setUp({ stream: '0', url: 'https://cdn.test/a.m3u8' });
-      slow.releaseLock();
-      await slow.screen.setUp();
-      await vi.advanceTimersByTimeAsync(EXTRAS_WAIT_MS - 1);
-      expect(slow.screen.extrasShown()).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(slow.screen.extrasShown()).toBe(true);
-    });
-
-    it.each([
-      ['the quality-level player', { stream: '0', xml: '2', url: 'https://cdn.test/a.m3u8' }],
-      ['the frame', { url: 'https://watch.test/' }],
-      ['a mode that plays nothing', { stream: '2', url: 'https://cdn.test/a.m3u8' }],
-      [
-        'a kept orientation',
-        { stream: '0', xml: '3', rotate: '0', url: 'https://cdn.test/a.m3u8' },
-      ],
-    ])('come at once with %s', async (_case, params) => {
-      const { screen, releaseLock } = setUp(params);
-      releaseLock();
-      await screen.setUp();
-      expect(screen.extrasShown()).toBe(true);
-    });
   });
 });

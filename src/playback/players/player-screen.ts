@@ -1,4 +1,4 @@
-import { computed, DestroyRef, inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
 import type { AlertOptions } from '@ionic/angular/standalone';
@@ -25,9 +25,6 @@ import {
   qualityLevelPlayerSettings,
 } from './quality-level-player.component';
 
-/** A stream slower than this to show its first picture gets the screen's controls meanwhile. */
-export const EXTRAS_WAIT_MS = 1000;
-
 const ENGINE_MODES: ReadonlySet<string> = new Set([
   'hls',
   'qualityLevel',
@@ -52,8 +49,7 @@ export class PlayerScreen {
   private readonly inAppBrowser = inject(InAppBrowserService);
   private readonly pageText = inject(PageTextService);
   private readonly log = inject(DebugLog);
-  private readonly document = inject(DOCUMENT);
-  private readonly viewport = this.document.defaultView;
+  private readonly viewport = inject(DOCUMENT).defaultView;
   private readonly apiUrl = inject(API_URL);
 
   private readonly choice = signal<PlayerModeChoice | undefined>(undefined);
@@ -77,31 +73,13 @@ export class PlayerScreen {
   readonly qualityLevelPlayer = signal<QualityLevelPlayerSettings | undefined>(undefined);
   readonly configuredPlayer = signal<ConfiguredPlayerSettings | undefined>(undefined);
   private readonly head = signal<string | undefined>(undefined);
-  private readonly extrasDue = signal(false);
-  private extrasTimer?: ReturnType<typeof setTimeout>;
-  /** A media element of the screen plays: its first picture (or sound) is on. */
-  readonly playing = signal(false);
-  /**
-   * What the first picture does not need (the back button, the quality picker, the time
-   * shift, the on-air notice) comes once it is on screen, or once the stream has taken long
-   * enough: built with the screen, it held that picture back.
-   */
-  readonly extrasShown = computed(() => this.playing() || this.extrasDue());
   /** The diagnostic mode's head, shown as plain text once its fetch has completed. */
   readonly headText = computed(() => (this.ended() ? undefined : this.head()));
 
   constructor(
     private readonly kind: PlayerScreenKind,
     private readonly lockLandscape: () => Promise<void>,
-  ) {
-    // Media events do not bubble: the screen's are caught on their way down.
-    const played = () => this.playing.set(true);
-    this.document.addEventListener('playing', played, { capture: true, once: true });
-    inject(DestroyRef).onDestroy(() => {
-      this.document.removeEventListener('playing', played, { capture: true });
-      clearTimeout(this.extrasTimer);
-    });
-  }
+  ) {}
 
   /** Runs once, on creation; each step waits for the one it depends on. */
   async setUp(): Promise<void> {
@@ -168,11 +146,7 @@ export class PlayerScreen {
 
   private startMode(): void {
     const url = this.url();
-    const start = this.choice()?.start;
-    if (start === 'hls')
-      this.extrasTimer = setTimeout(() => this.extrasDue.set(true), EXTRAS_WAIT_MS);
-    else this.extrasDue.set(true);
-    switch (start) {
+    switch (this.choice()?.start) {
       case 'hls':
         this.hlsSource.set(url);
         break;
